@@ -1,0 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
+import { FeatureRegistry } from './registry';
+import { StoreProvider } from './stores/StoreProvider';
+import { buildRouteTable, buildStoreMap } from './stores/storeMap';
+
+// Built once, before the first screen is drawn, and kept for the life of the process.
+const routeTable = buildRouteTable(FeatureRegistry);
+const stores = buildStoreMap(FeatureRegistry);
+const routes = stackRoutes(routeTable);
+
+export default function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StoreProvider stores={stores}>
+          <StatusBar style="light" />
+          <RootNavigator routes={routes} />
+        </StoreProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,33 @@
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+interface Props {
+  color?: string;
+}
+
+/**
+ * A modal spinner shown while the owning screen includes it. It cannot be dismissed: the back key
+ * is swallowed (onRequestClose does nothing) and touches do not reach the screen below.
+ */
+export function LoadingOverlay({ color = '#FFF' }: Props) {
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+      <View style={styles.backdrop} accessibilityViewIsModal accessibilityLabel="加载中...">
+        <ActivityIndicator size="large" color={color} style={styles.spinner} />
+        <Text style={styles.text}>加载中...</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { width: 50, height: 50 },
+  text: { color: colors.white, marginTop: 8, fontSize: 14 },
+});

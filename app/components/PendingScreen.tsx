@@ -1,0 +1,28 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { TitleBar } from './TitleBar';
+
+/**
+ * A screen whose content is not built yet: it draws its title bar (with the back arrow on
+ * secondary screens) and nothing else. Without a title it shows the route's `title` parameter.
+ */
+export function pendingScreen(title?: string, { secondary = true } = {}) {
+  function Pending() {
+    const navigation = useNavigation();
+    const params = useRoute().params as { title?: unknown } | undefined;
+    const shown = title ?? (typeof params?.title === 'string' ? params.title : '');
+    return (
+      <View style={styles.screen}>
+        <TitleBar title={shown} onBack={secondary ? () => navigation.goBack() : undefined} />
+      </View>
+    );
+  }
+  Pending.displayName = `Pending(${title ?? 'route title'})`;
+  return Pending;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

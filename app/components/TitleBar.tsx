@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme';
+import { BackArrow } from './BackArrow';
+
+interface Props {
+  title: string;
+  /** Go back; without it the bar shows no arrow. */
+  onBack?: () => void;
+  /** Whether the whole bar goes back when pressed (most screens), or only the arrow. */
+  wholeBarGoesBack?: boolean;
+  height?: number;
+  backgroundColor?: string;
+  color?: string;
+  right?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The title bar a secondary screen draws for itself: title centred, back arrow at the left. */
+export function TitleBar({
+  title,
+  onBack,
+  wholeBarGoesBack = true,
+  height = 40,
+  backgroundColor = colors.titleBarRed,
+  color = colors.white,
+  right,
+  style,
+}: Props) {
+  const content = (
+    <>
+      <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {onBack && wholeBarGoesBack ? (
+        <View style={styles.back}>
+          <BackArrow color={color} />
+        </View>
+      ) : null}
+      {onBack && !wholeBarGoesBack ? (
+        <Pressable
+          style={styles.back}
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={8}
+        >
+          <BackArrow color={color} />
+        </Pressable>
+      ) : null}
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+  const barStyle = [styles.bar, { height, backgroundColor }, style];
+  if (onBack && wholeBarGoesBack) {
+    return (
+      <Pressable
+        style={barStyle}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return <View style={barStyle}>{content}</View>;
+}
+
+const styles = StyleSheet.create({
+  bar: { justifyContent: 'center', alignItems: 'center', width: '100%' },
+  title: { fontSize: 17, fontWeight: '500', maxWidth: '70%' },
+  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
+  right: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+});

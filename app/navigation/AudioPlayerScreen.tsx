@@ -1,0 +1,63 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { TitleBar } from '../components/TitleBar';
+import { colors } from '../theme';
+
+function clock(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * Plays the recording at `filepath` as soon as it opens. The player belongs to this screen:
+ * closing the screen releases it.
+ */
+export function AudioPlayerScreen() {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as { title?: unknown; filepath?: unknown };
+  const title = typeof params.title === 'string' ? params.title : '';
+  const filepath = typeof params.filepath === 'string' ? params.filepath : null;
+  const player = useAudioPlayer(filepath ? { uri: filepath } : null);
+  const status = useAudioPlayerStatus(player);
+
+  useEffect(() => {
+    if (filepath) player.play();
+  }, [player, filepath]);
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={status.playing ? '暂停' : '播放'}
+          style={styles.button}
+          onPress={() => (status.playing ? player.pause() : player.play())}
+        >
+          <Text style={styles.buttonText}>{status.playing ? '暂停' : '播放'}</Text>
+        </Pressable>
+        <Text style={styles.time}>
+          {clock(status.currentTime)} / {clock(status.duration)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  button: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.darkRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 18 },
+  time: { color: colors.textSecondary, fontSize: 14 },
+});

@@ -1,0 +1,58 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { ErrorBoundary } from '../components/ErrorBoundary';
+import { AudioPlayerScreen } from './AudioPlayerScreen';
+import { buildTabs, TAB_KEYS } from './Tabs';
+import type { RootStackParamList } from './types';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function guarded(Screen: ComponentType<any>): ComponentType<any> {
+  function Guarded(props: object) {
+    return (
+      <ErrorBoundary>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return Guarded;
+}
+
+/** The stack's routes in order: the tabs, the audio player, then every feature route. */
+export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
+  const tabScreens = Object.fromEntries(
+    TAB_KEYS.map((key) => {
+      const screen = routeTable.get(key);
+      if (!screen) throw new Error(`No screen registered for the tab ${key}`);
+      return [key, guarded(screen)];
+    }),
+  ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
+  return [
+    { key: 'first', component: buildTabs(tabScreens) },
+    { key: 'player', component: guarded(AudioPlayerScreen) },
+    ...[...routeTable].map(([key, component]) => ({ key, component: guarded(component) })),
+  ];
+}
+
+export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="InitPage"
+        screenOptions={{
+          headerShown: false,
+          gestureEnabled: true,
+          gestureDirection: 'horizontal',
+          cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+        }}
+      >
+        {routes.map(({ key, component }) => (
+          <Stack.Screen key={key} name={key} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

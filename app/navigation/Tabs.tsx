@@ -1,0 +1,90 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+
+import { colors } from '../theme';
+
+interface TabLook {
+  label: string;
+  focused: ImageSourcePropType;
+  unfocused: ImageSourcePropType;
+  size: number;
+}
+
+const settingsLook: TabLook = {
+  label: '我的',
+  focused: require('../img/33333_focus.png'),
+  unfocused: require('../img/33333.png'),
+  size: 25,
+};
+
+const looks: Record<string, TabLook> = {
+  Home: {
+    label: '首页',
+    focused: require('../img/11111_focus.png'),
+    unfocused: require('../img/11111.png'),
+    size: 20,
+  },
+  Subject: {
+    label: '标的物',
+    focused: require('../img/22222_focus.png'),
+    unfocused: require('../img/22222.png'),
+    size: 20,
+  },
+  Supervise: {
+    label: '查封',
+    focused: require('../img/4444_focus.png'),
+    unfocused: require('../img/4444.png'),
+    size: 20,
+  },
+};
+
+/** Label and icons by route key; any key not named gets those of the my page. */
+export function tabLook(routeKey: string): TabLook {
+  return looks[routeKey] ?? settingsLook;
+}
+
+export const TAB_KEYS = ['Home', 'Subject', 'Supervise', 'Settings'] as const;
+
+const Tab = createBottomTabNavigator();
+
+export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
+  function First() {
+    return (
+      <Tab.Navigator
+        initialRouteName="Home"
+        backBehavior="none"
+        screenOptions={({ route }) => {
+          const look = tabLook(route.name);
+          return {
+            headerShown: false,
+            tabBarActiveTintColor: colors.red,
+            tabBarInactiveTintColor: colors.lightGrey,
+            tabBarAccessibilityLabel: look.label,
+            tabBarLabel: ({ focused }) => (
+              <Text style={[styles.label, { color: focused ? colors.red : colors.lightGrey }]}>
+                {look.label}
+              </Text>
+            ),
+            tabBarIcon: ({ focused }) => (
+              <Image
+                source={focused ? look.focused : look.unfocused}
+                style={{ width: look.size, height: look.size }}
+                accessibilityIgnoresInvertColors
+              />
+            ),
+          };
+        }}
+      >
+        {TAB_KEYS.map((key) => (
+          <Tab.Screen key={key} name={key} component={screens[key]} />
+        ))}
+      </Tab.Navigator>
+    );
+  }
+  return First;
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,7 @@
+import { pendingScreen } from '../../components/PendingScreen';
+import type { FeatureModule } from '../../featureModule';
+
+export const pJGongZuo: FeatureModule = {
+  routes: [{ key: 'PJGongZuo', component: pendingScreen('评价工作') }],
+  store: {},
+};

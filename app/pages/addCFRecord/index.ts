@@ -1,0 +1,8 @@
+import { pendingScreen } from '../../components/PendingScreen';
+import type { FeatureModule } from '../../featureModule';
+import AddCFRecordStore from './store/addCFRecordStore';
+
+export const addCFRecord: FeatureModule = {
+  routes: [{ key: 'AddCFRecord', component: pendingScreen('查封录入') }],
+  store: { AddCFRecordStore: () => AddCFRecordStore },
+};

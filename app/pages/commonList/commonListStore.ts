@@ -1,0 +1,113 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { api } from '../../api/ApiClient';
+import type { CourtRecord, SubjectRecord } from '../../types/records';
+
+/** The request fields that select the subjects of one auction result. */
+export interface ResultFilter {
+  sorter: string;
+  pageSize: number;
+  /** auction round codes, "1, 11" */
+  nowPmStateIn?: string;
+  /** latest state: 5 deal, 6 failed, 7 suspended, 8 withdrawn */
+  latestStateIn: string;
+}
+
+/** Auction result titles and their filters; the field order is the order sent. */
+export const mapProcess: Readonly<Record<string, ResultFilter>> = {
+  一拍成交: {
+    sorter: 'last_auction_time DESC',
+    pageSize: 20,
+    nowPmStateIn: '1, 11',
+    latestStateIn: '5',
+  },
+  二拍成交: {
+    sorter: 'last_auction_time DESC',
+    pageSize: 20,
+    nowPmStateIn: '2, 12',
+    latestStateIn: '5',
+  },
+  变卖成交: {
+    sorter: 'last_auction_time DESC',
+    pageSize: 20,
+    nowPmStateIn: '10',
+    latestStateIn: '5',
+  },
+  流拍: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '6' },
+  中止: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '7' },
+  撤回: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '8' },
+};
+
+function requestBody(
+  court: CourtRecord | null | undefined,
+  startYear: number,
+  endYear: number,
+  currentPage: number,
+  title: string,
+) {
+  const courtId = court?.id;
+  return {
+    ...(Object.prototype.hasOwnProperty.call(mapProcess, title) ? mapProcess[title] : {}),
+    currentPage,
+    ...(courtId == null ? {} : { courtId }),
+    lastAuctionTimeStart: `${startYear}-01-01 00:00:00`,
+    lastAuctionTimeEnd: `${endYear}-01-01 00:00:00`,
+  };
+}
+
+export default class CommonListStore {
+  commonList: SubjectRecord[] = [];
+  /** On from the sending of a first page until that request has ended, however it ended. */
+  showLoading = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** Replaces the list with the first page asked for. */
+  getBWList(
+    court: CourtRecord | null | undefined,
+    startYear: number,
+    endYear: number,
+    currentPage: number,
+    title: string,
+  ): void {
+    this.showLoading = true;
+    api
+      .post(requestBody(court, startYear, endYear, currentPage, title), '/api/cmsSubject/findPage')
+      .then((reply) => {
+        const list: unknown = reply?.list;
+        if (!Array.isArray(list)) return;
+        runInAction(() => {
+          this.commonList = list.slice();
+        });
+      })
+      .catch(() => {})
+      // The overlay ignores the back key, so a failed first page must still give control back.
+      .finally(() =>
+        runInAction(() => {
+          this.showLoading = false;
+        }),
+      );
+  }
+
+  /** Appends the page asked for. */
+  nextBWList(
+    court: CourtRecord | null | undefined,
+    startYear: number,
+    endYear: number,
+    currentPage: number,
+    title: string,
+  ): void {
+    api
+      .post(requestBody(court, startYear, endYear, currentPage, title), '/api/cmsSubject/findPage')
+      .then((reply) => {
+        const list: unknown = reply?.list;
+        if (!Array.isArray(list)) return;
+        runInAction(() => {
+          this.commonList = this.commonList.concat(list);
+        });
+      })
+      .catch(() => {});
+  }
+}

@@ -1,0 +1,171 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { api } from '../../../api/ApiClient';
+import type { Amount, CourtRecord } from '../../../types/records';
+
+/** Figures of the court: subjects entrusted, completed and put up for auction. */
+export interface CourtFigures {
+  wtCount?: number;
+  doneCount?: number;
+  pmCount?: number;
+}
+
+/** Figures of the service's field work; `callRecordLength` is in seconds. */
+export interface FieldServiceFigures {
+  skTaskCount?: number;
+  kyCount?: number;
+  serveCount?: number;
+  callCount?: number;
+  callRecordLength?: number;
+}
+
+export interface TopSubjects {
+  topDealPriceSubject?: { id?: number; subjectName?: string; dealPrice?: Amount };
+  /** `oversellPer` is a fraction */
+  topOversellPerSubject?: { id?: number; subjectName?: string; oversellPer?: number };
+}
+
+/** One slice of the subject-type pie; a count the service left out gives no `value`. */
+export interface CategorySlice {
+  value?: number;
+  name: string;
+}
+
+/** One auction success-rate bar. */
+export interface SuccessRateRow {
+  process: string;
+  percent: string | 0;
+  width: number;
+}
+
+/** Full length of the dashboard's bar track: a rate of 1 fills it. */
+export const BAR_TRACK_WIDTH = 260;
+
+const CATEGORIES = [
+  { name: '房地产', key: 'house' },
+  { name: '资产', key: 'assets' },
+  { name: '土地', key: 'land' },
+  { name: '机动车', key: 'vehicle' },
+  { name: '其他', key: 'extra' },
+] as const;
+
+const ROUNDS = [
+  { process: '一拍', key: 'dataYp' },
+  { process: '二拍', key: 'dataEp' },
+  { process: '变卖', key: 'dataBm' },
+  { process: '破产', key: 'dataPc' },
+] as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A rate as a finite number; anything else counts as no rate. */
+function rateOf(rate: unknown): number {
+  if (rate === null || rate === undefined || rate === '') return 0;
+  const value = Number(rate);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** "50%" for 0.5. No rate, or 0, gives the number 0, which the dashboard shows without "%". */
+export function toPercent(rate: unknown): string | 0 {
+  const value = rateOf(rate);
+  if (value === 0) return 0;
+  return `${Math.round(value * 100)}%`;
+}
+
+/** Length of the filled part of a bar, neither rounded nor clamped. */
+export function barWidth(rate: unknown): number {
+  return BAR_TRACK_WIDTH * rateOf(rate);
+}
+
+/** Encodes an id appended to a path, so that a stray value cannot reach another endpoint. */
+function pathId(id: number | undefined): string {
+  return encodeURIComponent(String(id ?? ''));
+}
+
+export default class HomeStore {
+  courtList: CourtRecord[] = [];
+  /** The court on view; null until the court list has arrived. */
+  currentCourt: CourtRecord | null = null;
+  /** The signed-in user's own court; choosing another court leaves it alone. */
+  addCFRecordCourt: CourtRecord = {};
+  readonly currentYear: number = new Date().getFullYear();
+  courtDetail: CourtFigures = {};
+  goodsPercent: CategorySlice[] = [];
+  pmSuccess: SuccessRateRow[] = [];
+  waiQinServer: FieldServiceFigures = {};
+  topPMResult: TopSubjects = {};
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  toPercent(rate: unknown): string | 0 {
+    return toPercent(rate);
+  }
+
+  getCourtList(): void {
+    api
+      .get('/api/court/judge/getCourtList')
+      .then((reply) => {
+        const data: unknown = reply?.data;
+        if (!isRecord(data) || !isRecord(data.court)) return;
+        const court = data.court as CourtRecord;
+        const subCourts = data.subCourtList;
+        runInAction(() => {
+          this.currentCourt = { ...court };
+          this.addCFRecordCourt = { ...court };
+          if (Array.isArray(subCourts)) this.courtList = subCourts.slice() as CourtRecord[];
+        });
+        this.getHomePageData(court.id);
+      })
+      .catch(() => {});
+  }
+
+  setCurrentCourt(court: CourtRecord): void {
+    this.currentCourt = { ...court };
+    this.getHomePageData(court.id);
+  }
+
+  /** Sends the five figure requests at once; each reply writes its own field when it comes. */
+  getHomePageData(courtId: number | undefined): void {
+    const id = pathId(courtId);
+    this.fetchFigures(`/api/court/judge/getCourtPmInfo/${id}`, courtId, (data) => {
+      this.courtDetail = isRecord(data) ? (data as CourtFigures) : {};
+    });
+    this.fetchFigures(`/api/cmsSubject/getCourtType/${id}`, courtId, (data) => {
+      if (!isRecord(data)) return;
+      this.goodsPercent = CATEGORIES.map(({ name, key }) => ({
+        value: data[key] as number | undefined,
+        name,
+      }));
+    });
+    this.fetchFigures(`/api/goods/getDonePer/${id}`, courtId, (data) => {
+      if (!isRecord(data)) return;
+      const rounds = ROUNDS.map(({ key }) => data[key]);
+      if (!rounds.every(isRecord)) return;
+      this.pmSuccess = ROUNDS.map(({ process }, index) => {
+        const rate = (rounds[index] as Record<string, unknown>).successPer;
+        return { process, percent: toPercent(rate), width: barWidth(rate) };
+      });
+    });
+    this.fetchFigures(`/api/court/judge/getOutServiceInfo/${id}`, courtId, (data) => {
+      this.waiQinServer = isRecord(data) ? (data as FieldServiceFigures) : {};
+    });
+    this.fetchFigures(`/api/cmsSubject/getTop/${id}`, courtId, (data) => {
+      this.topPMResult = isRecord(data) ? { ...(data as TopSubjects) } : {};
+    });
+  }
+
+  private fetchFigures(path: string, courtId: number | undefined, apply: (data: unknown) => void) {
+    api
+      .get(path)
+      .then((reply) => {
+        // After a quick switch of court, a late reply must not show under the new court's name.
+        if (this.currentCourt?.id !== courtId) return;
+        runInAction(() => apply(reply?.data));
+      })
+      .catch(() => {});
+  }
+}

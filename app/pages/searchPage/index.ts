@@ -1,0 +1,8 @@
+import { pendingScreen } from '../../components/PendingScreen';
+import type { FeatureModule } from '../../featureModule';
+import SearchPageStore from './store/searchPageStore';
+
+export const searchPage: FeatureModule = {
+  routes: [{ key: 'SearchPage', component: pendingScreen('标的物搜索') }],
+  store: { searchPageStore: () => SearchPageStore },
+};

@@ -1,0 +1,7 @@
+import { pendingScreen } from '../../components/PendingScreen';
+import type { FeatureModule } from '../../featureModule';
+
+export const videoCasePage: FeatureModule = {
+  routes: [{ key: 'VideoCasePage', component: pendingScreen('返回') }],
+  store: {},
+};

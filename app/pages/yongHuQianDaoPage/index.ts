@@ -1,0 +1,7 @@
+import { pendingScreen } from '../../components/PendingScreen';
+import type { FeatureModule } from '../../featureModule';
+
+export const yongHuQianDaoPage: FeatureModule = {
+  routes: [{ key: 'YongHuQianDaoPage', component: pendingScreen('用户签到') }],
+  store: {},
+};

@@ -1,0 +1,98 @@
+import type { FeatureModule } from './featureModule';
+import { detail } from './pages/detail';
+import { home } from './pages/home';
+import { setting } from './pages/myPage';
+import { subject } from './pages/signGoodsPage';
+import { login } from './pages/login';
+import { initPage } from './pages/initPage';
+import { supervise } from './pages/cFPage';
+import { searchPage } from './pages/searchPage';
+import { kYPage } from './pages/kYPage';
+import { commonList } from './pages/commonList';
+import { pmRecord } from './pages/pmRecord';
+import { PmDetail } from './pages/pmDetail';
+import { cFDetail } from './pages/cFDetail';
+import { addCFRecord } from './pages/addCFRecord';
+import { PJRecord } from './pages/myPagePJRecord';
+import { MLogin } from './pages/messageLogin';
+import { resetPage } from './pages/resetPassword';
+import { staffAdd } from './pages/staffAdd';
+import { bDeWuXinXi } from './pages/biaoDeWuXinxi';
+import { fuWuJiLu } from './pages/fuWuJiLu';
+import { shiDiKanCha } from './pages/shiDiKanCha';
+import { yaoShiJiLu } from './pages/yaoShiJiLu';
+import { imagesAndVideo } from './pages/imagesAndVideo';
+import { yuYueKanYangPage } from './pages/yuYueKanYanPage';
+import { videoCasePage } from './pages/videoCasePage';
+import { pJGongZuo } from './pages/PJGongZuo';
+import { jMaiRecord } from './pages/jMaiRecord';
+import { kFuZiXun } from './pages/kFuZiXunPage';
+import { yongHuQianDaoPage } from './pages/yongHuQianDaoPage';
+import { yongHuXieYiPage } from './pages/yongHuXieYiPage';
+
+export {
+  detail,
+  home,
+  setting,
+  subject,
+  login,
+  initPage,
+  supervise,
+  searchPage,
+  kYPage,
+  commonList,
+  pmRecord,
+  PmDetail,
+  cFDetail,
+  addCFRecord,
+  PJRecord,
+  MLogin,
+  resetPage,
+  staffAdd,
+  bDeWuXinXi,
+  fuWuJiLu,
+  shiDiKanCha,
+  yaoShiJiLu,
+  imagesAndVideo,
+  yuYueKanYangPage,
+  videoCasePage,
+  pJGongZuo,
+  jMaiRecord,
+  kFuZiXun,
+  yongHuQianDaoPage,
+  yongHuXieYiPage,
+};
+
+/** Every feature of the app, in registry order. Adding a feature means adding it here. */
+export const FeatureRegistry: readonly FeatureModule[] = [
+  detail,
+  home,
+  setting,
+  subject,
+  login,
+  initPage,
+  supervise,
+  searchPage,
+  kYPage,
+  commonList,
+  pmRecord,
+  PmDetail,
+  cFDetail,
+  addCFRecord,
+  PJRecord,
+  MLogin,
+  resetPage,
+  staffAdd,
+  bDeWuXinXi,
+  fuWuJiLu,
+  shiDiKanCha,
+  yaoShiJiLu,
+  imagesAndVideo,
+  yuYueKanYangPage,
+  videoCasePage,
+  pJGongZuo,
+  jMaiRecord,
+  kFuZiXun,
+  yongHuQianDaoPage,
+  yongHuXieYiPage,
+];

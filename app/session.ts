@@ -1,0 +1,28 @@
+import type { ResponseEnvelope } from './api/ApiClient';
+import { LocalStore } from './storage/LocalStore';
+import { tokenStorage } from './storage/keyValue';
+
+/** The token sent as `Access-Token`: digest, phone, user id and the digit 1, comma-joined. */
+export function buildSignInToken(reply: ResponseEnvelope): string {
+  return `${String(reply.digest)},${String(reply.telNo)},${String(reply.uid)},1`;
+}
+
+/**
+ * Keeps a successful sign-in: the token as plain text, then the user's name and id as JSON.
+ * Returns at once; storage runs its operations in the order issued, so the next request
+ * already carries the new token.
+ */
+export function keepSignIn(reply: ResponseEnvelope): void {
+  tokenStorage
+    .write(buildSignInToken(reply))
+    .then(() => {
+      LocalStore.save('name', reply.name ?? null).catch(() => {});
+      LocalStore.save('uid', reply.uid ?? null).catch(() => {});
+    })
+    .catch(() => {});
+}
+
+/** The sign-in request of a court user. */
+export function signInBody(username: string, password: string, smsCode: string) {
+  return { password, username, smsCode, type: 'judge' };
+}

@@ -1,0 +1,18 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { StoreMap } from './storeMap';
+
+const StoreContext = createContext<StoreMap | null>(null);
+
+export function StoreProvider({ stores, children }: { stores: StoreMap; children: ReactNode }) {
+  return <StoreContext.Provider value={stores}>{children}</StoreContext.Provider>;
+}
+
+/** The stores a screen names, by store key; every screen naming a key gets the same instance. */
+export function useStores<K extends keyof StoreMap>(...keys: K[]): Pick<StoreMap, K> {
+  const stores = useContext(StoreContext);
+  if (!stores) throw new Error('useStores needs a StoreProvider above it');
+  const picked = {} as Pick<StoreMap, K>;
+  for (const key of keys) picked[key] = stores[key];
+  return picked;
+}

@@ -1,0 +1,25 @@
+/** The app's colours: one home, every screen reads them from here. */
+export const colors = {
+  darkRed: '#9e1b1b',
+  titleBarRed: '#b71c1c',
+  red: '#d9251d',
+  white: '#ffffff',
+  black: '#000000',
+  text: '#333333',
+  textSecondary: '#666666',
+  grey: '#999999',
+  lightGrey: '#bfbfbf',
+  buttonDisabled: '#ececec',
+  divider: '#e5e5e5',
+  background: '#f5f5f5',
+  link: '#1e6fd9',
+  gold: '#c9a227',
+  orange: '#f08c1a',
+} as const;
+
+export const fontSize = {
+  small: 12,
+  body: 14,
+  title: 17,
+  large: 20,
+} as const;

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import appRecord from './app.json';
+import App from './app/App';
+
+// Registers the root under the app record's name ("Veltrane"), and on the web also mounts it.
+AppRegistry.registerComponent(appRecord.expo.name, () => App);
+registerRootComponent(App);

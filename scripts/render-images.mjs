@@ -1,0 +1,31 @@
+// Renders the SVG sources of the app's pictures to PNG with the system Chromium.
+// Usage: node scripts/render-images.mjs  (needs chromium on PATH or CHROMIUM_PATH)
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+
+import { findChromium } from './chromium.mjs';
+
+// source folder, output folder, pixel size of each output (three times its drawn size)
+const jobs = [
+  { from: 'app/img/src', to: 'app/img', size: (name) => (name.startsWith('33333') ? 75 : 60) },
+  { from: 'app/pages/login/img', to: 'app/pages/login/img', size: (name) => (name.startsWith('login') ? 270 : 60) },
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const job of jobs) {
+  for (const file of readdirSync(job.from).filter((f) => f.endsWith('.svg'))) {
+    const name = file.replace(/\.svg$/, '');
+    const px = job.size(name);
+    const svg = readFileSync(path.join(job.from, file), 'utf8');
+    await page.setViewportSize({ width: px, height: px });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${px}" height="${px}" `)}</body></html>`,
+    );
+    const png = await page.screenshot({ omitBackground: true });
+    writeFileSync(path.join(job.to, `${name}.png`), png);
+    console.log(`${job.to}/${name}.png ${px}x${px}`);
+  }
+}
+await browser.close();
