@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
+import { navigationRef } from './navigationRef';
 import { buildTabs, TAB_KEYS } from './Tabs';
 import type { RootStackParamList } from './types';
 
@@ -39,7 +40,7 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
 
 export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator
         initialRouteName="InitPage"
         screenOptions={{

@@ -19,3 +19,33 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// The audio engine is native; tests see a player that records what it was asked to do.
+jest.mock('expo-audio', () => {
+  const players: { source: unknown; play: jest.Mock; pause: jest.Mock; released: boolean }[] = [];
+  const { useEffect, useMemo } = require('react');
+  return {
+    __players: players,
+    useAudioPlayer: (source: unknown) => {
+      const player = useMemo(() => {
+        const made = { source, play: jest.fn(), pause: jest.fn(), released: false };
+        players.push(made);
+        return made;
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [JSON.stringify(source)]);
+      useEffect(
+        () => () => {
+          player.released = true;
+        },
+        [player],
+      );
+      return player;
+    },
+    useAudioPlayerStatus: () => ({ playing: false, currentTime: 0, duration: 0 }),
+  };
+});
+
+// Safe-area insets come from the native side; tests get fixed ones.
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

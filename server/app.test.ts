@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { signIn, startTestApp, type SignIn, type TestApp } from './test/helpers';
+
+const failing: FastifyPluginAsync = async (api) => {
+  api.get('/probe/fail', async () => {
+    throw new Error('database is on fire');
+  });
+  api.post(
+    '/probe/echo',
+    { schema: { body: { type: 'object', properties: { n: { type: 'integer' } } } } },
+    async (request) => ({ code: '100', msg: '成功', body: request.body }),
+  );
+};
+
+describe('reply envelope', () => {
+  let t: TestApp;
+  let demo: SignIn;
+  before(async () => {
+    t = await startTestApp({ extraApiRoutes: [failing] });
+    demo = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+  });
+  after(() => t.close());
+
+  test('every failure is an envelope with a short message and nothing more', async () => {
+    const headers = { 'access-token': demo.token };
+    const cases = [
+      {
+        label: 'unknown path',
+        req: { method: 'GET', url: '/nothing' },
+        code: '404',
+        msg: '接口不存在',
+      },
+      {
+        label: 'unknown sign-in path',
+        req: { method: 'POST', url: '/apij/nothing' },
+        code: '404',
+        msg: '接口不存在',
+      },
+      {
+        label: 'wrong method',
+        req: { method: 'GET', url: '/apij/login/getToken' },
+        code: '404',
+        msg: '接口不存在',
+      },
+      {
+        label: 'undecodable url',
+        req: { method: 'GET', url: '/api/%zz' },
+        code: '400',
+        msg: '请求格式错误',
+      },
+      {
+        label: 'handler exception',
+        req: { method: 'GET', url: '/api/probe/fail', headers },
+        code: '500',
+        msg: '服务器繁忙,请稍后再试',
+      },
+      {
+        label: 'too large',
+        req: {
+          method: 'POST',
+          url: '/api/probe/echo',
+          headers,
+          payload: { pad: 'x'.repeat(1024 * 1024) },
+        },
+        code: '413',
+        msg: '请求内容过大',
+      },
+      {
+        label: 'wrong field type',
+        req: { method: 'POST', url: '/api/probe/echo', headers, payload: { n: '1' } },
+        code: '400',
+        msg: '参数错误',
+      },
+    ] as const;
+    for (const { label, req, code, msg } of cases) {
+      const res = await t.app.inject(req);
+      assert.match(String(res.headers['content-type']), /^application\/json/, label);
+      assert.deepEqual(res.json(), { code, msg }, label);
+    }
+  });
+
+  test('HTTP that cannot be parsed still gets an envelope', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let data = '';
+      socket.on('data', (chunk) => (data += chunk));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)), {
+      code: '400',
+      msg: '请求格式错误',
+    });
+  });
+});
+
+test('no secret reaches the log', async () => {
+  const lines: string[] = [];
+  const t = await startTestApp({ logLines: lines, extraApiRoutes: [failing] });
+  try {
+    const secrets = [
+      t.config.demoPassword,
+      'wrong-Pa55word',
+      'half-Pa55word',
+      'typed-Pa55word',
+      '482913',
+    ];
+    const signInBody = (password: string, extra = {}) => ({
+      password,
+      username: t.config.demoPhone,
+      smsCode: '',
+      type: 'judge',
+      ...extra,
+    });
+    const demo = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    secrets.push(demo.digest, demo.token);
+    const requests = [
+      { method: 'POST', url: '/apij/login/getToken', payload: signInBody(secrets[1]) },
+      {
+        method: 'POST',
+        url: '/apij/login/getToken',
+        headers: { 'content-type': 'application/json' },
+        // The JSON parser quotes the start of a broken body in its message.
+        payload: `{"password":"${secrets[2]}",`,
+      },
+      {
+        method: 'POST',
+        url: '/apij/login/getToken',
+        payload: signInBody(secrets[3], { username: 1 }),
+      },
+      {
+        method: 'POST',
+        url: '/apij/login/getToken',
+        payload: signInBody('', { smsCode: secrets[4] }),
+      },
+      { method: 'GET', url: '/api/probe/fail', headers: { 'access-token': demo.token } },
+      {
+        method: 'GET',
+        url: `/api/nothing?digest=${demo.digest}`,
+        headers: { 'access-token': demo.token },
+      },
+    ] as const;
+    for (const req of requests) await t.app.inject(req);
+
+    assert.ok(
+      lines.some((l) => l.includes('/apij/login/getToken')),
+      'request lines are logged',
+    );
+    assert.ok(
+      lines.some((l) => l.includes('database is on fire')),
+      'handler errors are logged',
+    );
+    for (const secret of secrets) {
+      const leaks = lines.filter((l) => l.includes(secret));
+      assert.deepEqual(leaks, [], `"${secret}" is in the log`);
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+describe('web build and files', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({
+      files: {
+        'web/index.html': '<!doctype html><title>Veltrane</title>',
+        'web/_expo/static/app.js': 'console.log(1)',
+        'web/.env': 'SECRET=1',
+        'files/pic/a.txt': 'picture',
+      },
+    });
+  });
+  after(() => t.close());
+
+  test('serves the web build at / and the data files at /files/', async () => {
+    const index = await t.app.inject('/');
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /<title>Veltrane<\/title>/);
+    assert.equal((await t.app.inject('/_expo/static/app.js')).body, 'console.log(1)');
+    assert.equal((await t.app.inject('/files/pic/a.txt')).body, 'picture');
+  });
+
+  test('nothing outside those folders, and no dotfiles, can be reached', async () => {
+    const urls = [
+      '/.env',
+      '/files/../test.db',
+      '/files/%2e%2e/test.db',
+      '/files/..%2ftest.db',
+      '/files/%2e%2e%2ftest.db',
+      '/files/pic/..%2f..%2ftest.db',
+      '/..%2ftest.db',
+      '/..%2f..%2f..%2fetc%2fpasswd',
+      '/files/%00',
+      '/files/',
+    ];
+    // inject tidies dot segments away, so the same paths also go over a socket exactly as written.
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as net.AddressInfo;
+    const raw = (url: string) =>
+      new Promise<{ statusCode: number; body: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: url }, (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, body }));
+          })
+          .on('error', reject);
+      });
+    for (const url of urls) {
+      for (const res of [await t.app.inject(url), await raw(url)]) {
+        assert.notEqual(res.statusCode, 200, url);
+        assert.doesNotMatch(res.body, /SQLite format|SECRET|root:/, url);
+        assert.notEqual(JSON.parse(res.body).code, '100', url);
+      }
+    }
+  });
+
+  test('without a web build, / says so in an envelope', async () => {
+    const bare = await startTestApp();
+    try {
+      assert.deepEqual((await bare.app.inject('/')).json(), {
+        code: '404',
+        msg: '网页客户端尚未构建',
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+});

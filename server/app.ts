@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+
+import { guard } from './auth/guard';
+import type { Config } from './config';
+import type { Db } from './db';
+import { Code, clientErrorHandler, envelope, errorHandler, notFoundHandler } from './envelope';
+import { apiRoutes } from './routes';
+import { loginRoutes } from './routes/login';
+import './types';
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** An open, migrated database; the caller owns it and closes it after the app. */
+  db: Db;
+  /** Where log lines go (standard output unless given) and from which level. */
+  log?: { stream?: LogStream; level?: string };
+  /** More route plugins to mount behind the guard, after the built-in ones. */
+  extraApiRoutes?: FastifyPluginAsync[];
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+// Request lines name method, path and address only; these paths catch anything else that
+// might carry a secret into a line (headers, bodies, sign-in fields).
+const REDACT = [
+  'req.headers',
+  'req.body',
+  'req.query',
+  'body',
+  'headers',
+  'password',
+  'digest',
+  'smsCode',
+  'oldPwd',
+  'newPwd',
+  'token',
+  '*.password',
+  '*.digest',
+  '*.smsCode',
+  '*.oldPwd',
+  '*.newPwd',
+  '*.token',
+];
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: {
+      level: options.log?.level ?? config.logLevel,
+      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: {
+        // The query string is left out: it is outside input of any size and content.
+        req: (req: LoggedRequest) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    // Requests that arrive while closing are still answered, so they get an envelope too.
+    return503OnClosing: false,
+    clientErrorHandler,
+    frameworkErrors: errorHandler,
+    // Types are checked as sent: a number where a text belongs is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('user', null);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Replies name the signed-in user and, at sign-in, carry the digest: keep them out of caches.
+    if (request.url.startsWith('/api/') || request.url.startsWith('/apij/')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await app.register(
+    async (apij) => {
+      await apij.register(loginRoutes);
+      apij.all('/*', notFoundHandler);
+    },
+    { prefix: '/apij' },
+  );
+
+  await app.register(
+    async (api) => {
+      await api.register(guard);
+      for (const routes of [...apiRoutes, ...(options.extraApiRoutes ?? [])]) {
+        await api.register(routes);
+      }
+      // Unknown /api/ paths pass the guard first, so they tell nothing to a caller without a session.
+      api.all('/*', notFoundHandler);
+    },
+    { prefix: '/api' },
+  );
+
+  const filesDir = path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    index: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+  });
+
+  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      decorateReply: false,
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).send(envelope(Code.notFound, '网页客户端尚未构建')),
+    );
+  }
+
+  return app;
+}

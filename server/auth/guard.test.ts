@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ok } from '../envelope';
+import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
+import { hashDigest } from './session';
+
+// A probe behind the guard that shows whom the guard let through.
+const probe: FastifyPluginAsync = async (api) => {
+  api.get('/probe/whoami', async (request) => ok({ user: request.user }));
+};
+
+const SIGNED_OUT = { code: '401', msg: '登录已失效,请重新登录' };
+
+describe('the /api/ guard', () => {
+  let t: TestApp;
+  let demo: SignIn;
+  let other: { id: number; tel_no: string };
+  before(async () => {
+    t = await startTestApp({ extraApiRoutes: [probe] });
+    demo = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    other = await t.db
+      .selectFrom('user')
+      .select(['id', 'tel_no'])
+      .where('id', '!=', demo.uid)
+      .executeTakeFirstOrThrow();
+  });
+  after(() => t.close());
+
+  const call = (
+    token: string | undefined,
+    url = '/api/probe/whoami',
+    method: 'GET' | 'POST' = 'GET',
+  ) =>
+    t.app
+      .inject({ method, url, headers: token === undefined ? {} : { 'access-token': token } })
+      .then((res) => res.json());
+
+  test('lets a live session through and names its user', async () => {
+    const user = await t.db
+      .selectFrom('user')
+      .selectAll()
+      .where('id', '=', demo.uid)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(await call(demo.token), {
+      code: '100',
+      msg: '成功',
+      user: { id: user.id, telNo: user.tel_no, name: user.name, courtId: user.court_id },
+    });
+  });
+
+  test('refuses a token that does not match a live session', async () => {
+    const { digest, telNo, uid } = demo;
+    const tokens: [string, string | undefined][] = [
+      ['no header', undefined],
+      ['empty', ''],
+      ['digest alone', digest],
+      ['unknown digest', `${randomBytes(32).toString('base64url')},${telNo},${uid},1`],
+      ['another user', `${digest},${other.tel_no},${other.id},1`],
+      ['wrong uid', `${digest},${telNo},${other.id},1`],
+      ['wrong phone', `${digest},${other.tel_no},${uid},1`],
+      ['last part not 1', `${digest},${telNo},${uid},0`],
+      ['extra part', `${digest},${telNo},${uid},1,1`],
+      ['uid not a number', `${digest},${telNo},${uid}x,1`],
+      ['the stored hash', `${hashDigest(digest)},${telNo},${uid},1`],
+    ];
+    for (const [label, token] of tokens) {
+      assert.deepEqual(await call(token), SIGNED_OUT, label);
+    }
+  });
+
+  test('refuses a session once it has expired', async () => {
+    const session = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    assert.equal((await call(session.token)).code, '100');
+    await t.db
+      .updateTable('session')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashDigest(session.digest))
+      .execute();
+    assert.deepEqual(await call(session.token), SIGNED_OUT);
+    assert.equal((await call(demo.token)).code, '100', 'other sessions are untouched');
+  });
+
+  test('guards unknown /api/ paths and methods too', async () => {
+    for (const [url, method] of [
+      ['/api/nothing/here', 'GET'],
+      ['/api/probe/whoami', 'POST'],
+    ] as const) {
+      assert.deepEqual(await call(undefined, url, method), SIGNED_OUT);
+      assert.deepEqual(await call(demo.token, url, method), { code: '404', msg: '接口不存在' });
+    }
+  });
+});

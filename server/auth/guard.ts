@@ -1,0 +1,32 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Code, Msg, envelope } from '../envelope';
+import type { SessionUser } from './session';
+import { findSessionUser, parseAccessToken } from './session';
+import '../types';
+
+/**
+ * Lets a request through only with the Access-Token of a live session. Wrapped with
+ * fastify-plugin so that the hook lands on the scope that registers it (the /api/ scope) and
+ * covers every route plugin registered there, and nothing outside it.
+ */
+export const guard = fp(
+  async (scope) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = parseAccessToken(request.headers['access-token']);
+      const user = token ? await findSessionUser(scope.db, token) : null;
+      if (!user) {
+        return reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+      }
+      request.user = user;
+    });
+  },
+  { name: 'guard', fastify: '5.x' },
+);
+
+/** The signed-in user in a guarded route; a route outside the guard that asks is a bug. */
+export function signedInUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error('route is not behind the guard');
+  return request.user;
+}

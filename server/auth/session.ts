@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from '../db';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The signed-in user as the guarded routes see them. */
+export interface SessionUser {
+  id: number;
+  telNo: string;
+  name: string;
+  courtId: number;
+}
+
+export function hashDigest(digest: string): string {
+  return createHash('sha256').update(digest, 'utf8').digest('hex');
+}
+
+/** Issues a fresh 256-bit digest and stores only its hash. */
+export async function createSession(db: Db, userId: number, days: number): Promise<string> {
+  const digest = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  // Pruning the user's dead sessions here keeps the table from growing without a sweeper.
+  await db
+    .deleteFrom('session')
+    .where('user_id', '=', userId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await db
+    .insertInto('session')
+    .values({
+      user_id: userId,
+      token_hash: hashDigest(digest),
+      created_at: now,
+      expires_at: now + days * DAY_MS,
+    })
+    .execute();
+  return digest;
+}
+
+interface AccessToken {
+  digest: string;
+  telNo: string;
+  uid: number;
+}
+
+const DIGEST = /^[A-Za-z0-9_-]{16,128}$/;
+const UID = /^[1-9][0-9]{0,14}$/;
+
+/** Reads `digest,telNo,uid,1`; anything else is no token. */
+export function parseAccessToken(header: string | string[] | undefined): AccessToken | null {
+  if (typeof header !== 'string') return null;
+  const parts = header.split(',');
+  if (parts.length !== 4 || parts[3] !== '1') return null;
+  const [digest, telNo, uid] = parts;
+  if (!DIGEST.test(digest) || telNo === '' || telNo.length > 32 || !UID.test(uid)) return null;
+  return { digest, telNo, uid: Number(uid) };
+}
+
+/** The user of a live session whose id and phone match the token, or null. */
+export async function findSessionUser(db: Db, token: AccessToken): Promise<SessionUser | null> {
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select(['user.id', 'user.tel_no', 'user.name', 'user.court_id'])
+    .where('session.token_hash', '=', hashDigest(token.digest))
+    .where('session.expires_at', '>', Date.now())
+    .executeTakeFirst();
+  if (!row || row.id !== token.uid || row.tel_no !== token.telNo) return null;
+  return { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
+}

@@ -1,0 +1,34 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+
+import * as m001 from './migrations/001_courts_users_sessions';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+/** Opens (or creates) the embedded database file; `:memory:` gives a throwaway one. */
+export function openDatabase(file: string): Db {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+// Listed in code rather than read from a folder, so the set of steps is fixed at build time
+// and works the same under tsx, a bundler or compiled output.
+const migrations: Record<string, Migration> = {
+  '001_courts_users_sessions': m001,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,92 @@
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Reply codes. The client tests only for "100"; the rest tell the cases apart in logs and tests. */
+export const Code = {
+  ok: '100',
+  refused: '101',
+  badRequest: '400',
+  unauthorized: '401',
+  notFound: '404',
+  tooLarge: '413',
+  tooMany: '429',
+  serverError: '500',
+} as const;
+
+export const Msg = {
+  badFormat: '请求格式错误',
+  badParams: '参数错误',
+  notFound: '接口不存在',
+  tooLarge: '请求内容过大',
+  tooMany: '请求过于频繁,请稍后再试',
+  serverError: '服务器繁忙,请稍后再试',
+  signedOut: '登录已失效,请重新登录',
+} as const;
+
+export interface Envelope {
+  code: string;
+  msg: string;
+  [field: string]: unknown;
+}
+
+export function envelope(
+  code: string,
+  msg: string,
+  fields: Record<string, unknown> = {},
+): Envelope {
+  // code and msg lead the object and cannot be overridden by a payload field of that name.
+  return Object.assign({ code, msg }, fields, { code, msg });
+}
+
+export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
+  return envelope(Code.ok, msg, fields);
+}
+
+/** Also serves as the framework error hook, for URLs that do not decode. */
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (error.validation) {
+    return reply.code(400).send(envelope(Code.badRequest, Msg.badParams));
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+    return reply.code(413).send(envelope(Code.tooLarge, Msg.tooLarge));
+  }
+  if (status === 404) {
+    return reply.code(404).send(envelope(Code.notFound, Msg.notFound));
+  }
+  if (status === 429) {
+    return reply.code(429).send(envelope(Code.tooMany, Msg.tooMany));
+  }
+  if (status >= 400 && status < 500) {
+    // By code only: the messages of client errors can quote what the client sent.
+    request.log.info({ errCode: error.code, status }, 'request refused');
+    return reply.code(status).send(envelope(Code.badRequest, Msg.badFormat));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(envelope(Code.serverError, Msg.serverError));
+}
+
+export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(envelope(Code.notFound, Msg.notFound));
+}
+
+/** Requests that HTTP itself cannot parse still get an envelope before the socket closes. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', Msg.tooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', Msg.badFormat]
+        : [400, 'Bad Request', Msg.badFormat];
+  const body = JSON.stringify(envelope(status === 431 ? Code.tooLarge : Code.badRequest, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { migrateToLatest, openDatabase, type Db } from './db';
+import { seedDemo } from './seed';
+
+const DB_FILE = 'veltrane.db';
+
+async function openDataStore(dataDir: string, seed: Parameters<typeof seedDemo>[1]): Promise<Db> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, DB_FILE);
+  const isNew = !fs.existsSync(file);
+  const db = openDatabase(file);
+  try {
+    await migrateToLatest(db);
+    if (isNew) await seedDemo(db, seed);
+    return db;
+  } catch (error) {
+    await db.destroy();
+    // A half-made new database would never be seeded again: start over on the next run.
+    if (isNew) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    throw error;
+  }
+}
+
+async function main() {
+  const config = loadConfig();
+  const db = await openDataStore(config.dataDir, config);
+  const app = await buildApp({ config, db });
+
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`Veltrane service listening at ${address}`);
+  console.log(
+    `Demo sign-in (set when the database was created): phone ${config.demoPhone}, password ${config.demoPassword}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestApp, type TestApp } from '../test/helpers';
+
+const URL = '/apij/login/getToken';
+
+function body(fields: Record<string, unknown>) {
+  return { password: '', username: '', smsCode: '', type: 'judge', ...fields };
+}
+
+describe('password sign-in', () => {
+  let t: TestApp;
+  let demo: { password: string; username: string };
+  before(async () => {
+    t = await startTestApp();
+    demo = { password: t.config.demoPassword, username: t.config.demoPhone };
+  });
+  after(() => t.close());
+
+  const post = (payload: unknown, remoteAddress?: string) =>
+    t.app.inject({ method: 'POST', url: URL, payload: payload as object, remoteAddress });
+
+  test('issues a fresh digest for the user and keeps only its hash', async () => {
+    const first = (await post(body(demo))).json();
+    const second = (await post(body(demo))).json();
+    const user = await t.db
+      .selectFrom('user')
+      .selectAll()
+      .where('tel_no', '=', demo.username)
+      .executeTakeFirstOrThrow();
+
+    const { digest: _, ...fields } = first;
+    // uid is a number, as the client writes it into the token in decimal digits.
+    assert.deepEqual(fields, {
+      code: '100',
+      msg: '登录成功',
+      telNo: demo.username,
+      uid: user.id,
+      name: user.name,
+    });
+    // 32 random bytes in base64url; each sign-in gets its own.
+    assert.match(first.digest, /^[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(first.digest, second.digest);
+
+    const sessions = await t.db.selectFrom('session').selectAll().execute();
+    const stored = JSON.stringify(sessions);
+    for (const reply of [first, second]) {
+      assert.ok(!stored.includes(reply.digest), 'the digest itself is stored');
+      const hash = createHash('sha256').update(reply.digest).digest('hex');
+      const session = sessions.find((s) => s.token_hash === hash);
+      assert.ok(session, 'no session for the digest hash');
+      assert.equal(session.user_id, user.id);
+      assert.equal(session.expires_at - session.created_at, 30 * 24 * 60 * 60 * 1000);
+    }
+  });
+
+  test('a wrong password and an unknown phone get the same refusal', async () => {
+    const replies = await Promise.all([
+      post(body({ ...demo, password: 'not-the-password' })),
+      post(body({ ...demo, password: `${demo.password} ` })),
+      post(body({ username: '13999999999', password: demo.password })),
+    ]);
+    for (const res of replies) {
+      assert.deepEqual(res.json(), { code: '101', msg: '账号或密码错误' });
+    }
+    assert.equal(new Set(replies.map((r) => r.statusCode)).size, 1);
+  });
+
+  test('refuses empty fields and other sign-in types without a session', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ username: demo.username }, '请输入账号和密码'],
+      [{ password: demo.password }, '请输入账号和密码'],
+      [{}, '请输入账号和密码'],
+      [{ username: undefined, password: undefined, smsCode: undefined }, '请输入账号和密码'],
+      [{ ...demo, type: 'staff' }, '登录类型错误'],
+      [{ ...demo, type: undefined }, '登录类型错误'],
+    ];
+    for (const [fields, msg] of cases) {
+      const reply = (await post(body(fields))).json();
+      assert.equal(reply.msg, msg, JSON.stringify(fields));
+      assert.notEqual(reply.code, '100');
+      assert.equal(reply.digest, undefined);
+    }
+  });
+
+  test('answers a body of the wrong shape with an envelope', async () => {
+    const wrongTypes: unknown[] = [
+      body({ ...demo, username: 13800000000 }),
+      body({ ...demo, password: 123456 }),
+      body({ ...demo, type: ['judge'] }),
+      body({ ...demo, smsCode: null }),
+      [demo],
+      'judge',
+      null,
+    ];
+    for (const payload of wrongTypes) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: URL,
+        payload: JSON.stringify(payload),
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.deepEqual(res.json(), { code: '400', msg: '参数错误' }, JSON.stringify(payload));
+    }
+
+    const malformed = [
+      { payload: '{"password":"veltrane123",', type: 'application/json' },
+      { payload: '', type: 'application/json' },
+      { payload: 'password=veltrane123', type: 'application/x-www-form-urlencoded' },
+    ];
+    for (const { payload, type } of malformed) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: URL,
+        payload,
+        headers: { 'content-type': type },
+      });
+      assert.deepEqual(res.json(), { code: '400', msg: '请求格式错误' }, payload);
+    }
+  });
+});
+
+describe('sign-in rate limits', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ env: { LOGIN_MAX_PER_PHONE: '3', LOGIN_MAX_PER_ADDRESS: '5' } });
+  });
+  after(() => t.close());
+
+  const attempt = (username: string, password: string, remoteAddress: string) =>
+    t.app
+      .inject({ method: 'POST', url: URL, payload: body({ username, password }), remoteAddress })
+      .then((res) => res.json().msg as string);
+
+  const TOO_MANY = '登录尝试过于频繁,请稍后再试';
+
+  test('per phone, whatever the address, and a success clears the count', async () => {
+    const phone = t.config.demoPhone;
+    const right = t.config.demoPassword;
+    assert.equal(await attempt(phone, 'wrong', '10.0.0.1'), '账号或密码错误');
+    assert.equal(await attempt(phone, 'wrong', '10.0.0.2'), '账号或密码错误');
+    assert.equal(await attempt(phone, right, '10.0.0.3'), '登录成功');
+    for (const address of ['10.0.0.4', '10.0.0.5', '10.0.0.6']) {
+      assert.equal(await attempt(phone, 'wrong', address), '账号或密码错误');
+    }
+    // Locked now, even for the right password.
+    assert.equal(await attempt(phone, right, '10.0.0.7'), TOO_MANY);
+
+    // An unregistered phone is counted the same way, so the limit does not reveal registration.
+    for (let i = 0; i < 3; i++) await attempt('13900000001', 'x', `10.0.1.${i}`);
+    assert.equal(await attempt('13900000001', 'x', '10.0.1.9'), TOO_MANY);
+  });
+
+  test('per client address, whatever the phone', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal(await attempt(`1370000000${i}`, 'x', '10.9.9.9'), '账号或密码错误');
+    }
+    assert.equal(await attempt('13700000009', 'x', '10.9.9.9'), TOO_MANY);
+    assert.equal(await attempt('13700000009', 'x', '10.9.9.8'), '账号或密码错误');
+  });
+});

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
+import { hashPassword, verifyPassword } from '../auth/password';
+import { createSession } from '../auth/session';
+import { Code, envelope, ok } from '../envelope';
+import '../types';
+
+interface SignInBody {
+  password: string;
+  username: string;
+  smsCode: string;
+  type: string;
+}
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      password: { type: 'string', maxLength: 128, default: '' },
+      username: { type: 'string', maxLength: 32, default: '' },
+      smsCode: { type: 'string', maxLength: 16, default: '' },
+      type: { type: 'string', maxLength: 16, default: '' },
+    },
+  },
+} as const;
+
+const Refusal = {
+  emptyFields: '请输入账号和密码',
+  badCredentials: '账号或密码错误',
+  badType: '登录类型错误',
+  smsUnavailable: '暂不支持验证码登录,请使用密码登录',
+  tooMany: '登录尝试过于频繁,请稍后再试',
+} as const;
+
+async function allowed(limiter: RateLimiterMemory, key: string): Promise<boolean> {
+  try {
+    await limiter.consume(key);
+    return true;
+  } catch (rejection) {
+    if (rejection instanceof RateLimiterRes) return false;
+    throw rejection;
+  }
+}
+
+/** POST /apij/login/getToken: password sign-in of a court user. */
+export const loginRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  const duration = config.loginWindowMinutes * 60;
+  const perPhone = new RateLimiterMemory({ points: config.loginMaxPerPhone, duration });
+  const perAddress = new RateLimiterMemory({ points: config.loginMaxPerAddress, duration });
+  // Unknown phones are checked against this hash, so that they cost as much as known ones.
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
+
+  app.post<{ Body: SignInBody }>(
+    '/login/getToken',
+    { schema: signInSchema },
+    async (request, reply) => {
+      const { username, password, smsCode, type } = request.body;
+      if (type !== 'judge') return envelope(Code.refused, Refusal.badType);
+      if (password === '' && smsCode !== '' && username !== '') {
+        return envelope(Code.refused, Refusal.smsUnavailable);
+      }
+      if (username === '' || password === '') return envelope(Code.refused, Refusal.emptyFields);
+
+      // Every attempt counts, known phone or not, so the limit tells nothing about registration.
+      if (!(await allowed(perAddress, request.ip)) || !(await allowed(perPhone, username))) {
+        return reply.code(429).send(envelope(Code.tooMany, Refusal.tooMany));
+      }
+
+      const user = await db
+        .selectFrom('user')
+        .select(['id', 'tel_no', 'name', 'password_hash'])
+        .where('tel_no', '=', username)
+        .where('type', '=', 'judge')
+        .executeTakeFirst();
+      const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+      if (!user || !matches) return envelope(Code.refused, Refusal.badCredentials);
+
+      await perPhone.delete(username);
+      const digest = await createSession(db, user.id, config.sessionDays);
+      return ok({ digest, telNo: user.tel_no, uid: user.id, name: user.name }, '登录成功');
+    },
+  );
+};

@@ -1,0 +1,44 @@
+import type { Db } from './db';
+import { seedCourts } from './seed/courts';
+import { createRng, seedOf, type Rng } from './seed/random';
+import { seedUsers } from './seed/users';
+
+export interface SeedOptions {
+  demoPhone: string;
+  demoPassword: string;
+}
+
+/** Ids made by earlier steps, for the steps after them. */
+export interface SeedState {
+  courtIds: number[];
+  topCourtIds: number[];
+  judgeIds: number[];
+}
+
+export interface SeedContext {
+  db: Db;
+  rng: Rng;
+  options: SeedOptions;
+  state: SeedState;
+}
+
+export interface SeedStep {
+  name: string;
+  run(context: SeedContext): Promise<void>;
+}
+
+/** One step per entity, in dependency order; each new entity appends its own. */
+export const seedSteps: SeedStep[] = [seedCourts, seedUsers];
+
+const SEED = 20240601;
+
+/** Fills a freshly migrated database with the demo data, all or nothing. */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+  const state: SeedState = { courtIds: [], topCourtIds: [], judgeIds: [] };
+  await db.transaction().execute(async (trx) => {
+    for (const step of seedSteps) {
+      // Each step draws from its own stream, so adding a step leaves the others' data unchanged.
+      await step.run({ db: trx, rng: createRng(SEED ^ seedOf(step.name)), options, state });
+    }
+  });
+}
