@@ -4,12 +4,18 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 
-import { findChromium } from './chromium.mjs';
+import chromiumModule from './chromium.cjs';
+
+const { findChromium } = chromiumModule;
 
 // source folder, output folder, pixel size of each output (three times its drawn size)
 const jobs = [
   { from: 'app/img/src', to: 'app/img', size: (name) => (name.startsWith('33333') ? 75 : 60) },
-  { from: 'app/pages/login/img', to: 'app/pages/login/img', size: (name) => (name.startsWith('login') ? 270 : 60) },
+  {
+    from: 'app/pages/login/img',
+    to: 'app/pages/login/img',
+    size: (name) => (name.startsWith('login') ? 270 : 60),
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

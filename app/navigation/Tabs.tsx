@@ -61,6 +61,7 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
             tabBarActiveTintColor: colors.red,
             tabBarInactiveTintColor: colors.lightGrey,
             tabBarAccessibilityLabel: look.label,
+            tabBarStyle: styles.bar,
             tabBarLabel: ({ focused }) => (
               <Text style={[styles.label, { color: focused ? colors.red : colors.lightGrey }]}>
                 {look.label}
@@ -86,5 +87,6 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, textAlign: 'center' },
+  bar: { height: 56, paddingTop: 4, paddingBottom: 6 },
+  label: { fontSize: 12, textAlign: 'center', marginTop: 2 },
 });

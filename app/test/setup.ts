@@ -46,6 +46,7 @@ jest.mock('expo-audio', () => {
 });
 
 // Safe-area insets come from the native side; tests get fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

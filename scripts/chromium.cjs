@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Finds the Chromium that the browser tests and picture rendering drive.
+const { execFileSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
 
-/** The Chromium to drive: CHROMIUM_PATH when set, otherwise the first one on PATH. */
-export function findChromium() {
+/** CHROMIUM_PATH when set, otherwise the first Chromium on PATH. */
+function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`);
@@ -16,5 +17,7 @@ export function findChromium() {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+  throw new Error("No Chromium found: install Debian's chromium package or set CHROMIUM_PATH.");
 }
+
+module.exports = { findChromium };

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+import { demo, expectTabs, shot, signIn } from './support';
+
+test('a new user signs in with a password and stays signed in across a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await shot(page, 'login');
+
+  // A wrong password: the service's message shows for about a second; the typed texts stay.
+  await signIn(page, demo.phone, 'not-the-password');
+  const refusal = page.getByText('账号或密码错误');
+  await expect(refusal).toBeVisible();
+  await shot(page, 'login-refused');
+  await expect(refusal).toBeHidden({ timeout: 3000 });
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue('not-the-password');
+
+  await signIn(page, demo.phone, demo.password);
+  await expectTabs(page);
+  await shot(page, 'tabs');
+
+  await page.reload();
+  await expectTabs(page);
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+});
+
+test('the sign-in button stays inactive until both texts are typed and the agreement is ticked', async ({
+  page,
+}) => {
+  await page.goto('/');
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/apij/login/getToken')) sent += 1;
+  });
+  await page.getByPlaceholder('请输入手机号').fill(demo.phone);
+  await page.getByPlaceholder('请输入密码').fill(demo.password);
+  await page.getByRole('button', { name: '登录' }).click({ force: true });
+  await page.waitForTimeout(300);
+  expect(sent).toBe(0);
+  await expect(page.getByRole('button', { name: '登录' })).toHaveCSS(
+    'background-color',
+    'rgb(236, 236, 236)',
+  );
+});

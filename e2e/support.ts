@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+/** The seeded demo judge (the service's defaults). */
+export const demo = {
+  phone: process.env.DEMO_PHONE ?? '13800000000',
+  password: process.env.DEMO_PASSWORD ?? 'veltrane123',
+};
+
+/** Saves a screenshot of the page under the results folder, outside the repository. */
+export async function shot(page: Page, name: string) {
+  const dir = path.join(process.env.E2E_RESULTS_DIR ?? 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+export const tabLabels = ['首页', '标的物', '查封', '我的'];
+
+export async function expectTabs(page: Page) {
+  for (const label of tabLabels) {
+    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+  }
+}
+
+export async function signIn(page: Page, phone: string, password: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  const tick = page.getByRole('checkbox');
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
