@@ -46,3 +46,15 @@ test('the sign-in button stays inactive until both texts are typed and the agree
     'rgb(236, 236, 236)',
   );
 });
+
+test('the back key closes a pushed screen and keeps what was typed', async ({ page }) => {
+  await page.goto('/');
+  await page.getByPlaceholder('请输入手机号').fill(demo.phone);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('link', { name: '《隐私协议》' }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  expect(new URL(page.url()).pathname).toBe('/');
+});

@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -9,6 +10,18 @@ import { buildTabs, TAB_KEYS } from './Tabs';
 import type { RootStackParamList } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// In a browser the system back key is the history's back: each pushed screen gets a history
+// entry, so back pops it. The address stays "/" and is never read, so a reload always starts at
+// the launch screen and its sign-in check.
+const browserHistory: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getStateFromPath: () => undefined,
+        getPathFromState: () => '/',
+      }
+    : undefined;
 
 function guarded(Screen: ComponentType<any>): ComponentType<any> {
   function Guarded(props: object) {
@@ -40,7 +53,7 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
 
 export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={browserHistory}>
       <Stack.Navigator
         initialRouteName="InitPage"
         screenOptions={{

@@ -125,6 +125,21 @@ describe('signing in', () => {
   });
 });
 
+it('shows the loading overlay while the request runs', async () => {
+  const service = fakeService({
+    '/apij/login/getToken': reply({ hang: true, json: { code: '101', msg: '账号或密码错误' } }),
+  });
+  await openLogin();
+  fill('13800000000', 'pw', true);
+  fireEvent.press(button());
+  await act(flush);
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  service.release();
+  await act(flush);
+  expect(screen.queryByText('加载中...')).toBeNull();
+  expect(screen.getByText('账号或密码错误')).toBeTruthy();
+});
+
 describe('links', () => {
   it('both agreement links open the agreement, and coming back keeps what was typed', async () => {
     fakeService({});
