@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { demo, expectTabs, shot, signIn } from './support';
+import { demo, expectTabs, shot, signIn, swipeBack } from './support';
 
 test('a new user signs in with a password and stays signed in across a reload', async ({
   page,
@@ -47,7 +47,9 @@ test('the sign-in button stays inactive until both texts are typed and the agree
   );
 });
 
-test('the back key closes a pushed screen and keeps what was typed', async ({ page }) => {
+test('the back key and the swipe-back close a pushed screen and keep what was typed', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByPlaceholder('请输入手机号').fill(demo.phone);
   await page.getByRole('checkbox').click();
@@ -57,4 +59,12 @@ test('the back key closes a pushed screen and keeps what was typed', async ({ pa
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
   await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
   expect(new URL(page.url()).pathname).toBe('/');
+
+  // The swipe from the left edge closes it too.
+  const agreementTitle = page.getByRole('heading', { name: '服务条款及隐私政策' });
+  await page.getByRole('link', { name: '《用户协议》' }).click();
+  await expect(agreementTitle).toBeVisible();
+  await swipeBack(page);
+  await expect(agreementTitle).toBeHidden();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
 });

@@ -30,3 +30,20 @@ export async function signIn(page: Page, phone: string, password: string) {
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
   await page.getByRole('button', { name: '登录' }).click();
 }
+
+/** The horizontal swipe from the left edge that closes a pushed screen. */
+export async function swipeBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 5);
+  for (let x = 20; x <= 320; x += 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 320);
+  await cdp.detach();
+}
