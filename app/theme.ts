@@ -15,6 +15,9 @@ export const colors = {
   link: '#1e6fd9',
   gold: '#c9a227',
   orange: '#f08c1a',
+  toastBackground: 'rgba(0,0,0,0.8)',
+  overlayBackdrop: 'rgba(0,0,0,0.3)',
+  promptBackdrop: 'rgba(0,0,0,0.5)',
 } as const;
 
 export const fontSize = {

@@ -9,7 +9,10 @@ import { tabLook } from '../navigation/Tabs';
 import * as registry from '../registry';
 import { StoreProvider, useStores } from '../stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
+import * as SecureStore from 'expo-secure-store';
+
 import { tokenStorage } from '../storage/keyValue';
+import { resetInstallCheck } from '../storage/secureToken';
 import { clearStorage, fakeService, flush } from '../test/fakeService';
 
 const { FeatureRegistry } = registry;
@@ -148,6 +151,15 @@ describe('launch', () => {
     render(<App />);
     await act(flush);
     expect(stackKeys()).toEqual(['Login']);
+  });
+
+  it('drops a token that the keychain kept from an earlier installation', async () => {
+    resetInstallCheck();
+    await SecureStore.setItemAsync('userToken', 'old,13800000000,1,1');
+    render(<App />);
+    await act(flush);
+    expect(stackKeys()).toEqual(['Login']);
+    expect(await SecureStore.getItemAsync('userToken')).toBeNull();
   });
 
   it('opens the tabs on Home when a token is stored, and back on a tab does not switch tabs', async () => {

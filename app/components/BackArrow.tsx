@@ -1,12 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
+
 interface Props {
   color?: string;
   size?: number;
 }
 
 /** A left-pointing chevron drawn with borders, so it needs no picture and scales cleanly. */
-export function BackArrow({ color = '#fff', size = 22 }: Props) {
+export function BackArrow({ color = colors.white, size = 22 }: Props) {
   const arm = Math.round(size * 0.5);
   return (
     <View style={[styles.box, { width: size, height: size }]}>

@@ -1,3 +1,4 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -8,9 +9,17 @@ interface Props {
 
 /**
  * A modal spinner shown while the owning screen includes it. It cannot be dismissed: the back key
- * is swallowed (onRequestClose does nothing) and touches do not reach the screen below.
+ * is ignored and touches do not reach the screen below.
  */
 export function LoadingOverlay({ color = '#FFF' }: Props) {
+  const navigation = useNavigation();
+  // The browser's back key and the swipe do not pass through the modal: hold back every going
+  // back while the overlay shows, and let the screen's own moves on (a replace after sign-in).
+  usePreventRemove(true, ({ data }) => {
+    if (data.action.type !== 'GO_BACK' && data.action.type !== 'POP') {
+      navigation.dispatch(data.action);
+    }
+  });
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
       <View style={styles.backdrop} accessibilityViewIsModal accessibilityLabel="加载中...">
@@ -24,7 +33,7 @@ export function LoadingOverlay({ color = '#FFF' }: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.overlayBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

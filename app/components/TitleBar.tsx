@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { BackArrow } from './BackArrow';
@@ -28,19 +29,21 @@ export function TitleBar({
   right,
   style,
 }: Props) {
+  // The bar reaches up behind the status bar; its own height starts below it.
+  const { top } = useSafeAreaInsets();
   const content = (
     <>
       <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       {onBack && wholeBarGoesBack ? (
-        <View style={styles.back}>
+        <View style={[styles.back, { height }]}>
           <BackArrow color={color} />
         </View>
       ) : null}
       {onBack && !wholeBarGoesBack ? (
         <Pressable
-          style={styles.back}
+          style={[styles.back, { height }]}
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -49,10 +52,10 @@ export function TitleBar({
           <BackArrow color={color} />
         </Pressable>
       ) : null}
-      {right ? <View style={styles.right}>{right}</View> : null}
+      {right ? <View style={[styles.right, { height }]}>{right}</View> : null}
     </>
   );
-  const barStyle = [styles.bar, { height, backgroundColor }, style];
+  const barStyle = [styles.bar, { height: height + top, paddingTop: top, backgroundColor }, style];
   if (onBack && wholeBarGoesBack) {
     return (
       <Pressable
@@ -71,6 +74,6 @@ export function TitleBar({
 const styles = StyleSheet.create({
   bar: { justifyContent: 'center', alignItems: 'center', width: '100%' },
   title: { fontSize: 17, fontWeight: '500', maxWidth: '70%' },
-  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  right: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  back: { position: 'absolute', left: 8, bottom: 0, justifyContent: 'center' },
+  right: { position: 'absolute', right: 12, bottom: 0, justifyContent: 'center' },
 });

@@ -1,37 +1,40 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
- * State of a screen's toast: `show` puts a message up and hides it after `duration` ms; a tap
- * hides it at once. `clearOnHide` also empties the text when it goes.
+ * State of a screen's toast: `show` puts a message up and starts a one-shot timer that hides it
+ * after `duration` ms; a tap hides it at once. `clearOnHide` also empties the text when it goes.
+ * The timers end with the screen.
  */
 export function useToast(duration: number, clearOnHide: boolean) {
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const hide = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
     setVisible(false);
     if (clearOnHide) setText('');
   }, [clearOnHide]);
 
   const show = useCallback(
     (message: string) => {
-      if (timer.current) clearTimeout(timer.current);
       setText(message);
       setVisible(true);
-      timer.current = setTimeout(hide, duration);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        hide();
+      }, duration);
+      timers.current.add(timer);
     },
     [duration, hide],
   );
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
 
   return { visible, text, show, hide };
 }

@@ -60,6 +60,8 @@ export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoute
           headerShown: false,
           gestureEnabled: true,
           gestureDirection: 'horizontal',
+          // The web defaults to no animation; cards slide in from the right everywhere.
+          animation: 'slide_from_right',
           cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
         }}
       >

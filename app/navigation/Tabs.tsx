@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
@@ -50,6 +51,7 @@ const Tab = createBottomTabNavigator();
 
 export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
   function First() {
+    const { bottom } = useSafeAreaInsets();
     return (
       <Tab.Navigator
         initialRouteName="Home"
@@ -61,7 +63,8 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
             tabBarActiveTintColor: colors.red,
             tabBarInactiveTintColor: colors.lightGrey,
             tabBarAccessibilityLabel: look.label,
-            tabBarStyle: styles.bar,
+            tabBarLabelPosition: 'below-icon',
+            tabBarStyle: [styles.bar, { height: 56 + bottom, paddingBottom: 6 + bottom }],
             tabBarLabel: ({ focused }) => (
               <Text style={[styles.label, { color: focused ? colors.red : colors.lightGrey }]}>
                 {look.label}
@@ -87,6 +90,6 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, paddingTop: 4, paddingBottom: 6 },
+  bar: { paddingTop: 4 },
   label: { fontSize: 12, textAlign: 'center', marginTop: 2 },
 });

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
 import type { RootNavigation } from '../../navigation/types';
+import { colors } from '../../theme';
 import { tokenStorage } from '../../storage/keyValue';
 import { UpdatePrompt } from './UpdatePrompt';
 
@@ -33,8 +34,10 @@ export function InitPage() {
   }, [navigation]);
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#fff' }}>
+    <View style={styles.blank}>
       <UpdatePrompt visible={updateVisible} url={installUrl || updateDownloadLink()} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.white } });

@@ -33,7 +33,7 @@ export function UpdatePrompt({ visible, url }: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.promptBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },

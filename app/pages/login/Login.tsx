@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { api } from '../../api/ApiClient';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
@@ -42,11 +43,7 @@ export function Login() {
 
   return (
     <View style={loginStyles.screen}>
-      <View style={loginStyles.banner}>
-        <Text style={loginStyles.bannerText} accessibilityRole="header">
-          登录
-        </Text>
-      </View>
+      <TitleBar title="登录" height={48} />
       <Image
         source={require('./img/login-emblem.png')}
         style={loginStyles.picture}

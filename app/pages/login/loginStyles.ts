@@ -5,13 +5,6 @@ import { colors } from '../../theme';
 /** The look the two sign-in screens share. */
 export const loginStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  banner: {
-    height: 48,
-    backgroundColor: colors.titleBarRed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bannerText: { color: colors.white, fontSize: 18, fontWeight: '500' },
   picture: { width: 90, height: 90, alignSelf: 'center', marginTop: 40, marginBottom: 36 },
   row: {
     flexDirection: 'row',

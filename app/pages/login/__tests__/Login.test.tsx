@@ -35,11 +35,7 @@ beforeEach(async () => {
   await clearStorage();
 });
 
-afterEach(() => {
-  // Let timers scheduled under fake time run out before real time comes back.
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the sign-in button', () => {
   it.each([
