@@ -10,13 +10,11 @@ import { secureToken } from './secureToken';
  */
 let tail: Promise<unknown> = Promise.resolve();
 
-export function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const result = tail.then(operation, operation);
   tail = result.catch(() => undefined);
   return result;
 }
-
-export { TOKEN_KEY_NAME as TOKEN_KEY } from './tokenKey';
 
 export const keyValue = {
   getItem: (key: string) => enqueue(() => AsyncStorage.getItem(key)),
