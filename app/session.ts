@@ -1,4 +1,5 @@
 import type { ResponseEnvelope } from './api/ApiClient';
+import { StoredKey } from './storage/keys';
 import { LocalStore } from './storage/LocalStore';
 import { tokenStorage } from './storage/keyValue';
 
@@ -16,8 +17,8 @@ export function keepSignIn(reply: ResponseEnvelope): void {
   tokenStorage
     .write(buildSignInToken(reply))
     .then(() => {
-      LocalStore.save('name', reply.name ?? null).catch(() => {});
-      LocalStore.save('uid', reply.uid ?? null).catch(() => {});
+      LocalStore.save(StoredKey.name, reply.name ?? null).catch(() => {});
+      LocalStore.save(StoredKey.uid, reply.uid ?? null).catch(() => {});
     })
     .catch(() => {});
 }

@@ -2,11 +2,11 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-/** The seeded demo judge (the service's defaults). */
-export const demo = {
-  phone: process.env.DEMO_PHONE ?? '13800000000',
-  password: process.env.DEMO_PASSWORD ?? 'veltrane123',
-};
+import { loadConfig } from '../server/config';
+
+// The seeded demo judge, from the same settings the service under test reads.
+const { demoPhone, demoPassword } = loadConfig();
+export const demo = { phone: demoPhone, password: demoPassword };
 
 /** Saves a screenshot of the page under the results folder, outside the repository. */
 export async function shot(page: Page, name: string) {

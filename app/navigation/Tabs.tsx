@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -64,12 +64,9 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
             tabBarInactiveTintColor: colors.lightGrey,
             tabBarAccessibilityLabel: look.label,
             tabBarLabelPosition: 'below-icon',
-            tabBarStyle: [styles.bar, { height: 56 + bottom, paddingBottom: 6 + bottom }],
-            tabBarLabel: ({ focused }) => (
-              <Text style={[styles.label, { color: focused ? colors.red : colors.lightGrey }]}>
-                {look.label}
-              </Text>
-            ),
+            tabBarStyle: { ...styles.bar, height: 56 + bottom, paddingBottom: 6 + bottom },
+            tabBarLabel: look.label,
+            tabBarLabelStyle: styles.label,
             tabBarIcon: ({ focused }) => (
               <Image
                 source={focused ? look.focused : look.unfocused}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { TOKEN_KEY_NAME } from './tokenKey';
+import { StoredKey } from './keys';
 
 // On phones the token lives in the platform's keychain / keystore, under the same key and in the
 // same plain-text form as everywhere else.
@@ -14,10 +14,10 @@ let staleCheck: Promise<void> | null = null;
 function dropTokenOfEarlierInstall(): Promise<void> {
   staleCheck ??= (async () => {
     const [token, uid] = await Promise.all([
-      SecureStore.getItemAsync(TOKEN_KEY_NAME),
-      AsyncStorage.getItem('uid'),
+      SecureStore.getItemAsync(StoredKey.userToken),
+      AsyncStorage.getItem(StoredKey.uid),
     ]);
-    if (token !== null && uid === null) await SecureStore.deleteItemAsync(TOKEN_KEY_NAME);
+    if (token !== null && uid === null) await SecureStore.deleteItemAsync(StoredKey.userToken);
   })().catch(() => {});
   return staleCheck;
 }
@@ -25,15 +25,15 @@ function dropTokenOfEarlierInstall(): Promise<void> {
 export const secureToken = {
   read: async (): Promise<string | null> => {
     await dropTokenOfEarlierInstall();
-    return SecureStore.getItemAsync(TOKEN_KEY_NAME);
+    return SecureStore.getItemAsync(StoredKey.userToken);
   },
   write: async (token: string): Promise<void> => {
     await dropTokenOfEarlierInstall();
-    return SecureStore.setItemAsync(TOKEN_KEY_NAME, token);
+    return SecureStore.setItemAsync(StoredKey.userToken, token);
   },
   remove: async (): Promise<void> => {
     await dropTokenOfEarlierInstall();
-    return SecureStore.deleteItemAsync(TOKEN_KEY_NAME);
+    return SecureStore.deleteItemAsync(StoredKey.userToken);
   },
 };
 
