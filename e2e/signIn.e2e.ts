@@ -21,6 +21,8 @@ test('a new user signs in with a password and stays signed in across a reload', 
 
   await signIn(page, demo.phone, demo.password);
   await expectTabs(page);
+  // The sign-in screen leaves the stack once the tabs have slid in over it.
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
   await shot(page, 'tabs');
 
   await page.reload();

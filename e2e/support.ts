@@ -19,7 +19,13 @@ export const tabLabels = ['首页', '标的物', '查封', '我的'];
 
 export async function expectTabs(page: Page) {
   for (const label of tabLabels) {
-    await expect(page.getByRole('tab', { name: label })).toBeVisible();
+    const tab = page.getByRole('tab', { name: label });
+    await expect(tab).toBeVisible();
+    // Inside the window, not merely rendered: a page taller than the window hides the tab bar.
+    const box = await tab.boundingBox();
+    expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(
+      page.viewportSize()!.height,
+    );
   }
 }
 
