@@ -52,7 +52,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      WEB_DIR: path.join(__dirname, '..', 'dist'),
+      WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
       LOG_LEVEL: 'warn',
     },
   },
