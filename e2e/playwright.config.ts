@@ -54,6 +54,9 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
       LOG_LEVEL: 'warn',
+      // Every test signs in from the same address; the limits are tested in the service's own tests.
+      LOGIN_MAX_PER_ADDRESS: '1000',
+      LOGIN_MAX_PER_PHONE: '1000',
     },
   },
 });

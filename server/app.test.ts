@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyPluginAsync } from 'fastify';
 
+import { startGateway } from './test/gateway';
 import { signIn, startTestApp, type SignIn, type TestApp } from './test/helpers';
 
 const failing: FastifyPluginAsync = async (api) => {
@@ -105,7 +106,13 @@ describe('reply envelope', () => {
 
 test('no secret reaches the log', async () => {
   const lines: string[] = [];
-  const t = await startTestApp({ logLines: lines, extraApiRoutes: [failing] });
+  const gateway = await startGateway();
+  const gatewayToken = 'gw-Secret-T0ken';
+  const t = await startTestApp({
+    logLines: lines,
+    extraApiRoutes: [failing],
+    env: { SMS_SENDER: 'http', SMS_HTTP_URL: gateway.url, SMS_HTTP_TOKEN: gatewayToken },
+  });
   try {
     const secrets = [
       t.config.demoPassword,
@@ -151,6 +158,43 @@ test('no secret reaches the log', async () => {
     ] as const;
     for (const req of requests) await t.app.inject(req);
 
+    // Codes: one the gateway refuses, one it takes; a wrong and the right code at sign-in.
+    const requestCode = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/apij/sysSmsCode/create',
+        payload: { telNo: t.config.demoPhone },
+      });
+    gateway.status = 500;
+    await requestCode();
+    gateway.status = 200;
+    await requestCode();
+    const code = /(\d{6})/.exec(JSON.parse(gateway.requests[1].body).text)?.[1] ?? '';
+    const wrongCode = code === '271828' ? '314159' : '271828';
+    const smsSignIn = (smsCode: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/apij/login/getToken',
+        payload: { username: t.config.demoPhone, smsCode, type: 'judge' },
+      });
+    await smsSignIn(wrongCode);
+    const bySms = (await smsSignIn(code)).json();
+    assert.equal(bySms.code, '100');
+    secrets.push(gatewayToken, code, wrongCode, bySms.digest);
+
+    // A wrong old password, then a change; the new password signs in.
+    const newPwd = 'n3w-Pa55word';
+    for (const oldPwd of ['wrong-0ld-Pa55word', t.config.demoPassword]) {
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/userInfo/updatePwd',
+        headers: { 'access-token': demo.token },
+        payload: { oldPwd, newPwd },
+      });
+    }
+    const again = await signIn(t.app, t.config.demoPhone, newPwd);
+    secrets.push('wrong-0ld-Pa55word', newPwd, again.digest);
+
     assert.ok(
       lines.some((l) => l.includes('/apij/login/getToken')),
       'request lines are logged',
@@ -159,12 +203,19 @@ test('no secret reaches the log', async () => {
       lines.some((l) => l.includes('database is on fire')),
       'handler errors are logged',
     );
+    assert.ok(
+      lines.some((l) => l.includes('SMS not sent')),
+      'gateway failures are logged',
+    );
+    // Timings are digits that a six-digit code could turn up in by chance.
+    const searched = lines.map((l) => l.replace(/"(time|responseTime)":[\d.e+-]+/g, ''));
     for (const secret of secrets) {
-      const leaks = lines.filter((l) => l.includes(secret));
+      const leaks = searched.filter((l) => l.includes(secret));
       assert.deepEqual(leaks, [], `"${secret}" is in the log`);
     }
   } finally {
     await t.close();
+    await gateway.close();
   }
 });
 

@@ -10,6 +10,8 @@ import type { Db } from './db';
 import { Code, clientErrorHandler, envelope, errorHandler, notFoundHandler } from './envelope';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
+import { smsCodeRoutes } from './routes/smsCode';
+import { chooseSmsSender, type SmsSender } from './sms';
 import './types';
 
 export interface LogStream {
@@ -24,6 +26,10 @@ export interface BuildOptions {
   log?: { stream?: LogStream; level?: string };
   /** More route plugins to mount behind the guard, after the built-in ones. */
   extraApiRoutes?: FastifyPluginAsync[];
+  /** Sends the sign-in codes; by default the one the settings choose. */
+  smsSender?: SmsSender;
+  /** The clock of code expiry and the code limits, in epoch milliseconds. */
+  now?: () => number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -42,12 +48,17 @@ const REDACT = [
   'oldPwd',
   'newPwd',
   'token',
+  'code',
+  'authorization',
+  'httpToken',
   '*.password',
   '*.digest',
   '*.smsCode',
   '*.oldPwd',
   '*.newPwd',
   '*.token',
+  '*.authorization',
+  '*.httpToken',
 ];
 
 interface LoggedRequest {
@@ -58,6 +69,8 @@ interface LoggedRequest {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
+  const now = options.now ?? Date.now;
+  const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
   const app = Fastify({
     logger: {
       level: options.log?.level ?? config.logLevel,
@@ -98,7 +111,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (apij) => {
-      await apij.register(loginRoutes);
+      await apij.register(loginRoutes, { now });
+      await apij.register(smsCodeRoutes, { sender: smsSender, now });
       apij.all('/*', notFoundHandler);
     },
     { prefix: '/apij' },

@@ -18,6 +18,20 @@ test('every setting has a default', () => {
     loginWindowMinutes: 15,
     trustProxy: false,
     logLevel: 'info',
+    passwordChangeMaxWrong: 5,
+    sms: {
+      sender: 'auto',
+      outbox: path.resolve('data', 'sms-outbox.jsonl'),
+      httpUrl: '',
+      httpToken: '',
+      httpTimeoutSeconds: 5,
+      signature: 'Veltrane',
+      codeMinutes: 5,
+      maxAttempts: 5,
+      resendSeconds: 60,
+      dailyPerPhone: 10,
+      dailyPerAddress: 50,
+    },
   });
 });
 
@@ -41,7 +55,28 @@ test('settings are read from the environment and checked', () => {
     { SESSION_DAYS: '0' },
     { TRUST_PROXY: 'maybe' },
     { LOG_LEVEL: 'loud' },
+    { SMS_SENDER: 'carrier-pigeon' },
+    { SMS_MAX_ATTEMPTS: '0' },
+    { SMS_HTTP_URL: 'not a url' },
+    { SMS_HTTP_URL: 'ftp://sms.example.com/send' },
+    // The gateway token would cross the network in the clear.
+    { SMS_HTTP_URL: 'http://sms.example.com/send' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }
+});
+
+test('the SMS settings follow the data folder and allow plain http only to this machine', () => {
+  const { sms } = loadConfig({
+    DATA_DIR: '/srv/veltrane',
+    SMS_HTTP_URL: 'http://127.0.0.1:9000/send',
+    SMS_RESEND_SECONDS: '0',
+  });
+  assert.equal(sms.outbox, path.resolve('/srv/veltrane/sms-outbox.jsonl'));
+  assert.equal(sms.httpUrl, 'http://127.0.0.1:9000/send');
+  assert.equal(sms.resendSeconds, 0);
+  assert.equal(
+    loadConfig({ SMS_HTTP_URL: 'https://sms.example.com/v1/send?x=1' }).sms.httpUrl,
+    'https://sms.example.com/v1/send?x=1',
+  );
 });

@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { seedDemo } from './seed';
+import { chooseSmsSender, type ChosenSender } from './sms';
 
 const DB_FILE = 'veltrane.db';
 
@@ -28,7 +29,14 @@ async function openDataStore(dataDir: string, seed: Parameters<typeof seedDemo>[
 async function main() {
   const config = loadConfig();
   const db = await openDataStore(config.dataDir, config);
-  const app = await buildApp({ config, db });
+  let sms: ChosenSender;
+  try {
+    sms = await chooseSmsSender(config, db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const app = await buildApp({ config, db, smsSender: sms.sender });
 
   const stop = async () => {
     await app.close();
@@ -40,6 +48,7 @@ async function main() {
 
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Veltrane service listening at ${address}`);
+  console.log(sms.description);
   console.log(
     `Demo sign-in (set when the database was created): phone ${config.demoPhone}, password ${config.demoPassword}`,
   );

@@ -1,7 +1,14 @@
 import type { Db } from './db';
 import { seedCourts } from './seed/courts';
+import { seedDemoMark } from './seed/demoMark';
 import { createRng, seedOf, type Rng } from './seed/random';
 import { seedUsers } from './seed/users';
+import { seedBookings } from './seed/bookings';
+import { seedCalls } from './seed/calls';
+import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
+import { seedSubjects } from './seed/subjects';
+import { seedSurveys } from './seed/surveys';
+import { seedViewings } from './seed/viewings';
 
 export interface SeedOptions {
   demoPhone: string;
@@ -13,6 +20,7 @@ export interface SeedState {
   courtIds: number[];
   topCourtIds: number[];
   judgeIds: number[];
+  auction: AuctionSeed;
 }
 
 export interface SeedContext {
@@ -28,13 +36,27 @@ export interface SeedStep {
 }
 
 /** One step per entity, in dependency order; each new entity appends its own. */
-export const seedSteps: SeedStep[] = [seedCourts, seedUsers];
+export const seedSteps: SeedStep[] = [
+  seedCourts,
+  seedUsers,
+  seedDemoMark,
+  seedSubjects,
+  seedViewings,
+  seedBookings,
+  seedSurveys,
+  seedCalls,
+];
 
 const SEED = 20240601;
 
 /** Fills a freshly migrated database with the demo data, all or nothing. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  const state: SeedState = { courtIds: [], topCourtIds: [], judgeIds: [] };
+  const state: SeedState = {
+    courtIds: [],
+    topCourtIds: [],
+    judgeIds: [],
+    auction: emptyAuctionSeed(),
+  };
   await db.transaction().execute(async (trx) => {
     for (const step of seedSteps) {
       // Each step draws from its own stream, so adding a step leaves the others' data unchanged.

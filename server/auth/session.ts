@@ -69,3 +69,8 @@ export async function findSessionUser(db: Db, token: AccessToken): Promise<Sessi
   if (!row || row.id !== token.uid || row.tel_no !== token.telNo) return null;
   return { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
 }
+
+/** Signs the user out everywhere, the current session included. */
+export async function revokeSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('session').where('user_id', '=', userId).execute();
+}

@@ -2,6 +2,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 
 import * as m001 from './migrations/001_courts_users_sessions';
+import * as m002 from './migrations/002_sms_codes';
+import * as m003 from './migrations/003_auction_records';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -19,6 +21,8 @@ export function openDatabase(file: string): Db {
 // and works the same under tsx, a bundler or compiled output.
 const migrations: Record<string, Migration> = {
   '001_courts_users_sessions': m001,
+  '002_sms_codes': m002,
+  '003_auction_records': m003,
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
+import type { AuctionTables } from './auctionSchema';
+
 /** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
 export type EpochMs = number;
 
@@ -32,10 +34,31 @@ export interface SessionTable {
   expires_at: EpochMs;
 }
 
-export interface Database {
+export interface SmsCodeTable {
+  id: Generated<number>;
+  tel_no: string;
+  /** The client address that asked, for the daily limit per address. */
+  address: string;
+  /** HMAC-SHA256 of phone and code under `salt`; null once the code is used, dead or never sent. */
+  code_hash: string | null;
+  salt: string | null;
+  attempts: Generated<number>;
+  created_at: EpochMs;
+  expires_at: EpochMs;
+}
+
+export interface MetaTable {
+  id: number;
+  /** 1 when the database was filled by the demo seed. */
+  demo: number;
+}
+
+export interface Database extends AuctionTables {
   court: CourtTable;
   user: UserTable;
   session: SessionTable;
+  sms_code: SmsCodeTable;
+  meta: MetaTable;
 }
 
 export type Court = Selectable<CourtTable>;

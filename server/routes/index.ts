@@ -1,7 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { cmsSubjectRoutes } from './cmsSubject';
+import { courtRoutes } from './court';
+import { goodsRoutes } from './goods';
+import { userInfoRoutes } from './userInfo';
+
 /**
  * Route plugins mounted under /api/, behind the guard: one per entity, each declaring its
  * paths relative to /api (`/court/judge/getCourtList`).
  */
-export const apiRoutes: FastifyPluginAsync[] = [];
+export const apiRoutes: FastifyPluginAsync[] = [
+  userInfoRoutes,
+  courtRoutes,
+  cmsSubjectRoutes,
+  goodsRoutes,
+];

@@ -5,8 +5,13 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 import { hashPassword, verifyPassword } from '../auth/password';
 import { createSession } from '../auth/session';
+import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import '../types';
+
+export interface LoginRouteOptions {
+  now: () => number;
+}
 
 interface SignInBody {
   password: string;
@@ -29,9 +34,12 @@ const signInSchema = {
 
 const Refusal = {
   emptyFields: '请输入账号和密码',
+  emptySmsFields: '请输入手机号和验证码',
+  bothGiven: '请使用密码或验证码其中一种方式登录',
   badCredentials: '账号或密码错误',
+  // One text for a wrong, expired, used or exhausted code and for an unknown phone.
+  badCode: '验证码错误或已失效',
   badType: '登录类型错误',
-  smsUnavailable: '暂不支持验证码登录,请使用密码登录',
   tooMany: '登录尝试过于频繁,请稍后再试',
 } as const;
 
@@ -45,9 +53,13 @@ async function allowed(limiter: RateLimiterMemory, key: string): Promise<boolean
   }
 }
 
-/** POST /apij/login/getToken: password sign-in of a court user. */
-export const loginRoutes: FastifyPluginAsync = async (app) => {
+/**
+ * POST /apij/login/getToken: sign-in of a court user, by password or, with `smsCode` in place
+ * of the password, by a code from /apij/sysSmsCode/create.
+ */
+export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, options) => {
   const { db, config } = app;
+  const { now } = options;
   const duration = config.loginWindowMinutes * 60;
   const perPhone = new RateLimiterMemory({ points: config.loginMaxPerPhone, duration });
   const perAddress = new RateLimiterMemory({ points: config.loginMaxPerAddress, duration });
@@ -60,10 +72,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { username, password, smsCode, type } = request.body;
       if (type !== 'judge') return envelope(Code.refused, Refusal.badType);
-      if (password === '' && smsCode !== '' && username !== '') {
-        return envelope(Code.refused, Refusal.smsUnavailable);
+      if (password !== '' && smsCode !== '') return envelope(Code.refused, Refusal.bothGiven);
+      const bySms = smsCode !== '';
+      if (username === '') {
+        return envelope(Code.refused, bySms ? Refusal.emptySmsFields : Refusal.emptyFields);
       }
-      if (username === '' || password === '') return envelope(Code.refused, Refusal.emptyFields);
+      if (!bySms && password === '') return envelope(Code.refused, Refusal.emptyFields);
 
       // Every attempt counts, known phone or not, so the limit tells nothing about registration.
       if (!(await allowed(perAddress, request.ip)) || !(await allowed(perPhone, username))) {
@@ -76,8 +90,14 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
         .where('tel_no', '=', username)
         .where('type', '=', 'judge')
         .executeTakeFirst();
-      const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
-      if (!user || !matches) return envelope(Code.refused, Refusal.badCredentials);
+      if (bySms) {
+        // Unknown phones never have a live code, so they take the same path to the same refusal.
+        const passed = await consumeCode(db, username, smsCode, config.sms.maxAttempts, now());
+        if (!user || !passed) return envelope(Code.refused, Refusal.badCode);
+      } else {
+        const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+        if (!user || !matches) return envelope(Code.refused, Refusal.badCredentials);
+      }
 
       await perPhone.delete(username);
       const digest = await createSession(db, user.id, config.sessionDays);

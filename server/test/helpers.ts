@@ -9,6 +9,7 @@ import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
+import type { SmsSender } from '../sms';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -26,6 +27,10 @@ export interface TestAppOptions {
   logLines?: string[];
   /** Files to write under the data folder before the app is built, by relative path. */
   files?: Record<string, string>;
+  /** The app's clock for code expiry and limits. */
+  now?: () => number;
+  /** In place of the sender the settings choose (the outbox under the data folder). */
+  smsSender?: SmsSender;
 }
 
 /** A seeded app over a fresh database in a temporary folder; `close` removes it all. */
@@ -44,6 +49,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     db,
     extraApiRoutes: options.extraApiRoutes,
+    now: options.now,
+    smsSender: options.smsSender,
     log: lines
       ? {
           level: 'trace',

@@ -1,0 +1,194 @@
+import type { Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
+
+/** A wall-clock time at the court, "YYYY-MM-DD HH:mm:ss": fixed width, so texts sort as times. */
+export type LocalDateTime = string;
+
+/** Whole yuan. Prices are kept as integers so that sums and comparisons stay exact. */
+export type Yuan = number;
+
+/** The five groups the dashboard counts subjects by. */
+export type SubjectCategory = 'house' | 'assets' | 'land' | 'vehicle' | 'extra';
+
+export type CaseKind = 'enforcement' | 'bankruptcy';
+
+/** Auction round codes, as the client labels them. */
+export const AuctionRound = {
+  first: 1,
+  second: 2,
+  sellOff: 10,
+  firstAgain: 11,
+  secondAgain: 12,
+} as const;
+export type AuctionRoundCode = (typeof AuctionRound)[keyof typeof AuctionRound];
+
+/** How one round stands; 5 is a concluded sale, as the client reads it. */
+export const RoundState = {
+  scheduled: 1,
+  bidding: 2,
+  unsold: 3,
+  withdrawn: 4,
+  sold: 5,
+  suspended: 6,
+} as const;
+export type RoundStateCode = (typeof RoundState)[keyof typeof RoundState];
+
+/** Where a subject stands as a whole, kept in step with its rounds. */
+export const SubjectState = {
+  /** Entrusted to the service; no round has opened for bidding yet. */
+  entrusted: 1,
+  /** At least one round has opened; not sold and not closed. */
+  onAuction: 2,
+  sold: 3,
+  /** Closed without a sale (withdrawn by the court, or the sell-off failed). */
+  closed: 4,
+} as const;
+export type SubjectStateCode = (typeof SubjectState)[keyof typeof SubjectState];
+
+/** Viewing arrangements of a round, as the client labels them. */
+export const ViewingState = {
+  unarranged: 1,
+  arranged: 2,
+  bookingClosed: 3,
+  notOffered: 4,
+} as const;
+export type ViewingStateCode = (typeof ViewingState)[keyof typeof ViewingState];
+
+/** The fixed catalogue of subject types, each in one dashboard category. */
+export interface CmsSubjectTypeTable {
+  id: number;
+  type_name: string;
+  category: SubjectCategory;
+}
+
+/** One seized item entrusted to the service for auction. */
+export interface CmsSubjectTable {
+  id: Generated<number>;
+  court_id: number;
+  subject_type_id: number;
+  /** Entrustment number. */
+  subject_no: string;
+  subject_name: string;
+  case_kind: CaseKind;
+  execute_case_no: Generated<string>;
+  province: Generated<string>;
+  city: Generated<string>;
+  region: Generated<string>;
+  address: Generated<string>;
+  evaluation_price: Yuan | null;
+  entrusted_at: LocalDateTime;
+  state: SubjectStateCode;
+  // The latest round, copied here so that lists and figures need not join the rounds.
+  /** Null until the first round is put up. */
+  now_pm_state: AuctionRoundCode | null;
+  /** Start price of the latest round. */
+  min_price: Yuan | null;
+  /** Set exactly when the subject is sold. */
+  deal_price: Yuan | null;
+  /** Start time of the latest round. */
+  last_auction_time: LocalDateTime | null;
+  /** When the latest round ended, once it has. */
+  over_time: LocalDateTime | null;
+  cover: Generated<string>;
+  /** (deal − start) / start of a sold subject with a start price above 0; computed by the database. */
+  oversell_per: GeneratedAlways<number | null>;
+  create_date: LocalDateTime;
+  update_date: LocalDateTime;
+}
+
+/** One lot: the subject as put up in one auction round. */
+export interface GoodsTable {
+  id: Generated<number>;
+  subject_id: number;
+  /** The subject's court, held here too (and checked against it) for per-court figures. */
+  court_id: number;
+  pm_state: AuctionRoundCode;
+  state: RoundStateCode;
+  ky_state: ViewingStateCode;
+  goods_name: string;
+  min_price: Yuan;
+  cash_deposit: Yuan;
+  add_step: Yuan;
+  /** Bidding period as announced, e.g. "1天". */
+  circle: Generated<string>;
+  /** Whether someone holds a pre-emption right, as announced: "有" or "无". */
+  first_buy_power: Generated<string>;
+  auction_time: LocalDateTime;
+  end_time: LocalDateTime;
+  /** Set exactly when the round is sold. */
+  deal_price: Yuan | null;
+  create_date: LocalDateTime;
+  update_date: LocalDateTime;
+}
+
+/** One scheduled viewing of a round, led by a staff member of the service. */
+export interface CmsGoodsDateTable {
+  id: Generated<number>;
+  goods_id: number;
+  court_id: number;
+  date_start: LocalDateTime;
+  date_end: LocalDateTime;
+  staff_name: string;
+  create_date: LocalDateTime;
+}
+
+/** One visitor's booking of a viewing, with whether they signed in on site. */
+export interface CmsOrdersTable {
+  id: Generated<number>;
+  goods_date_id: number;
+  goods_id: number;
+  court_id: number;
+  man: string;
+  tel: string;
+  code: string;
+  date_start: LocalDateTime;
+  date_end: LocalDateTime;
+  /** 0 not signed in on site, 1 signed in. */
+  sign_state: Generated<0 | 1>;
+  create_date: LocalDateTime;
+}
+
+/** One on-site survey of a subject; done once `done_at` is set. */
+export interface SkTaskTable {
+  id: Generated<number>;
+  subject_id: number;
+  court_id: number;
+  staff_name: string;
+  plan_date: LocalDateTime;
+  done_at: LocalDateTime | null;
+  create_date: LocalDateTime;
+}
+
+/** One call to the service's customer line, about a round, a subject or the court at large. */
+export interface CmsCallRecordTable {
+  id: Generated<number>;
+  court_id: number;
+  subject_id: number | null;
+  goods_id: number | null;
+  call_no: string;
+  province: Generated<string>;
+  begin_time: LocalDateTime;
+  end_time: LocalDateTime;
+  /** Talk time; 0 for a call that was not answered. */
+  talk_seconds: number;
+  /** Where the recording is served, when the call was recorded. */
+  recording_url: string | null;
+}
+
+export interface AuctionTables {
+  cms_subject_type: CmsSubjectTypeTable;
+  cms_subject: CmsSubjectTable;
+  goods: GoodsTable;
+  cms_goods_date: CmsGoodsDateTable;
+  cms_orders: CmsOrdersTable;
+  sk_task: SkTaskTable;
+  cms_call_record: CmsCallRecordTable;
+}
+
+export type CmsSubject = Selectable<CmsSubjectTable>;
+export type NewCmsSubject = Insertable<CmsSubjectTable>;
+export type Goods = Selectable<GoodsTable>;
+export type NewGoods = Insertable<GoodsTable>;
+export type NewCmsGoodsDate = Insertable<CmsGoodsDateTable>;
+export type NewCmsOrders = Insertable<CmsOrdersTable>;
+export type NewSkTask = Insertable<SkTaskTable>;
+export type NewCmsCallRecord = Insertable<CmsCallRecordTable>;

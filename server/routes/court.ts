@@ -1,0 +1,103 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { signedInUser } from '../auth/guard';
+import { courtScopeOf, courtScoped, scopedCourtId, type CourtIdParams } from '../courtScope';
+import { courtTime } from '../courtTime';
+import type { Db } from '../db';
+import { RoundState, SubjectState } from '../db/auctionSchema';
+import { ok } from '../envelope';
+import '../types';
+
+/** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
+export async function courtPmInfo(db: Db, courtId: number) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('cms_subject')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('court_id', '=', courtId)
+        .as('wtCount'),
+      eb
+        .selectFrom('cms_subject')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('court_id', '=', courtId)
+        .where('state', '=', SubjectState.sold)
+        .as('doneCount'),
+      eb
+        .selectFrom('goods')
+        .select((sub) => sub.fn.count<number>('subject_id').distinct().as('n'))
+        .where('court_id', '=', courtId)
+        .where('state', '!=', RoundState.scheduled)
+        .as('pmCount'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    wtCount: Number(row.wtCount ?? 0),
+    doneCount: Number(row.doneCount ?? 0),
+    pmCount: Number(row.pmCount ?? 0),
+  };
+}
+
+/**
+ * The service's field work for the court: surveys done, viewings held (begun by now), bookings
+ * taken, calls answered and their talk time.
+ */
+export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('sk_task')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('court_id', '=', courtId)
+        .where('done_at', 'is not', null)
+        .as('skTaskCount'),
+      eb
+        .selectFrom('cms_goods_date')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('court_id', '=', courtId)
+        .where('date_start', '<=', now)
+        .as('kyCount'),
+      eb
+        .selectFrom('cms_orders')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('court_id', '=', courtId)
+        .as('serveCount'),
+    ])
+    .executeTakeFirstOrThrow();
+  // Both call figures in one pass over the court's calls.
+  const calls = await db
+    .selectFrom('cms_call_record')
+    .select((eb) => [
+      eb.fn.countAll<number>().filterWhere('talk_seconds', '>', 0).as('answered'),
+      eb.fn.sum<number>('talk_seconds').as('seconds'),
+    ])
+    .where('court_id', '=', courtId)
+    .executeTakeFirstOrThrow();
+  return {
+    skTaskCount: Number(row.skTaskCount ?? 0),
+    kyCount: Number(row.kyCount ?? 0),
+    serveCount: Number(row.serveCount ?? 0),
+    callCount: Number(calls.answered ?? 0),
+    callRecordLength: Number(calls.seconds ?? 0),
+  };
+}
+
+export const courtRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get('/court/judge/getCourtList', async (request) =>
+    ok({ data: await courtScopeOf(db, signedInUser(request)) }),
+  );
+
+  app.get<{ Params: CourtIdParams }>(
+    '/court/judge/getCourtPmInfo/:courtId',
+    courtScoped,
+    async (request) => ok({ data: await courtPmInfo(db, scopedCourtId(request)) }),
+  );
+
+  app.get<{ Params: CourtIdParams }>(
+    '/court/judge/getOutServiceInfo/:courtId',
+    courtScoped,
+    async (request) => ok({ data: await courtOutServiceInfo(db, scopedCourtId(request)) }),
+  );
+};

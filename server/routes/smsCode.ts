@@ -1,0 +1,80 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { activateCode, claimCodeRequest, dropCodeRequest, newSmsCode } from '../auth/smsCode';
+import { Code, envelope, ok } from '../envelope';
+import { SmsGatewayError } from '../sms/http';
+import { loginCodeText, type SmsSender } from '../sms/sender';
+import '../types';
+
+export interface SmsCodeRouteOptions {
+  sender: SmsSender;
+  now: () => number;
+}
+
+interface CodeRequestBody {
+  telNo: string;
+}
+
+const codeRequestSchema = {
+  body: {
+    type: 'object',
+    properties: { telNo: { type: 'string', maxLength: 32, default: '' } },
+  },
+} as const;
+
+const MOBILE = /^1\d{10}$/;
+
+const Reply = {
+  sent: '验证码已发送',
+  badPhone: '请输入正确的手机号',
+  tooSoon: '验证码发送过于频繁,请稍后再试',
+  dailyCap: '今日验证码发送次数已达上限,请稍后再试',
+  sendFailed: '验证码发送失败,请稍后再试',
+} as const;
+
+/**
+ * POST /apij/sysSmsCode/create: texts a sign-in code to a user's phone. The reply is the same
+ * whether the phone belongs to a user or not; an unknown phone is sent nothing but counts
+ * against the limits all the same.
+ */
+export const smsCodeRoutes: FastifyPluginAsync<SmsCodeRouteOptions> = async (app, options) => {
+  const { db, config } = app;
+  const { sender, now } = options;
+
+  app.post<{ Body: CodeRequestBody }>(
+    '/sysSmsCode/create',
+    { schema: codeRequestSchema },
+    async (request, reply) => {
+      const { telNo } = request.body;
+      if (!MOBILE.test(telNo)) return envelope(Code.refused, Reply.badPhone);
+
+      const claim = await claimCodeRequest(db, telNo, request.ip, config.sms, now());
+      if (!claim.ok) return reply.code(429).send(envelope(Code.tooMany, Reply[claim.reason]));
+
+      const user = await db
+        .selectFrom('user')
+        .select('id')
+        .where('tel_no', '=', telNo)
+        .where('type', '=', 'judge')
+        .executeTakeFirst();
+      if (!user) return ok({}, Reply.sent);
+
+      const code = newSmsCode();
+      try {
+        await sender.send(
+          telNo,
+          loginCodeText(config.sms.signature, code, config.sms.codeMinutes),
+          code,
+        );
+      } catch (error) {
+        await dropCodeRequest(db, claim.id);
+        // The error names a reason at most; the message, the code and the gateway token stay out.
+        const reason = error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
+        request.log.warn({ reason }, 'SMS not sent');
+        return reply.code(503).send(envelope(Code.serverError, Reply.sendFailed));
+      }
+      await activateCode(db, claim.id, telNo, code);
+      return ok({}, Reply.sent);
+    },
+  );
+};

@@ -1,0 +1,29 @@
+import { sql, type InsertObject } from 'kysely';
+
+import type { Db } from '../db';
+import type { Database } from '../db/schema';
+
+/**
+ * Inserts rows a few hundred at a time: one statement per row is slow, and one for all of them
+ * would pass SQLite's limit on bound values.
+ */
+export async function insertInBatches<T extends keyof Database & string>(
+  db: Db,
+  table: T,
+  rows: readonly InsertObject<Database, T>[],
+  rowsPerStatement = 400,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += rowsPerStatement) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + rowsPerStatement))
+      .execute();
+  }
+}
+
+/** The id after the highest one in a table, for steps that number their rows themselves. */
+export async function nextId(db: Db, table: keyof Database & string): Promise<number> {
+  const { rows } = await sql<{ max: number | null }>`
+    SELECT max(id) AS max FROM ${sql.table(table)}`.execute(db);
+  return (rows[0]?.max ?? 0) + 1;
+}

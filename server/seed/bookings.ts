@@ -1,0 +1,33 @@
+import { formatWallClock } from '../courtTime';
+import type { NewCmsOrders } from '../db/auctionSchema';
+import type { SeedStep } from '../seed';
+import { insertInBatches } from './batch';
+import { mobileNo, personName } from './people';
+import { MINUTE, SEED_NOW } from './records';
+
+/** Up to four visitors book each viewing; most of those at a past viewing signed in. */
+export const seedBookings: SeedStep = {
+  name: 'bookings',
+  async run({ db, rng, state }) {
+    const rows: NewCmsOrders[] = [];
+    for (const viewing of state.auction.viewings) {
+      const count = rng.int(0, 4);
+      const span = Math.max(1, Math.floor((viewing.startAt - viewing.createdAt) / MINUTE));
+      for (let i = 0; i < count; i++) {
+        rows.push({
+          goods_date_id: viewing.id,
+          goods_id: viewing.goodsId,
+          court_id: viewing.courtId,
+          man: personName(rng),
+          tel: mobileNo(rng),
+          code: String(rng.int(0, 999_999)).padStart(6, '0'),
+          date_start: formatWallClock(viewing.startAt),
+          date_end: formatWallClock(viewing.endAt),
+          sign_state: viewing.startAt <= SEED_NOW && rng.chance(0.75) ? 1 : 0,
+          create_date: formatWallClock(viewing.createdAt + rng.int(0, span) * MINUTE),
+        });
+      }
+    }
+    await insertInBatches(db, 'cms_orders', rows);
+  },
+};
