@@ -28,3 +28,10 @@ export function updateDownloadLink(
   const query = `download_token=${encodeURIComponent(token)}&source=update`;
   return `${page}${page.includes('?') ? '&' : '?'}${query}`;
 }
+
+/**
+ * The operator of the service as the user agreement names it, fixed at build time through
+ * EXPO_PUBLIC_OPERATOR_NAME.
+ */
+export const operatorName: string =
+  (process.env.EXPO_PUBLIC_OPERATOR_NAME ?? '').trim() || '本平台运营方';

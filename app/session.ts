@@ -27,3 +27,16 @@ export function keepSignIn(reply: ResponseEnvelope): void {
 export function signInBody(username: string, password: string, smsCode: string) {
   return { password, username, smsCode, type: 'judge' };
 }
+
+/** The sign-in request of a court user with a texted code: no password field at all. */
+export function smsSignInBody(username: string, smsCode: string) {
+  return { username, smsCode, type: 'judge' };
+}
+
+/**
+ * Forgets the sign-in token. `name` and `uid` stay: they belong to the phone's last user and are
+ * overwritten at the next sign-in. Completes once the token is gone.
+ */
+export function forgetSignIn(): Promise<void> {
+  return tokenStorage.remove();
+}

@@ -11,6 +11,7 @@ export const colors = {
   lightGrey: '#bfbfbf',
   buttonDisabled: '#ececec',
   divider: '#e5e5e5',
+  barTrack: '#eeeeee',
   background: '#f5f5f5',
   link: '#1e6fd9',
   gold: '#c9a227',

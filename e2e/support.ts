@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { loadConfig } from '../server/config';
@@ -17,9 +18,14 @@ export async function shot(page: Page, name: string) {
 
 export const tabLabels = ['首页', '标的物', '查封', '我的'];
 
+/** A tab of the bottom bar, not a page's inner tab of the same name. */
+export function bottomTab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label }).and(page.locator('[data-testid^="tab-"]'));
+}
+
 export async function expectTabs(page: Page) {
   for (const label of tabLabels) {
-    const tab = page.getByRole('tab', { name: label });
+    const tab = bottomTab(page, label);
     await expect(tab).toBeVisible();
     // Inside the window, not merely rendered: a page taller than the window hides the tab bar.
     const box = await tab.boundingBox();
@@ -52,4 +58,79 @@ export async function swipeBack(page: Page) {
   }
   await touch('touchEnd', 320);
   await cdp.detach();
+}
+
+function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: the service under test keeps its data there');
+  return dir;
+}
+
+/**
+ * Phones of the seeded judges other than the demo judge, read from the service's database
+ * without writing to it. They all sign in with the demo password. Tests that change a judge's
+ * password take one of these, so that the demo judge keeps working for every other test.
+ */
+export function otherJudgePhones(): string[] {
+  const db = new Database(path.join(dataDir(), 'veltrane.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare("SELECT tel_no FROM user WHERE type = 'judge' AND tel_no <> ? ORDER BY id")
+      .all(demo.phone) as { tel_no: string }[];
+    return rows.map((row) => row.tel_no);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The service's development SMS outbox: one JSON line per message texted. `nextCode` waits for a
+ * message to the phone written after this outbox was opened and gives its code.
+ */
+export function smsOutbox() {
+  const file = path.join(dataDir(), 'sms-outbox.jsonl');
+  const read = () => (existsSync(file) ? readFileSync(file, 'utf8').split('\n') : []);
+  const seen = Math.max(read().length - 1, 0);
+  return {
+    async nextCode(phone: string, timeout = 10_000): Promise<string> {
+      let code = '';
+      await expect
+        .poll(
+          () => {
+            const lines = read().slice(seen).filter(Boolean);
+            const sent = lines
+              .map((line) => JSON.parse(line) as { telNo?: string; code?: string })
+              .filter((message) => message.telNo === phone);
+            code = sent.at(-1)?.code ?? '';
+            return code;
+          },
+          { timeout, message: `an SMS code for ${phone} in ${file}` },
+        )
+        .toMatch(/^\d{4,8}$/);
+      return code;
+    },
+  };
+}
+
+/**
+ * Waits until the element is fully in the window and has stopped moving (a card has finished
+ * sliding in or out), so that a screenshot shows the screen at rest.
+ */
+export async function settled(locator: Locator) {
+  await expect(locator).toBeInViewport({ ratio: 1 });
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === previous;
+        previous = box;
+        return still;
+      },
+      { intervals: [150], message: 'the screen comes to rest' },
+    )
+    .toBe(true);
 }

@@ -16,6 +16,7 @@ const jobs = [
     to: 'app/pages/login/img',
     size: (name) => (name.startsWith('login') ? 270 : 60),
   },
+  { from: 'app/pages/myPage/img', to: 'app/pages/myPage/img', size: () => 180 },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -1,7 +1,7 @@
-import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { useHoldBack } from './useHoldBack';
 
 interface Props {
   color?: string;
@@ -12,14 +12,8 @@ interface Props {
  * is ignored and touches do not reach the screen below.
  */
 export function LoadingOverlay({ color = '#FFF' }: Props) {
-  const navigation = useNavigation();
-  // The browser's back key and the swipe do not pass through the modal: hold back every going
-  // back while the overlay shows, and let the screen's own moves on (a replace after sign-in).
-  usePreventRemove(true, ({ data }) => {
-    if (data.action.type !== 'GO_BACK' && data.action.type !== 'POP') {
-      navigation.dispatch(data.action);
-    }
-  });
+  // The browser's back key and the swipe do not pass through the modal.
+  useHoldBack(true);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
       <View style={styles.backdrop} accessibilityViewIsModal accessibilityLabel="加载中...">

@@ -63,6 +63,9 @@ export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoute
           // The web defaults to no animation; cards slide in from the right everywhere.
           animation: 'slide_from_right',
           cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+          // The web page never scrolls: each card is held to the window, so a long screen
+          // scrolls inside its own scroll view.
+          cardStyle: { flex: 1 },
         }}
       >
         {routes.map(({ key, component }) => (

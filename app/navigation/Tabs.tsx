@@ -63,6 +63,8 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
             tabBarActiveTintColor: colors.red,
             tabBarInactiveTintColor: colors.lightGrey,
             tabBarAccessibilityLabel: look.label,
+            // Pages have inner tabs of their own (the dashboard's "标的物"): tests find the bar's by id.
+            tabBarButtonTestID: `tab-${route.name}`,
             tabBarLabelPosition: 'below-icon',
             tabBarStyle: { ...styles.bar, height: 56 + bottom, paddingBottom: 6 + bottom },
             tabBarLabel: look.label,

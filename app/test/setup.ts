@@ -1,6 +1,12 @@
 /* global jest */
 process.env.EXPO_PUBLIC_API_ORIGIN = 'http://service.test';
 
+// A React Native runtime defines `self` and `navigator`; Jest's does not, and the chart library
+// reads both when it loads.
+const runtime = global as { self?: unknown; navigator?: unknown };
+if (runtime.self === undefined) runtime.self = global;
+if (runtime.navigator === undefined) runtime.navigator = { product: 'ReactNative' };
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { Home } from './Home';
 import HomeStore from './store/homestore';
 
 export const home: FeatureModule = {
-  routes: [{ key: 'Home', component: pendingScreen('首页', { secondary: false }) }],
+  routes: [{ key: 'Home', component: Home }],
   store: { homeStore: () => HomeStore },
 };

@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
-import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
-import { keepSignIn, signInBody } from '../../session';
-import { colors } from '../../theme';
+import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
 import { loginStyles } from './loginStyles';
+import { SignInButton, SignInField } from './SignInParts';
+import { useSignIn } from './useSignIn';
 
 /** Password sign-in of a court user. */
 export function Login() {
@@ -19,26 +18,12 @@ export function Login() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [allow, setAllow] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const toast = useToast(1000, true);
+  const { signIn, loading, toast } = useSignIn();
 
   const ready = phone !== '' && password !== '' && allow;
 
   const login = () => {
-    if (!ready) return;
-    setLoading(true);
-    api
-      .post(signInBody(phone, password, ''), '/apij/login/getToken')
-      .then((reply) => {
-        setLoading(false);
-        if (reply.code === '100') {
-          keepSignIn(reply);
-          navigation.replace('first');
-        } else {
-          toast.show(typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
-        }
-      })
-      .catch(() => setLoading(false));
+    if (ready) signIn(signInBody(phone, password, ''));
   };
 
   return (
@@ -49,44 +34,23 @@ export function Login() {
         style={loginStyles.picture}
         accessibilityIgnoresInvertColors
       />
-      <View style={loginStyles.row}>
-        <Text style={loginStyles.label}>帐号</Text>
-        <TextInput
-          style={loginStyles.input}
-          placeholder="请输入手机号"
-          placeholderTextColor={colors.lightGrey}
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          accessibilityLabel="帐号"
-        />
-      </View>
-      <View style={loginStyles.row}>
-        <Text style={loginStyles.label}>密码</Text>
-        <TextInput
-          style={loginStyles.input}
-          placeholder="请输入密码"
-          placeholderTextColor={colors.lightGrey}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoComplete="password"
-          accessibilityLabel="密码"
-        />
-      </View>
-      <Pressable
-        style={[
-          loginStyles.button,
-          { backgroundColor: ready ? colors.red : colors.buttonDisabled },
-        ]}
-        onPress={login}
-        accessibilityRole="button"
-        accessibilityLabel="登录"
-        accessibilityState={{ disabled: !ready }}
-      >
-        <Text style={loginStyles.buttonText}>登录</Text>
-      </Pressable>
+      <SignInField
+        label="帐号"
+        placeholder="请输入手机号"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <SignInField
+        label="密码"
+        placeholder="请输入密码"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="password"
+      />
+      <SignInButton ready={ready} onPress={login} />
       <Pressable
         style={styles.switch}
         onPress={() => navigation.navigate('MessageLogin')}

@@ -14,7 +14,7 @@ export const loginStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  label: { width: 48, fontSize: 15, color: colors.text },
+  label: { width: 56, fontSize: 15, color: colors.text },
   input: { flex: 1, height: 44, fontSize: 15, color: colors.text, paddingHorizontal: 6 },
   button: {
     marginHorizontal: 30,

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { MessageLogin } from './MessageLogin';
 
 export const MLogin: FeatureModule = {
-  routes: [{ key: 'MessageLogin', component: pendingScreen('短信验证码登录') }],
+  routes: [{ key: 'MessageLogin', component: MessageLogin }],
   store: {},
 };

@@ -1,6 +1,6 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { MyPage } from './MyPage';
 
 export const setting: FeatureModule = {
-  routes: [{ key: 'Settings', component: pendingScreen('我的', { secondary: false }) }],
+  routes: [{ key: 'Settings', component: MyPage }],
 };

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { ResetPassword } from './ResetPassword';
 import ResetPasswordStore from './store/resetPasswordStore';
 
 export const resetPage: FeatureModule = {
-  routes: [{ key: 'ResetPassword', component: pendingScreen('修改密码') }],
+  routes: [{ key: 'ResetPassword', component: ResetPassword }],
   store: { resetPasswordStore: () => ResetPasswordStore },
 };

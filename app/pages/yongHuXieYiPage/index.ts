@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { YongHuXieYiPage } from './YongHuXieYiPage';
 
 export const yongHuXieYiPage: FeatureModule = {
-  routes: [{ key: 'YongHuXieYiPage', component: pendingScreen('服务条款及隐私政策') }],
+  routes: [{ key: 'YongHuXieYiPage', component: YongHuXieYiPage }],
   store: {},
 };

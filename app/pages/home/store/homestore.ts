@@ -112,11 +112,14 @@ export default class HomeStore {
         const data: unknown = reply?.data;
         if (!isRecord(data) || !isRecord(data.court)) return;
         const court = data.court as CourtRecord;
-        const subCourts = data.subCourtList;
+        // Only courts can be offered; a list left out offers none rather than an earlier user's.
+        const subCourts = Array.isArray(data.subCourtList)
+          ? data.subCourtList.filter(isRecord)
+          : [];
         runInAction(() => {
           this.currentCourt = { ...court };
           this.addCFRecordCourt = { ...court };
-          if (Array.isArray(subCourts)) this.courtList = subCourts.slice() as CourtRecord[];
+          this.courtList = subCourts as CourtRecord[];
         });
         this.getHomePageData(court.id);
       })

@@ -71,6 +71,50 @@ describe('court list', () => {
     expect(store.courtDetail).toEqual({ wtCount: 7, doneCount: 2, pmCount: 3 });
   });
 
+  it('has the court chosen and the list in place before the first figure request goes out', async () => {
+    const seen: unknown[] = [];
+    const store = new HomeStore();
+    fakeService({
+      '/api/court/judge/getCourtList': { data: { court: OWN, subCourtList: [OWN, SUB] } },
+      [FIGURE_PATHS[0]]: () => {
+        seen.push([store.currentCourt, store.addCFRecordCourt, store.courtList.slice()]);
+        return {};
+      },
+    });
+    store.getCourtList();
+    await flush(100);
+    expect(seen).toEqual([[OWN, OWN, [OWN, SUB]]]);
+  });
+
+  it.each([
+    ['no list', { court: OWN }],
+    ['a list that is not a list', { court: OWN, subCourtList: { id: 8 } }],
+  ])('offers no courts on %s, not those of the reply before', async (_name, data) => {
+    const service = fakeService({
+      '/api/court/judge/getCourtList': { data: { court: OWN, subCourtList: [OWN, SUB] } },
+    });
+    const store = new HomeStore();
+    store.getCourtList();
+    await flush(100);
+    service.routes['/api/court/judge/getCourtList'] = { data };
+    store.getCourtList();
+    await flush(100);
+    expect(store.courtList).toEqual([]);
+    expect(store.currentCourt).toEqual(OWN);
+  });
+
+  it('leaves out entries of the list that are not courts', async () => {
+    fakeService({
+      '/api/court/judge/getCourtList': {
+        data: { court: OWN, subCourtList: [null, SUB, 3, [OWN]] },
+      },
+    });
+    const store = new HomeStore();
+    store.getCourtList();
+    await flush(100);
+    expect(store.courtList).toEqual([SUB]);
+  });
+
   it('chooses the own court when it has no sub-courts', async () => {
     fakeService({ '/api/court/judge/getCourtList': { data: { court: OWN, subCourtList: [] } } });
     const store = new HomeStore();

@@ -1,0 +1,41 @@
+import { PieChart as PieSeries } from 'echarts/charts';
+import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { SVGRenderer } from 'echarts/renderers';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { PieChartProps } from './pieChartProps';
+
+// Only what a pie needs; SVG so that the slices are elements of the page.
+echarts.use([PieSeries, TitleComponent, TooltipComponent, LegendComponent, SVGRenderer]);
+
+/** A pie chart drawn from an echarts option record, as wide as its container. */
+export function PieChart({ option, height, testID }: PieChartProps) {
+  // On the web a view is a DOM node, which echarts draws into.
+  const node = useRef<View>(null);
+  const chart = useRef<echarts.ECharts | null>(null);
+
+  useEffect(() => {
+    chart.current = echarts.init(node.current as unknown as HTMLElement, undefined, {
+      renderer: 'svg',
+    });
+    return () => {
+      chart.current?.dispose();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    chart.current?.setOption(option);
+  }, [option]);
+
+  return (
+    <View
+      ref={node}
+      testID={testID}
+      style={{ width: '100%', height }}
+      onLayout={() => chart.current?.resize()}
+    />
+  );
+}

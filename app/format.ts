@@ -1,0 +1,41 @@
+/** Shared ways of writing the service's numbers and the device's dates for the user. */
+
+/** A number sent as a number or as a text of digits; anything else reads as no number. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * An amount in yuan in units of ten thousand, to two decimals with halves going up and no
+ * trailing zeros: 1234500 gives "123.45万元". No amount, zero or less gives "0元".
+ */
+export function transData(amount: unknown): string {
+  const yuan = numberOf(amount);
+  if (yuan === undefined || yuan <= 0) return '0元';
+  // yuan / 100 is (yuan / 10000) × 100 in one step, without a second rounding error that
+  // could push an exact half below it.
+  return `${Math.round(yuan / 100) / 100}万元`;
+}
+
+/**
+ * A premium rate (a fraction) as a percentage in the digits it really has: 0.07 gives "7%",
+ * although 100 × 0.07 is 7.000000000000001 in binary. No rate gives "%" alone.
+ */
+export function premiumText(rate: unknown): string {
+  const fraction = numberOf(rate);
+  if (fraction === undefined) return '%';
+  // Twelve significant digits keep every digit a rate is sent with and drop the binary noise.
+  return `${Number((100 * fraction).toPrecision(12))}%`;
+}
+
+/** The local calendar date of `date` as YYYY-MM-DD. */
+export function dateText(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}

@@ -1,0 +1,138 @@
+import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { premiumText, transData } from '../../format';
+import type { RootNavigation } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+import { BAR_TRACK_WIDTH, type SuccessRateRow } from './store/homestore';
+import { Card, FigurePair } from './Card';
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** The "拍卖" page: the court's auctions, their success rates and the two top subjects. */
+export const AuctionsPage = observer(function AuctionsPage() {
+  const { homeStore } = useStores('homeStore');
+  const navigation = useNavigation<RootNavigation>();
+  const { courtDetail, pmSuccess, topPMResult } = homeStore;
+  const deal = recordOf(topPMResult.topDealPriceSubject);
+  const premium = recordOf(topPMResult.topOversellPerSubject);
+
+  // A subject the service did not name cannot be opened.
+  const toDetails = (id: unknown) => {
+    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+      navigation.navigate('Details', { id });
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Card title="本院拍卖">
+        <FigurePair
+          figures={[
+            { value: courtDetail.pmCount, caption: '总上拍' },
+            { value: courtDetail.doneCount, caption: '总成交' },
+          ]}
+        />
+      </Card>
+      <Card title="拍卖成交率">
+        <View style={styles.bars}>
+          {pmSuccess.map((row) => (
+            <SuccessBar key={row.process} row={row} />
+          ))}
+        </View>
+      </Card>
+      <Card title="拍卖结果">
+        <TopSubject
+          heading="成交金最高标的物"
+          caption="成交金"
+          name={deal.subjectName}
+          value={transData(deal.dealPrice)}
+          onPress={() => toDetails(deal.id)}
+        />
+        <View style={styles.divider} />
+        <TopSubject
+          heading="溢价率最高标的物"
+          caption="溢价率"
+          name={premium.subjectName}
+          value={premiumText(premium.oversellPer)}
+          onPress={() => toDetails(premium.id)}
+        />
+      </Card>
+    </ScrollView>
+  );
+});
+
+function SuccessBar({ row }: { row: SuccessRateRow }) {
+  return (
+    <View style={styles.barRow} testID={`success-row-${row.process}`}>
+      <Text style={styles.barLabel}>{row.process}</Text>
+      <View style={styles.track}>
+        <View testID={`success-fill-${row.process}`} style={[styles.fill, { width: row.width }]} />
+        <Text style={styles.percent}>{String(row.percent)}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface TopSubjectProps {
+  heading: string;
+  caption: string;
+  name: unknown;
+  value: string;
+  onPress: () => void;
+}
+
+function TopSubject({ heading, caption, name, value, onPress }: TopSubjectProps) {
+  const subjectName = typeof name === 'string' ? name : '';
+  return (
+    <Pressable
+      style={styles.top}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${heading} ${subjectName} ${caption}${value}`}
+    >
+      <View style={styles.topHeading}>
+        <Text style={styles.topTitle}>{heading}</Text>
+        <Text style={styles.topCaption}>{caption}</Text>
+      </View>
+      <View style={styles.topBody}>
+        <Text style={styles.topName}>{subjectName}</Text>
+        <Text style={styles.topValue}>{value}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
+  bars: { paddingTop: 6 },
+  barRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  barLabel: { width: 40, fontSize: 13, color: colors.text },
+  track: {
+    width: BAR_TRACK_WIDTH,
+    height: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    backgroundColor: colors.barTrack,
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.darkRed },
+  percent: { position: 'absolute', right: 8, fontSize: 12, color: colors.grey },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  top: { paddingVertical: 12 },
+  topHeading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  topTitle: { fontSize: 14, fontWeight: '500', color: colors.text },
+  topCaption: { fontSize: 13, color: colors.grey },
+  topBody: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginTop: 8,
+  },
+  topName: { maxWidth: '70%', fontSize: 14, lineHeight: 20, color: colors.textSecondary },
+  topValue: { fontSize: 16, lineHeight: 20, fontWeight: '600', color: colors.orange },
+});

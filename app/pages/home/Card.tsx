@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { dateText } from '../../format';
+import { colors } from '../../theme';
+
+/** A count as the service sent it; a missing or unreadable one shows 0. */
+export function countText(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '')
+    ? String(value)
+    : '0';
+}
+
+/** Today's date, worked out whenever a card is drawn. */
+export function showTime(): string {
+  return dateText(new Date());
+}
+
+/** Space between a card's edge and its content. */
+export const CARD_PADDING = 15;
+
+export function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <View style={styles.titleMark} />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** Two figures side by side, each in large type above its caption, and the date of today. */
+export function FigurePair({
+  figures,
+}: {
+  figures: readonly [{ value: unknown; caption: string }, { value: unknown; caption: string }];
+}) {
+  return (
+    <>
+      <View style={styles.figures}>
+        {figures.map(({ value, caption }) => (
+          <View key={caption} style={styles.figure}>
+            <Text style={styles.figureValue}>{countText(value)}</Text>
+            <Text style={styles.figureCaption}>{caption}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.updated}>更新日期：{showTime()}</Text>
+    </>
+  );
+}
+
+/** A label at the left and its value at the right, over a thin line. */
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: CARD_PADDING,
+    paddingVertical: 14,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  titleMark: {
+    width: 3,
+    height: 14,
+    borderRadius: 1.5,
+    marginRight: 8,
+    backgroundColor: colors.darkRed,
+  },
+  title: { fontSize: 15, fontWeight: '600', color: colors.text },
+  figures: { flexDirection: 'row', paddingTop: 10 },
+  figure: { flex: 1, alignItems: 'center' },
+  figureValue: { fontSize: 28, fontWeight: '600', color: colors.darkRed },
+  figureCaption: { marginTop: 4, fontSize: 13, color: colors.textSecondary },
+  updated: { marginTop: 14, fontSize: 12, color: colors.grey, textAlign: 'right' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  rowLabel: { fontSize: 14, color: colors.text },
+  rowValue: { fontSize: 14, color: colors.text },
+});

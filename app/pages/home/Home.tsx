@@ -1,0 +1,125 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+import type { CourtRecord } from '../../types/records';
+import { AuctionsPage } from './AuctionsPage';
+import { CourtPicker } from './CourtPicker';
+import { SubjectsPage } from './SubjectsPage';
+
+const BAND_HEIGHT = 150;
+const COURT_BAR_HEIGHT = 50;
+
+const PAGES = [
+  { key: 'subjects', title: '标的物' },
+  { key: 'auctions', title: '拍卖' },
+];
+
+function renderScene({ route }: SceneRendererProps & { route: { key: string } }) {
+  return route.key === 'subjects' ? <SubjectsPage /> : <AuctionsPage />;
+}
+
+/** The dashboard of the chosen court, with the court picker behind the court's name. */
+export const Home = observer(function Home() {
+  const { homeStore } = useStores('homeStore');
+  const { top } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [visible, setVisible] = useState(false);
+  const [index, setIndex] = useState(0);
+
+  // Once per dashboard: coming back to the tab reloads nothing.
+  useEffect(() => {
+    homeStore.getCourtList();
+  }, [homeStore]);
+
+  const showModal = () => {
+    if (homeStore.courtList.length > 0) setVisible(true);
+  };
+  const hideModal = (court: CourtRecord) => {
+    setVisible(false);
+    homeStore.setCurrentCourt(court);
+  };
+  const removeModal = () => setVisible(false);
+
+  const courtName = homeStore.currentCourt?.courtName ?? '';
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.band, { height: BAND_HEIGHT + top }]} />
+      <View style={[styles.body, { paddingTop: top }]}>
+        <Pressable
+          style={styles.courtBar}
+          onPress={showModal}
+          accessibilityRole="button"
+          accessibilityLabel={courtName}
+          accessibilityHint="切换法院"
+        >
+          <Text style={styles.courtName} numberOfLines={1}>
+            {courtName}
+          </Text>
+          <DownArrow />
+        </Pressable>
+        <TabView
+          navigationState={{ index, routes: PAGES }}
+          renderScene={renderScene}
+          onIndexChange={setIndex}
+          initialLayout={{ width }}
+          commonOptions={{ labelStyle: styles.tabLabel }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              indicatorStyle={styles.indicator}
+              activeColor={colors.white}
+              inactiveColor={colors.white}
+              pressColor="transparent"
+            />
+          )}
+        />
+      </View>
+      <CourtPicker
+        visible={visible}
+        courts={homeStore.courtList}
+        onChoose={hideModal}
+        onClose={removeModal}
+      />
+    </View>
+  );
+});
+
+/** A small white triangle pointing down, drawn with borders. */
+function DownArrow() {
+  return <View style={styles.arrow} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.darkRed },
+  body: { flex: 1 },
+  courtBar: {
+    height: COURT_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+  },
+  courtName: { flexShrink: 1, fontSize: 17, fontWeight: '500', color: colors.white },
+  arrow: {
+    marginLeft: 6,
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderTopWidth: 6,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: colors.white,
+  },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  tabLabel: { fontSize: 15 },
+  indicator: { height: 1.5, backgroundColor: colors.white },
+});

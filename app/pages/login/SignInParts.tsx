@@ -1,0 +1,44 @@
+import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '../../theme';
+import { loginStyles } from './loginStyles';
+
+interface FieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+/** One labelled line of a sign-in form. */
+export function SignInField({ label, ...input }: FieldProps) {
+  return (
+    <View style={loginStyles.row}>
+      <Text style={loginStyles.label}>{label}</Text>
+      <TextInput
+        style={loginStyles.input}
+        placeholderTextColor={colors.lightGrey}
+        accessibilityLabel={label}
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** The pill-shaped "登录" bar: red once the form is complete, light grey before. */
+export function SignInButton({ ready, onPress }: { ready: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[loginStyles.button, { backgroundColor: ready ? colors.red : colors.buttonDisabled }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="登录"
+      accessibilityState={{ disabled: !ready }}
+    >
+      <Text style={loginStyles.buttonText}>登录</Text>
+    </Pressable>
+  );
+}

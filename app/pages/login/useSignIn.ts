@@ -1,0 +1,36 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+
+import { api } from '../../api/ApiClient';
+import { useToast } from '../../components/useToast';
+import type { RootNavigation } from '../../navigation/types';
+import { keepSignIn } from '../../session';
+
+/**
+ * What the two sign-in screens do with a sign-in request: the loading overlay while it runs; on
+ * success keep the sign-in and replace this screen with the tabs; a refusal shows the service's
+ * message for one second; a failed request shows nothing.
+ */
+export function useSignIn() {
+  const navigation = useNavigation<RootNavigation>();
+  const [loading, setLoading] = useState(false);
+  const toast = useToast(1000, true);
+
+  const signIn = (body: object) => {
+    setLoading(true);
+    api
+      .post(body, '/apij/login/getToken')
+      .then((reply) => {
+        setLoading(false);
+        if (reply.code === '100') {
+          keepSignIn(reply);
+          navigation.replace('first');
+        } else {
+          toast.show(typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
+        }
+      })
+      .catch(() => setLoading(false));
+  };
+
+  return { signIn, loading, toast };
+}

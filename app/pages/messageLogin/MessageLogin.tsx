@@ -1,0 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api } from '../../api/ApiClient';
+import { BackArrow } from '../../components/BackArrow';
+import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { Toast } from '../../components/Toast';
+import type { RootNavigation } from '../../navigation/types';
+import { smsSignInBody } from '../../session';
+import { colors } from '../../theme';
+import { loginStyles } from '../login/loginStyles';
+import { SignInButton, SignInField } from '../login/SignInParts';
+import { useSignIn } from '../login/useSignIn';
+import { useCountDown } from './useCountDown';
+
+/** Sign-in of a court user with a one-time code texted to their phone. */
+export function MessageLogin() {
+  const navigation = useNavigation<RootNavigation>();
+  const { top } = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const { countDown, showCountDown, start } = useCountDown();
+  const { signIn, loading, toast } = useSignIn();
+
+  const ready = phone !== '' && password !== '';
+
+  // Every press asks for a code, whatever the field holds; the reply is not looked at.
+  const requestCode = () => {
+    api.post({ telNo: phone }, '/apij/sysSmsCode/create').catch(() => {});
+    start();
+  };
+
+  const login = () => {
+    if (ready) signIn(smsSignInBody(phone, password));
+  };
+
+  return (
+    <View style={[loginStyles.screen, { paddingTop: top }]}>
+      <Pressable
+        style={styles.back}
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        hitSlop={8}
+      >
+        <BackArrow color={colors.text} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        短信验证码登录
+      </Text>
+      <SignInField
+        label="帐号"
+        placeholder="请输入手机号"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <SignInField
+        label="验证码"
+        placeholder="请输入验证码"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+      />
+      <Pressable
+        style={styles.code}
+        onPress={requestCode}
+        accessibilityRole="button"
+        accessibilityLabel={showCountDown ? `倒计时${countDown}秒` : '获取验证码'}
+      >
+        {showCountDown ? (
+          <Text style={styles.counting}>{`倒计时${countDown}秒`}</Text>
+        ) : (
+          <Text style={loginStyles.link}>获取验证码</Text>
+        )}
+      </Pressable>
+      <SignInButton ready={ready} onPress={login} />
+      <Toast visible={toast.visible} text={toast.text} onPress={toast.hide} />
+      {loading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { height: 44, width: 44, justifyContent: 'center', paddingLeft: 12 },
+  title: {
+    fontSize: 24,
+    fontWeight: '600',
+    color: colors.text,
+    marginHorizontal: 30,
+    marginTop: 24,
+    marginBottom: 32,
+  },
+  code: { alignSelf: 'flex-end', marginRight: 30, marginTop: 14, paddingVertical: 4 },
+  counting: { fontSize: 14, color: colors.grey },
+});

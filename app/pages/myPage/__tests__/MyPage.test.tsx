@@ -1,0 +1,122 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator, stackRoutes } from '../../../navigation/RootNavigator';
+import { navigationRef } from '../../../navigation/navigationRef';
+import { FeatureRegistry } from '../../../registry';
+import { tokenStorage } from '../../../storage/keyValue';
+import { StoreProvider } from '../../../stores/StoreProvider';
+import { buildRouteTable, buildStoreMap } from '../../../stores/storeMap';
+import { clearStorage, fakeService, flush } from '../../../test/fakeService';
+
+const COURT_LIST = '/api/court/judge/getCourtList';
+const MENU_TEXTS = ['修改密码', '退出登录', '法辅加班', '评价记录'];
+
+/** The app's own tree, with a store map the test can reach. */
+async function openMyPage() {
+  const stores = buildStoreMap(FeatureRegistry);
+  render(
+    <SafeAreaProvider>
+      <StoreProvider stores={stores}>
+        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry))} />
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+  await act(flush);
+  fireEvent.press(screen.getByLabelText('我的'));
+  await act(flush);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
+  return stores;
+}
+
+const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+beforeEach(async () => {
+  await clearStorage();
+  await tokenStorage.write('ZGlnZXN0,13800000000,7,1');
+  await AsyncStorage.multiSet([
+    ['name', '"陈志远"'],
+    ['uid', '7'],
+  ]);
+});
+
+it('shows the stored name and follows the user’s own court in the dashboard store', async () => {
+  // No court until the test gives one, whoever asks for the list first.
+  let court: object | null = null;
+  fakeService({ [COURT_LIST]: () => ({ code: '100', data: court && { court } }) });
+  const { homeStore } = await openMyPage();
+  expect(screen.getByText('陈志远')).toBeTruthy();
+
+  court = { id: 1, courtName: '东江市中级人民法院' };
+  homeStore.getCourtList();
+  await act(flush);
+  expect(screen.getByText('东江市中级人民法院')).toBeTruthy();
+  court = { id: 1, courtName: '东江市人民法院' };
+  homeStore.getCourtList();
+  await act(flush);
+  expect(screen.getByText('东江市人民法院')).toBeTruthy();
+  // The court on view changes elsewhere; the user's own court stays.
+  homeStore.setCurrentCourt({ id: 2, courtName: '西湖区人民法院' });
+  await act(flush);
+  expect(screen.getByText('东江市人民法院')).toBeTruthy();
+});
+
+it('leaves both lines empty before any sign-in and before the court list', async () => {
+  await AsyncStorage.removeItem('name');
+  fakeService({});
+  await openMyPage();
+  expect(screen.queryByText('陈志远')).toBeNull();
+  expect(screen.queryByText(/null|undefined/)).toBeNull();
+});
+
+it('lists the four entries in order, each a whole-line button', async () => {
+  fakeService({});
+  await openMyPage();
+  const labels = screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel)
+    .filter((label) => MENU_TEXTS.includes(label));
+  expect(labels).toEqual(MENU_TEXTS);
+  for (const text of MENU_TEXTS) {
+    expect(screen.getByRole('button', { name: text })).toHaveTextContent(text);
+  }
+});
+
+it.each([
+  ['修改密码', 'ResetPassword'],
+  ['法辅加班', 'StaffAdd'],
+  ['评价记录', 'MyPagePJRecord'],
+])('opens %s as %s, with no parameters', async (text, route) => {
+  fakeService({});
+  await openMyPage();
+  fireEvent.press(screen.getByRole('button', { name: text }));
+  await act(flush);
+  expect(navigationRef.getCurrentRoute()).toMatchObject({ name: route, params: undefined });
+  expect(stackKeys()).toEqual(['first', route]);
+});
+
+it('signs out: the token goes first, then Login replaces the tabs; name and id stay', async () => {
+  const service = fakeService({});
+  await openMyPage();
+  const sentBefore = service.requests.length;
+  const removal = jest.mocked(SecureStore.deleteItemAsync);
+  const remove = removal.getMockImplementation()!;
+  let finishRemoval = () => {};
+  removal.mockImplementationOnce(
+    (key) => new Promise((resolve) => (finishRemoval = () => resolve(remove(key)))),
+  );
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  await act(flush);
+  expect(stackKeys()).toEqual(['first']);
+  finishRemoval();
+  await act(flush);
+
+  expect(stackKeys()).toEqual(['Login']);
+  expect(navigationRef.canGoBack()).toBe(false);
+  expect(await tokenStorage.read()).toBeNull();
+  expect(await AsyncStorage.getItem('name')).toBe('"陈志远"');
+  expect(await AsyncStorage.getItem('uid')).toBe('7');
+  expect(service.requests).toHaveLength(sentBefore);
+});
