@@ -66,24 +66,32 @@ function dataDir(): string {
   return dir;
 }
 
-/**
- * Phones of the seeded judges other than the demo judge, read from the service's database
- * without writing to it. They all sign in with the demo password. Tests that change a judge's
- * password take one of these, so that the demo judge keeps working for every other test.
- */
-export function otherJudgePhones(): string[] {
+/** Runs `read` on the service's database, opened read-only so that a test never changes it. */
+export function readServiceDb<T>(read: (db: Database.Database) => T): T {
   const db = new Database(path.join(dataDir(), 'veltrane.db'), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    const rows = db
-      .prepare("SELECT tel_no FROM user WHERE type = 'judge' AND tel_no <> ? ORDER BY id")
-      .all(demo.phone) as { tel_no: string }[];
-    return rows.map((row) => row.tel_no);
+    return read(db);
   } finally {
     db.close();
   }
+}
+
+/**
+ * Phones of the seeded judges other than the demo judge. They all sign in with the demo
+ * password. Tests that change a judge's password take one of these, so that the demo judge
+ * keeps working for every other test.
+ */
+export function otherJudgePhones(): string[] {
+  return readServiceDb((db) =>
+    (
+      db
+        .prepare("SELECT tel_no FROM user WHERE type = 'judge' AND tel_no <> ? ORDER BY id")
+        .all(demo.phone) as { tel_no: string }[]
+    ).map((row) => row.tel_no),
+  );
 }
 
 /**

@@ -55,7 +55,15 @@ export function ensureInstalled() {
   writeFileSync(installStamp, wanted);
 }
 
-const webSources = ['index.ts', 'app', 'public', 'app.json', 'package-lock.json', 'tsconfig.json', 'metro.config.js'];
+const webSources = [
+  'index.ts',
+  'app',
+  'public',
+  'app.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'metro.config.js',
+];
 
 /** Builds the web client into dist/ when its sources or build settings changed. */
 export function ensureWebBuild() {

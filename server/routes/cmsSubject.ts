@@ -66,7 +66,8 @@ export async function courtTopSubjects(db: Db, courtId: number) {
       ? {
           id: topPremium.id,
           subjectName: topPremium.subject_name,
-          oversellPer: topPremium.oversell_per,
+          // Four decimals: the dashboard shows the rate as a percentage with at most two.
+          oversellPer: Math.round((topPremium.oversell_per ?? 0) * 10_000) / 10_000,
         }
       : {},
   };

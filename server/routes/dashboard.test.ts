@@ -420,7 +420,7 @@ describe('dashboard', () => {
         topOversellPerSubject: {
           id: fixture.house.id,
           subjectName: '癸小区3幢303室',
-          oversellPer: 0.9999998,
+          oversellPer: 1, // 0.9999998 sent to four decimals
         },
       },
     };

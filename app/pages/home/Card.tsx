@@ -21,7 +21,7 @@ export const CARD_PADDING = 15;
 
 export function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} role="region" aria-label={title}>
       <View style={styles.titleRow}>
         <View style={styles.titleMark} />
         <Text style={styles.title} accessibilityRole="header">

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -64,6 +64,7 @@ export const Home = observer(function Home() {
           <DownArrow />
         </Pressable>
         <TabView
+          style={pagerClip}
           navigationState={{ index, routes: PAGES }}
           renderScene={renderScene}
           onIndexChange={setIndex}
@@ -90,6 +91,11 @@ export const Home = observer(function Home() {
     </View>
   );
 });
+
+// A browser scrolls a clipped box to bring a focused element into view (a screen reader's
+// focus, a tab pressed while the pages move), which leaves both pages half shown; a box that
+// clips cannot be scrolled.
+const pagerClip = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as object) : undefined;
 
 /** A small white triangle pointing down, drawn with borders. */
 function DownArrow() {
