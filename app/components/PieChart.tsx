@@ -1,14 +1,11 @@
 import SvgChart, { SVGRenderer } from '@wuba/react-native-echarts/svgChart';
-import { PieChart as PieSeries } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
 import { useEffect, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import type { PieChartProps } from './pieChartProps';
+import { echarts } from './pieParts';
 
-// Only what a pie needs, so that the bundle carries none of the other chart types.
-echarts.use([PieSeries, TitleComponent, TooltipComponent, LegendComponent, SVGRenderer]);
+echarts.use(SVGRenderer);
 
 /** A pie chart drawn from an echarts option record, as wide as its container. */
 export function PieChart({ option, height, testID }: PieChartProps) {

@@ -1,14 +1,12 @@
-import { PieChart as PieSeries } from 'echarts/charts';
-import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import * as echarts from 'echarts/core';
-import { SVGRenderer } from 'echarts/renderers';
+import { install as SVGRenderer } from 'echarts/lib/renderer/installSVGRenderer.js';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { PieChartProps } from './pieChartProps';
+import { echarts } from './pieParts';
 
-// Only what a pie needs; SVG so that the slices are elements of the page.
-echarts.use([PieSeries, TitleComponent, TooltipComponent, LegendComponent, SVGRenderer]);
+// SVG, so that the slices are elements of the page.
+echarts.use(SVGRenderer);
 
 /** A pie chart drawn from an echarts option record, as wide as its container. */
 export function PieChart({ option, height, testID }: PieChartProps) {
