@@ -14,6 +14,11 @@ function numberOf(value: unknown): number | undefined {
  * An amount in yuan in units of ten thousand, to two decimals with halves going up and no
  * trailing zeros: 1234500 gives "123.45万元". No amount, zero or less gives "0元".
  */
+/** A text field of a reply as shown: a text or a number as it is, anything else empty. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function transData(amount: unknown): string {
   const yuan = numberOf(amount);
   if (yuan === undefined || yuan <= 0) return '0元';

@@ -111,7 +111,12 @@ test('no secret reaches the log', async () => {
   const t = await startTestApp({
     logLines: lines,
     extraApiRoutes: [failing],
-    env: { SMS_SENDER: 'http', SMS_HTTP_URL: gateway.url, SMS_HTTP_TOKEN: gatewayToken },
+    env: {
+      SMS_SENDER: 'http',
+      SMS_HTTP_URL: gateway.url,
+      SMS_HTTP_TOKEN: gatewayToken,
+      SMS_RESEND_SECONDS: '0',
+    },
   });
   try {
     const secrets = [
@@ -159,12 +164,14 @@ test('no secret reaches the log', async () => {
     for (const req of requests) await t.app.inject(req);
 
     // Codes: one the gateway refuses, one it takes; a wrong and the right code at sign-in.
-    const requestCode = () =>
-      t.app.inject({
+    const requestCode = async () => {
+      await t.app.inject({
         method: 'POST',
         url: '/apij/sysSmsCode/create',
         payload: { telNo: t.config.demoPhone },
       });
+      await t.app.smsDeliveries.settled();
+    };
     gateway.status = 500;
     await requestCode();
     gateway.status = 200;

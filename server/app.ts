@@ -11,6 +11,7 @@ import { Code, clientErrorHandler, envelope, errorHandler, notFoundHandler } fro
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
 import { smsCodeRoutes } from './routes/smsCode';
+import { SmsDeliveries } from './sms/deliveries';
 import { chooseSmsSender, type SmsSender } from './sms';
 import './types';
 
@@ -97,6 +98,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.decorate('db', db);
   app.decorate('config', config);
+  const smsDeliveries = new SmsDeliveries();
+  app.decorate('smsDeliveries', smsDeliveries);
+  app.addHook('onClose', () => smsDeliveries.settled());
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
@@ -112,7 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (apij) => {
       await apij.register(loginRoutes, { now });
-      await apij.register(smsCodeRoutes, { sender: smsSender, now });
+      await apij.register(smsCodeRoutes, { sender: smsSender, deliveries: smsDeliveries, now });
       apij.all('/*', notFoundHandler);
     },
     { prefix: '/apij' },

@@ -97,9 +97,13 @@ export async function activateCode(db: Db, id: number, telNo: string, code: stri
   });
 }
 
-/** A request whose message could not be sent neither keeps a code nor counts. */
-export async function dropCodeRequest(db: Db, id: number) {
-  await db.deleteFrom('sms_code').where('id', '=', id).execute();
+/** A message that could not be sent: its code is dropped, but the request still counts. */
+export async function forgetCode(db: Db, id: number) {
+  await db
+    .updateTable('sms_code')
+    .set({ code_hash: null, salt: null })
+    .where('id', '=', id)
+    .execute();
 }
 
 /**

@@ -10,7 +10,6 @@ import { startTestApp } from '../test/helpers';
 const SENT = { code: '100', msg: '验证码已发送' };
 const TOO_SOON = { code: '429', msg: '验证码发送过于频繁,请稍后再试' };
 const DAILY_CAP = { code: '429', msg: '今日验证码发送次数已达上限,请稍后再试' };
-const SEND_FAILED = { code: '500', msg: '验证码发送失败,请稍后再试' };
 const BAD_CODE = { code: '101', msg: '验证码错误或已失效' };
 const UNKNOWN_PHONE = '13700000000';
 const SECOND = 1000;
@@ -25,15 +24,17 @@ async function smsApp(env: Record<string, string> = {}, smsSender?: SmsSender) {
     t,
     phone: t.config.demoPhone,
     advance: (ms: number) => (clock += ms),
-    requestCode: (telNo: unknown, remoteAddress = '10.0.0.1') =>
-      t.app
-        .inject({
-          method: 'POST',
-          url: '/apij/sysSmsCode/create',
-          payload: { telNo },
-          remoteAddress,
-        })
-        .then((res) => res.json()),
+    /** The reply, once the message it sends (if any) has reached the sender. */
+    requestCode: async (telNo: unknown, remoteAddress = '10.0.0.1') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/apij/sysSmsCode/create',
+        payload: { telNo },
+        remoteAddress,
+      });
+      await t.app.smsDeliveries.settled();
+      return res.json();
+    },
     signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1') =>
       t.app
         .inject({
@@ -305,35 +306,29 @@ test('the sign-in rate limits cover codes too', async () => {
 });
 
 describe('a sender that fails', () => {
-  test('gets a refusal, and the code is neither kept nor counted', async () => {
+  test('gets the usual reply; the code is dropped but the request still counts', async () => {
     let failing = false;
     const sent: { telNo: string; text: string; code?: string }[] = [];
     const sender: SmsSender = {
       async send(telNo, text, code) {
-        if (failing) throw new Error('gateway down');
         sent.push({ telNo, text, code });
+        if (failing) throw new Error('gateway down');
       },
     };
     const s = await smsApp({}, sender);
     try {
-      assert.deepEqual(await s.requestCode(s.phone), SENT);
-      const earlier = sent[0].code ?? '';
-      s.advance(MINUTE);
+      s.advance(0);
       failing = true;
-      assert.deepEqual(await s.requestCode(s.phone), SEND_FAILED);
-      assert.equal(
-        await s.t.db
-          .selectFrom('sms_code')
-          .select('id')
-          .execute()
-          .then((r) => r.length),
-        1,
-      );
+      // The reply cannot tell a registered phone by a failure that only its texts can have.
+      assert.deepEqual(await s.requestCode(s.phone), SENT);
+      const lost = sent[0].code ?? '';
+      assert.deepEqual(await s.signIn(s.phone, lost), BAD_CODE, 'an unsent code is not kept');
+      assert.deepEqual(await s.requestCode(s.phone), TOO_SOON, 'the failed request counts');
+
       failing = false;
-      assert.deepEqual(await s.requestCode(s.phone), SENT, 'a retry is not too soon');
-      const latest = sent[1].code ?? '';
-      if (earlier !== latest) assert.deepEqual(await s.signIn(s.phone, earlier), BAD_CODE);
-      assert.equal((await s.signIn(s.phone, latest)).code, '100');
+      s.advance(MINUTE);
+      assert.deepEqual(await s.requestCode(s.phone), SENT);
+      assert.equal((await s.signIn(s.phone, sent[1].code ?? '')).code, '100');
     } finally {
       await s.t.close();
     }
@@ -354,17 +349,13 @@ describe('through the HTTP gateway', () => {
 
   test('the gateway gets the text with the code; a refusal by it keeps no code', async () => {
     gateway.status = 503;
-    assert.deepEqual(await s.requestCode(s.phone), SEND_FAILED);
+    assert.deepEqual(await s.requestCode(s.phone), SENT);
     assert.equal(gateway.requests.length, 1);
-    assert.equal(
-      await s.t.db
-        .selectFrom('sms_code')
-        .select('id')
-        .execute()
-        .then((r) => r.length),
-      0,
-    );
+    assert.deepEqual(await s.t.db.selectFrom('sms_code').select(['code_hash', 'salt']).execute(), [
+      { code_hash: null, salt: null },
+    ]);
 
+    s.advance(MINUTE);
     gateway.status = 200;
     assert.deepEqual(await s.requestCode(s.phone), SENT);
     const req = gateway.requests[1];

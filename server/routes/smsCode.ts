@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { activateCode, claimCodeRequest, dropCodeRequest, newSmsCode } from '../auth/smsCode';
+import { activateCode, claimCodeRequest, forgetCode, newSmsCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
+import type { SmsDeliveries } from '../sms/deliveries';
 import { SmsGatewayError } from '../sms/http';
 import { loginCodeText, type SmsSender } from '../sms/sender';
 import '../types';
 
 export interface SmsCodeRouteOptions {
   sender: SmsSender;
+  deliveries: SmsDeliveries;
   now: () => number;
 }
 
@@ -29,17 +31,17 @@ const Reply = {
   badPhone: '请输入正确的手机号',
   tooSoon: '验证码发送过于频繁,请稍后再试',
   dailyCap: '今日验证码发送次数已达上限,请稍后再试',
-  sendFailed: '验证码发送失败,请稍后再试',
 } as const;
 
 /**
- * POST /apij/sysSmsCode/create: texts a sign-in code to a user's phone. The reply is the same
- * whether the phone belongs to a user or not; an unknown phone is sent nothing but counts
- * against the limits all the same.
+ * POST /apij/sysSmsCode/create: texts a sign-in code to a user's phone. Neither the reply nor
+ * its timing tells whether the phone belongs to a user: every allowed request gets a code
+ * stored and the same answer before anything is sent, and only a user's phone is then texted.
+ * A message that cannot be sent loses its code but still counts against the limits.
  */
 export const smsCodeRoutes: FastifyPluginAsync<SmsCodeRouteOptions> = async (app, options) => {
   const { db, config } = app;
-  const { sender, now } = options;
+  const { sender, deliveries, now } = options;
 
   app.post<{ Body: CodeRequestBody }>(
     '/sysSmsCode/create',
@@ -57,23 +59,23 @@ export const smsCodeRoutes: FastifyPluginAsync<SmsCodeRouteOptions> = async (app
         .where('tel_no', '=', telNo)
         .where('type', '=', 'judge')
         .executeTakeFirst();
-      if (!user) return ok({}, Reply.sent);
 
       const code = newSmsCode();
-      try {
-        await sender.send(
-          telNo,
-          loginCodeText(config.sms.signature, code, config.sms.codeMinutes),
-          code,
-        );
-      } catch (error) {
-        await dropCodeRequest(db, claim.id);
-        // The error names a reason at most; the message, the code and the gateway token stay out.
-        const reason = error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
-        request.log.warn({ reason }, 'SMS not sent');
-        return reply.code(503).send(envelope(Code.serverError, Reply.sendFailed));
-      }
       await activateCode(db, claim.id, telNo, code);
+      if (user) {
+        const text = loginCodeText(config.sms.signature, code, config.sms.codeMinutes);
+        deliveries.add(
+          Promise.resolve()
+            .then(() => sender.send(telNo, text, code))
+            .catch(async (error: unknown) => {
+              // The error names a reason at most; the message, the code and the token stay out.
+              const reason =
+                error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
+              request.log.warn({ reason }, 'SMS not sent');
+              await forgetCode(db, claim.id).catch(() => {});
+            }),
+        );
+      }
       return ok({}, Reply.sent);
     },
   );

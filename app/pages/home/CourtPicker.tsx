@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
+import { shownText } from '../../format';
 import { colors } from '../../theme';
 import type { CourtRecord } from '../../types/records';
 
@@ -25,9 +26,9 @@ export function CourtPicker({ visible, courts, onChoose, onClose }: Props) {
             style={styles.row}
             onPress={() => onChoose(item)}
             accessibilityRole="button"
-            accessibilityLabel={item.courtName ?? ''}
+            accessibilityLabel={shownText(item.courtName)}
           >
-            <Text style={styles.name}>{item.courtName ?? ''}</Text>
+            <Text style={styles.name}>{shownText(item.courtName)}</Text>
           </Pressable>
         )}
       />

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { shownText } from '../../format';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { CourtRecord } from '../../types/records';
@@ -45,7 +46,7 @@ export const Home = observer(function Home() {
   };
   const removeModal = () => setVisible(false);
 
-  const courtName = homeStore.currentCourt?.courtName ?? '';
+  const courtName = shownText(homeStore.currentCourt?.courtName);
 
   return (
     <View style={styles.screen}>

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../components/BackArrow';
+import { shownText } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
 import { forgetSignIn } from '../../session';
 import { StoredKey } from '../../storage/keys';
@@ -81,7 +82,7 @@ export const MyPage = observer(function MyPage() {
             {name}
           </Text>
           <Text style={styles.court} numberOfLines={1}>
-            {typeof courtName === 'string' ? courtName : ''}
+            {shownText(courtName)}
           </Text>
         </View>
       </View>

@@ -176,6 +176,21 @@ describe('the figures', () => {
 });
 
 describe('the court picker', () => {
+  it('shows courts whose names are not texts as empty, without leaving the screen', async () => {
+    const odd = { id: 9, courtName: { text: '北区' } };
+    await openHome({
+      [COURT_LIST]: { data: { court: { id: 7, courtName: ['市'] }, subCourtList: [odd, SUB] } },
+      ...FIGURES,
+    });
+    fireEvent.press(courtBar(''));
+    expect(
+      within(sheet())
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual(['关闭', '', SUB.courtName]);
+    expect(screen.getByText('120')).toBeTruthy();
+  });
+
   it('lists the courts; the close icon closes it and changes nothing', async () => {
     const { service } = await openHome({ [COURT_LIST]: courtList([OWN, SUB]), ...FIGURES });
     const sent = service.requests.length;
