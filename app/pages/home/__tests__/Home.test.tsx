@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../../../navigation/navigationRef';
-import { RootNavigator, stackRoutes } from '../../../navigation/RootNavigator';
-import { FeatureRegistry } from '../../../registry';
 import { tokenStorage } from '../../../storage/keyValue';
-import { StoreProvider } from '../../../stores/StoreProvider';
-import { buildRouteTable, buildStoreMap } from '../../../stores/storeMap';
+import { renderApp } from '../../../test/renderApp';
 import { clearStorage, fakeService, flush, reply } from '../../../test/fakeService';
 
 const OWN = { id: 7, courtName: '市中级人民法院' };
@@ -49,14 +45,7 @@ const courtList = (subCourtList: object[]) => ({ data: { court: OWN, subCourtLis
 async function openHome(routes: Record<string, unknown>) {
   await tokenStorage.write('d,13800000000,1,1');
   const service = fakeService(routes);
-  const stores = buildStoreMap(FeatureRegistry);
-  render(
-    <SafeAreaProvider>
-      <StoreProvider stores={stores}>
-        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry))} />
-      </StoreProvider>
-    </SafeAreaProvider>,
-  );
+  const stores = renderApp();
   await act(() => flush(100));
   return { service, homeStore: stores.homeStore };
 }

@@ -1,14 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator, stackRoutes } from '../../../navigation/RootNavigator';
 import { navigationRef } from '../../../navigation/navigationRef';
-import { FeatureRegistry } from '../../../registry';
 import { tokenStorage } from '../../../storage/keyValue';
-import { StoreProvider } from '../../../stores/StoreProvider';
-import { buildRouteTable, buildStoreMap } from '../../../stores/storeMap';
+import { renderApp } from '../../../test/renderApp';
 import { clearStorage, fakeService, flush } from '../../../test/fakeService';
 
 const COURT_LIST = '/api/court/judge/getCourtList';
@@ -16,14 +12,7 @@ const MENU_TEXTS = ['修改密码', '退出登录', '法辅加班', '评价记�
 
 /** The app's own tree, with a store map the test can reach. */
 async function openMyPage() {
-  const stores = buildStoreMap(FeatureRegistry);
-  render(
-    <SafeAreaProvider>
-      <StoreProvider stores={stores}>
-        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry))} />
-      </StoreProvider>
-    </SafeAreaProvider>,
-  );
+  const stores = renderApp();
   await act(flush);
   fireEvent.press(screen.getByLabelText('我的'));
   await act(flush);

@@ -1,0 +1,23 @@
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator, stackRoutes } from '../navigation/RootNavigator';
+import { FeatureRegistry } from '../registry';
+import { StoreProvider } from '../stores/StoreProvider';
+import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
+
+/**
+ * The app's own tree from its launch screen, with a fresh store map that the test can reach
+ * (the app itself keeps one map for the life of the process).
+ */
+export function renderApp() {
+  const stores = buildStoreMap(FeatureRegistry);
+  render(
+    <SafeAreaProvider>
+      <StoreProvider stores={stores}>
+        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry))} />
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+  return stores;
+}
