@@ -14,6 +14,7 @@ import * as SecureStore from 'expo-secure-store';
 import { tokenStorage } from '../storage/keyValue';
 import { resetInstallCheck } from '../storage/secureToken';
 import { clearStorage, fakeService, flush } from '../test/fakeService';
+import { stackKeys } from '../test/renderApp';
 
 const { FeatureRegistry } = registry;
 
@@ -136,8 +137,6 @@ describe('launch', () => {
     await clearStorage();
     fakeService({});
   });
-
-  const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
   it('opens the sign-in screen on a fresh installation, and InitPage is gone', async () => {
     render(<App />);

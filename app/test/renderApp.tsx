@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator, stackRoutes } from '../navigation/RootNavigator';
 import { FeatureRegistry } from '../registry';
 import { StoreProvider } from '../stores/StoreProvider';
@@ -21,3 +22,6 @@ export function renderApp() {
   );
   return stores;
 }
+
+/** The route names on the root stack, lowest first. */
+export const stackKeys = () => navigationRef.getRootState()?.routes.map((route) => route.name);

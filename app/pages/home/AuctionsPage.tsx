@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { premiumText, transData } from '../../format';
+import { premiumText, shownText, transData } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
@@ -87,7 +87,7 @@ interface TopSubjectProps {
 }
 
 function TopSubject({ heading, caption, name, value, onPress }: TopSubjectProps) {
-  const subjectName = typeof name === 'string' ? name : '';
+  const subjectName = shownText(name);
   return (
     <Pressable
       style={styles.top}

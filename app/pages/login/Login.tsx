@@ -9,7 +9,7 @@ import type { RootNavigation } from '../../navigation/types';
 import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
 import { loginStyles } from './loginStyles';
-import { SignInButton, SignInField } from './SignInParts';
+import { PhoneField, SignInButton, SignInField } from './SignInParts';
 import { useSignIn } from './useSignIn';
 
 /** Password sign-in of a court user. */
@@ -34,14 +34,7 @@ export function Login() {
         style={loginStyles.picture}
         accessibilityIgnoresInvertColors
       />
-      <SignInField
-        label="帐号"
-        placeholder="请输入手机号"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
+      <PhoneField value={phone} onChangeText={setPhone} />
       <SignInField
         label="密码"
         placeholder="请输入密码"

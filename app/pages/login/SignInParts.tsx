@@ -28,6 +28,20 @@ export function SignInField({ label, ...input }: FieldProps) {
   );
 }
 
+/** The phone-number line that both sign-in screens open with. */
+export function PhoneField({ value, onChangeText }: Pick<FieldProps, 'value' | 'onChangeText'>) {
+  return (
+    <SignInField
+      label="帐号"
+      placeholder="请输入手机号"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="phone-pad"
+      autoComplete="tel"
+    />
+  );
+}
+
 /** The pill-shaped "登录" bar: red once the form is complete, light grey before. */
 export function SignInButton({ ready, onPress }: { ready: boolean; onPress: () => void }) {
   return (

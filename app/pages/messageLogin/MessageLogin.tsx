@@ -11,7 +11,7 @@ import type { RootNavigation } from '../../navigation/types';
 import { smsSignInBody } from '../../session';
 import { colors } from '../../theme';
 import { loginStyles } from '../login/loginStyles';
-import { SignInButton, SignInField } from '../login/SignInParts';
+import { PhoneField, SignInButton, SignInField } from '../login/SignInParts';
 import { useSignIn } from '../login/useSignIn';
 import { useCountDown } from './useCountDown';
 
@@ -50,14 +50,7 @@ export function MessageLogin() {
       <Text style={styles.title} accessibilityRole="header">
         短信验证码登录
       </Text>
-      <SignInField
-        label="帐号"
-        placeholder="请输入手机号"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-      />
+      <PhoneField value={phone} onChangeText={setPhone} />
       <SignInField
         label="验证码"
         placeholder="请输入验证码"

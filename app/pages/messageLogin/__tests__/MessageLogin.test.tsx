@@ -6,6 +6,7 @@ import App from '../../../App';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
 import { colors } from '../../../theme';
+import { stackKeys } from '../../../test/renderApp';
 import { clearStorage, fakeService, flush, reply } from '../../../test/fakeService';
 
 const CODE_PATH = '/apij/sysSmsCode/create';
@@ -28,7 +29,6 @@ async function openMessageLogin() {
   expect(navigationRef.getCurrentRoute()?.name).toBe('MessageLogin');
 }
 
-const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const codeControl = () => screen.getByRole('button', { name: /^(获取验证码|倒计时\d+秒)$/ });
 const shown = () => codeControl().props.accessibilityLabel as string;
 const button = () => screen.getByRole('button', { name: '登录' });

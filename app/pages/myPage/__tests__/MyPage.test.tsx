@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
-import { renderApp } from '../../../test/renderApp';
+import { renderApp, stackKeys } from '../../../test/renderApp';
+import { holdTokenRemoval } from '../../../test/holdTokenRemoval';
 import { clearStorage, fakeService, flush } from '../../../test/fakeService';
 
 const COURT_LIST = '/api/court/judge/getCourtList';
@@ -19,8 +19,6 @@ async function openMyPage() {
   expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
   return stores;
 }
-
-const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
   await clearStorage();
@@ -90,16 +88,11 @@ it('signs out: the token goes first, then Login replaces the tabs; name and id s
   const service = fakeService({});
   await openMyPage();
   const sentBefore = service.requests.length;
-  const removal = jest.mocked(SecureStore.deleteItemAsync);
-  const remove = removal.getMockImplementation()!;
-  let finishRemoval = () => {};
-  removal.mockImplementationOnce(
-    (key) => new Promise((resolve) => (finishRemoval = () => resolve(remove(key)))),
-  );
+  const removal = holdTokenRemoval();
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
   await act(flush);
   expect(stackKeys()).toEqual(['first']);
-  finishRemoval();
+  removal.finish();
   await act(flush);
 
   expect(stackKeys()).toEqual(['Login']);

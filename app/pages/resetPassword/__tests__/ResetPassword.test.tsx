@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import App from '../../../App';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
+import { holdTokenRemoval } from '../../../test/holdTokenRemoval';
+import { stackKeys } from '../../../test/renderApp';
 import { clearStorage, fakeService, flush, reply } from '../../../test/fakeService';
 
 const PATH = '/api/userInfo/updatePwd';
@@ -25,7 +26,6 @@ async function openResetPassword() {
   expect(navigationRef.getCurrentRoute()?.name).toBe('ResetPassword');
 }
 
-const stackKeys = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const oldField = () => screen.getByLabelText('旧密码');
 const newField = () => screen.getByLabelText('新密码');
 
@@ -66,16 +66,11 @@ it('after a change forgets the token and leaves Login alone on the stack, with e
   fakeService({ [PATH]: { code: '100', msg: '修改成功' } });
   await openResetPassword();
   // The removal of the token is held back: the stack waits for it.
-  const removal = jest.mocked(SecureStore.deleteItemAsync);
-  let finishRemoval = () => {};
-  const remove = removal.getMockImplementation()!;
-  removal.mockImplementationOnce(
-    (key) => new Promise((resolve) => (finishRemoval = () => resolve(remove(key)))),
-  );
+  const removal = holdTokenRemoval();
   fill('veltrane123', 'n3w-secret');
   await save();
   expect(navigationRef.getCurrentRoute()?.name).toBe('ResetPassword');
-  finishRemoval();
+  removal.finish();
   await act(flush);
 
   expect(stackKeys()).toEqual(['Login']);
