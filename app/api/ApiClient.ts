@@ -15,52 +15,196 @@ export interface ResponseEnvelope {
   [field: string]: any;
 }
 
+/**
+ * How one request ended, for code that must tell the cases apart:
+ * - `reply`: a successful envelope (HTTP 2xx, `code` "100");
+ * - `refused`: an envelope that is not a success (another `code`, or a 4xx/5xx status);
+ * - `signedOut`: the service no longer knows the session (HTTP 401);
+ * - `timeout`: no whole reply within the time-out; the request was aborted;
+ * - `network`: the transport failed (no connection, reset, host not found);
+ * - `unreadable`: a body that is not JSON, or an empty value (null, false, 0, "");
+ * - `dropped`: the session ended or changed while the request was under way, so its reply
+ *   belongs to nobody on screen now.
+ */
+export type ApiResult =
+  | { kind: 'reply'; status: number; envelope: ResponseEnvelope }
+  | { kind: 'refused'; status: number; envelope: ResponseEnvelope }
+  | { kind: 'signedOut'; status: number; envelope: ResponseEnvelope }
+  | { kind: 'timeout' }
+  | { kind: 'network'; error: unknown }
+  | { kind: 'unreadable'; error: Error }
+  | { kind: 'dropped' };
+
+export type ApiResultKind = ApiResult['kind'];
+
+/** The envelope of a result that has one, whatever its kind. */
+export function envelopeOf(result: ApiResult): ResponseEnvelope | undefined {
+  return 'envelope' in result ? result.envelope : undefined;
+}
+
+/** The service's `msg` of a result as a text ('' when there is none). */
+export function messageOf(result: ApiResult): string {
+  const msg = envelopeOf(result)?.msg;
+  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg);
+}
+
+type Method = 'GET' | 'POST';
+
+type SignedOutListener = (envelope: ResponseEnvelope) => void;
+
 export class ApiClient {
+  private signedOutListener: SignedOutListener | null = null;
+  /** Counts the session's ends; a reply to a request sent under an earlier count is dropped. */
+  private epoch = 0;
+
   constructor(
     private readonly origin: string = serviceOrigin,
     private readonly transport: typeof fetch = (...args) => fetch(...args),
   ) {}
 
+  /** Called once per signed-out reply of a request that carried a token. */
+  onSignedOut(listener: SignedOutListener | null): void {
+    this.signedOutListener = listener;
+  }
+
+  /** Ends the current session for every request under way: their replies are dropped. */
+  endSession(): void {
+    this.epoch += 1;
+  }
+
+  /**
+   * Completes with the parsed reply whatever its HTTP status, or fails: with the time-out text,
+   * the empty-reply text, the parser's error or the transport's error.
+   */
   post(body: object, path: string, timeout: number = DEFAULT_TIMEOUT): Promise<ResponseEnvelope> {
-    return this.send('POST', path, timeout, JSON.stringify(body));
+    return this.request('POST', path, body, timeout).then(settle);
   }
 
   get(path: string, timeout: number = DEFAULT_TIMEOUT): Promise<ResponseEnvelope> {
-    return this.send('GET', path, timeout);
+    return this.request('GET', path, undefined, timeout).then(settle);
   }
 
-  private send(
-    method: 'GET' | 'POST',
+  /** One request, ended as a typed result; it never fails. */
+  async request(
+    method: Method,
     path: string,
+    body?: object,
+    timeout: number = DEFAULT_TIMEOUT,
+  ): Promise<ApiResult> {
+    const epoch = this.epoch;
+    const result = await this.exchange(method, path, body, timeout);
+    if (epoch !== this.epoch) return { kind: 'dropped' };
+    if (result.kind === 'signedOut' && result.sentToken) {
+      // Only a request that carried a session can learn that the session is gone.
+      this.endSession();
+      this.signedOutListener?.(result.envelope);
+    }
+    if (result.kind === 'signedOut') {
+      const { sentToken: _sentToken, ...rest } = result;
+      return rest;
+    }
+    return result;
+  }
+
+  private async exchange(
+    method: Method,
+    path: string,
+    body: object | undefined,
     timeout: number,
-    body?: string,
-  ): Promise<ResponseEnvelope> {
-    // The timer counts from the call. Clearing it once the race is decided changes nothing a
-    // caller can see (its firing would be ignored) and frees the timer early.
+  ): Promise<Exclude<ApiResult, { kind: 'signedOut' }> | SignedOutResult> {
+    // The timer counts from the call, so the storage read, the sending and the whole reply all
+    // fall within it; on firing, the request is aborted and its reply never read.
+    const controller = new AbortController();
+    let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(TIMEOUT_REASON)), timeout);
+    const expiry = new Promise<{ kind: 'timeout' }>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        resolve({ kind: 'timeout' });
+      }, timeout);
     });
     const exchange = (async () => {
-      const token = (await tokenStorage.read()) || '';
-      const response = await this.transport(this.origin + path, {
-        method,
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          'Access-Token': token,
-        },
-        body,
-      });
-      return response.text();
+      let token = '';
+      let status: number;
+      let text: string;
+      try {
+        token = (await tokenStorage.read()) || '';
+        if (timedOut) return { kind: 'timeout' } as const;
+        const response = await this.transport(this.origin + path, {
+          method,
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            'Access-Token': token,
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        });
+        status = response.status;
+        text = await response.text();
+      } catch (error) {
+        if (timedOut) return { kind: 'timeout' } as const;
+        return { kind: 'network', error } as const;
+      }
+      return readReply(status, text, token !== '');
     })();
-    return Promise.race([exchange, expiry])
-      .finally(() => clearTimeout(timer))
-      .then((text) => {
-        const value = JSON.parse(text);
-        if (!value) throw new Error(EMPTY_REPLY_REASON);
-        return value as ResponseEnvelope;
-      });
+    try {
+      return await Promise.race([exchange, expiry]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+type SignedOutResult = {
+  kind: 'signedOut';
+  status: number;
+  envelope: ResponseEnvelope;
+  sentToken: boolean;
+};
+
+function readReply(
+  status: number,
+  text: string,
+  sentToken: boolean,
+): Exclude<ApiResult, { kind: 'signedOut' }> | SignedOutResult {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { kind: 'unreadable', error: error as Error };
+  }
+  if (!value) return { kind: 'unreadable', error: new Error(EMPTY_REPLY_REASON) };
+  const envelope = value as ResponseEnvelope;
+  if (status === 401) return { kind: 'signedOut', status, envelope, sentToken };
+  const success = status >= 200 && status < 300 && envelope.code === '100';
+  return { kind: success ? 'reply' : 'refused', status, envelope };
+}
+
+/** The promise form: any envelope completes, everything else fails with its reason. */
+function settle(result: ApiResult): ResponseEnvelope {
+  switch (result.kind) {
+    case 'reply':
+    case 'refused':
+    case 'signedOut':
+      return result.envelope;
+    case 'timeout':
+      throw new Error(TIMEOUT_REASON);
+    case 'network':
+      throw result.error;
+    case 'unreadable':
+      throw result.error;
+    case 'dropped':
+      throw new DroppedReply();
+  }
+}
+
+/** The failure of a request whose session ended while it was under way. */
+export class DroppedReply extends Error {
+  constructor() {
+    super('the session ended before the reply arrived');
+    this.name = 'DroppedReply';
   }
 }
 

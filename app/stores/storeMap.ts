@@ -1,34 +1,31 @@
-import type { FeatureModule } from '../featureModule';
-import type AddCFRecordStore from '../pages/addCFRecord/store/addCFRecordStore';
-import type CFDetailStore from '../pages/cFDetail/store/cFDetailStore';
-import type SuperviseStore from '../pages/cFPage/store/superviseStore';
-import type CommonListStore from '../pages/commonList/commonListStore';
-import type DetailStore from '../pages/detail/store/index';
-import type HomeStore from '../pages/home/store/homestore';
-import type KYPageStore from '../pages/kYPage/store/kYPageStore';
-import type PJRecordStore from '../pages/myPagePJRecord/store/myPagePJRecordStore';
-import type PmRecordStore from '../pages/pmRecord/pmRecordStore';
-import type ResetPasswordStore from '../pages/resetPassword/store/resetPasswordStore';
-import type SearchPageStore from '../pages/searchPage/store/searchPageStore';
-import type SubjectStore from '../pages/signGoodsPage/store/subjectStore';
-import type StaffAddStore from '../pages/staffAdd/store/staffAddStore';
+import { runInAction } from 'mobx';
 
-/** The long-lived stores of the app, by store key. */
-export interface StoreMap {
-  detailStore: DetailStore;
-  homeStore: HomeStore;
-  subjectStore: SubjectStore;
-  superviseStore: SuperviseStore;
-  searchPageStore: SearchPageStore;
-  kYPageStore: KYPageStore;
-  commonListStore: CommonListStore;
-  pmRecordStore: PmRecordStore;
-  cFDetailStore: CFDetailStore;
-  AddCFRecordStore: AddCFRecordStore;
-  PJRecordStore: PJRecordStore;
-  resetPasswordStore: ResetPasswordStore;
-  staffAddStore: StaffAddStore;
-}
+import type { FeatureModule, StoreFactory } from '../featureModule';
+import type * as Registry from '../registry';
+
+type Features = Omit<typeof Registry, 'FeatureRegistry'>;
+
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
+  value: infer I,
+) => void
+  ? I
+  : never;
+
+/** Every store entry any feature names, by store key. */
+type StoreEntries = UnionToIntersection<
+  {
+    [F in keyof Features]: Features[F] extends { store: infer S } ? S : never;
+  }[keyof Features]
+>;
+
+/** The long-lived stores of the app, by store key: what the features' factories make. */
+export type StoreMap = {
+  [
+    K in keyof StoreEntries as StoreEntries[K] extends StoreFactory ? K : never
+  ]: StoreEntries[K] extends () => new () => infer Instance ? Instance : never;
+};
+
+export type StoreKey = keyof StoreMap;
 
 /** Makes one instance of every store the features name; an entry without a factory gives none. */
 export function buildStoreMap(registry: readonly FeatureModule[]): StoreMap {
@@ -41,6 +38,23 @@ export function buildStoreMap(registry: readonly FeatureModule[]): StoreMap {
     }
   }
   return stores as unknown as StoreMap;
+}
+
+/**
+ * Puts every store back to the state of a fresh start, in place, so that screens holding a
+ * store see the change: what one user saw never shows to the next one on the same phone.
+ */
+export function resetStores(stores: StoreMap): void {
+  runInAction(() => {
+    for (const store of Object.values(stores) as object[]) {
+      const fresh = new (store.constructor as new () => object)() as Record<string, unknown>;
+      const target = store as Record<string, unknown>;
+      for (const key of Object.getOwnPropertyNames(fresh)) {
+        const value = fresh[key];
+        if (typeof value !== 'function') target[key] = value;
+      }
+    }
+  });
 }
 
 /** The route table: route key to screen, in registry order. */

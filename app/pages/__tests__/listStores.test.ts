@@ -1,9 +1,9 @@
 import { clearStorage, fakeService, flush } from '../../test/fakeService';
 import SuperviseStore from '../cFPage/store/superviseStore';
-import CommonListStore from '../commonList/commonListStore';
+import CommonListStore from '../commonList/store/commonListStore';
 import KYPageStore from '../kYPage/store/kYPageStore';
 import PJRecordStore from '../myPagePJRecord/store/myPagePJRecordStore';
-import PmRecordStore from '../pmRecord/pmRecordStore';
+import PmRecordStore from '../pmRecord/store/pmRecordStore';
 import SubjectStore from '../signGoodsPage/store/subjectStore';
 import StaffAddStore from '../staffAdd/store/staffAddStore';
 

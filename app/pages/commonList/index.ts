@@ -1,8 +1,8 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
-import CommonListStore from './commonListStore';
+import CommonListStore from './store/commonListStore';
 
-export const commonList: FeatureModule = {
+export const commonList = {
   routes: [{ key: 'CommonList', component: pendingScreen() }],
   store: { commonListStore: () => CommonListStore },
-};
+} satisfies FeatureModule;

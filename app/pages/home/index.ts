@@ -2,7 +2,7 @@ import type { FeatureModule } from '../../featureModule';
 import { Home } from './Home';
 import HomeStore from './store/homestore';
 
-export const home: FeatureModule = {
+export const home = {
   routes: [{ key: 'Home', component: Home }],
   store: { homeStore: () => HomeStore },
-};
+} satisfies FeatureModule;

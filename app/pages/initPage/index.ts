@@ -1,7 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { InitPage } from './InitPage';
 
-export const initPage: FeatureModule = {
+export const initPage = {
   routes: [{ key: 'InitPage', component: InitPage }],
   store: {},
-};
+} satisfies FeatureModule;

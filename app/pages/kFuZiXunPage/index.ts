@@ -1,7 +1,7 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 
-export const kFuZiXun: FeatureModule = {
+export const kFuZiXun = {
   routes: [{ key: 'KFuZiXun', component: pendingScreen('客服咨询') }],
   store: {},
-};
+} satisfies FeatureModule;

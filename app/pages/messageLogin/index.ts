@@ -1,7 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { MessageLogin } from './MessageLogin';
 
-export const MLogin: FeatureModule = {
+export const MLogin = {
   routes: [{ key: 'MessageLogin', component: MessageLogin }],
   store: {},
-};
+} satisfies FeatureModule;

@@ -1,7 +1,7 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 
-export const PmDetail: FeatureModule = {
+export const PmDetail = {
   routes: [{ key: 'PMDetail', component: pendingScreen('拍卖详情') }],
   store: { pmDetailStore: {} },
-};
+} satisfies FeatureModule;

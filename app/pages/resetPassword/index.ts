@@ -2,7 +2,7 @@ import type { FeatureModule } from '../../featureModule';
 import { ResetPassword } from './ResetPassword';
 import ResetPasswordStore from './store/resetPasswordStore';
 
-export const resetPage: FeatureModule = {
+export const resetPage = {
   routes: [{ key: 'ResetPassword', component: ResetPassword }],
   store: { resetPasswordStore: () => ResetPasswordStore },
-};
+} satisfies FeatureModule;

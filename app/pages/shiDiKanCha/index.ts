@@ -1,7 +1,7 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 
-export const shiDiKanCha: FeatureModule = {
+export const shiDiKanCha = {
   routes: [{ key: 'ShiDiKanCha', component: pendingScreen('实地勘查') }],
   store: {},
-};
+} satisfies FeatureModule;

@@ -1,7 +1,7 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 
-export const videoCasePage: FeatureModule = {
+export const videoCasePage = {
   routes: [{ key: 'VideoCasePage', component: pendingScreen('返回') }],
   store: {},
-};
+} satisfies FeatureModule;

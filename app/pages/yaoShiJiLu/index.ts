@@ -1,7 +1,7 @@
 import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 
-export const yaoShiJiLu: FeatureModule = {
+export const yaoShiJiLu = {
   routes: [{ key: 'YaoShiJiLu', component: pendingScreen('钥匙记录') }],
   store: {},
-};
+} satisfies FeatureModule;

@@ -1,7 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { YongHuXieYiPage } from './YongHuXieYiPage';
 
-export const yongHuXieYiPage: FeatureModule = {
+export const yongHuXieYiPage = {
   routes: [{ key: 'YongHuXieYiPage', component: YongHuXieYiPage }],
   store: {},
-};
+} satisfies FeatureModule;

@@ -1,34 +1,53 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import { api } from '../../../api/ApiClient';
+import { PagedList } from '../../../stores/PagedList';
 import type { SeizureRecord } from '../../../types/records';
 
 /** 0 all records, 1 expiring soon, 2 expired. */
 export type SeizureGroup = 0 | 1 | 2;
 
-const GROUP_FIELDS = { 0: 'CFAllData', 1: 'CFJJData', 2: 'CFYJData' } as const;
-
 export default class SuperviseStore {
-  CFAllData: SeizureRecord[] = [];
-  CFJJData: SeizureRecord[] = [];
-  CFYJData: SeizureRecord[] = [];
+  /** The three groups by group code; each shows the first `PageSize` records only. */
+  groups: Record<SeizureGroup, PagedList<SeizureRecord>> = {
+    0: new PagedList({ keepsTotal: false }),
+    1: new PagedList({ keepsTotal: false }),
+    2: new PagedList({ keepsTotal: false }),
+  };
 
   constructor() {
     makeAutoObservable(this);
   }
 
+  get CFAllData() {
+    return this.groups[0].items;
+  }
+  set CFAllData(list: SeizureRecord[]) {
+    this.groups[0].items = list;
+  }
+  get CFJJData() {
+    return this.groups[1].items;
+  }
+  set CFJJData(list: SeizureRecord[]) {
+    this.groups[1].items = list;
+  }
+  get CFYJData() {
+    return this.groups[2].items;
+  }
+  set CFYJData(list: SeizureRecord[]) {
+    this.groups[2].items = list;
+  }
+
   /** Replaces the group's records with the first `PageSize` the service lists for it. */
   getCFData(currentPage: number, queryType: SeizureGroup): void {
-    const field = GROUP_FIELDS[queryType];
-    api
-      .post({ currentPage, queryType, PageSize: 100 }, '/api/cmsSealUp/judge/findPage')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!field || !Array.isArray(list)) return;
-        runInAction(() => {
-          this[field] = list.slice();
-        });
-      })
-      .catch(() => {});
+    this.groups[queryType]?.replace(
+      () =>
+        api.request('POST', '/api/cmsSealUp/judge/findPage', {
+          currentPage,
+          queryType,
+          PageSize: 100,
+        }),
+      currentPage,
+    );
   }
 }

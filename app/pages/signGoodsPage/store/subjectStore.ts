@@ -1,74 +1,83 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import { api } from '../../../api/ApiClient';
+import { PagedList } from '../../../stores/PagedList';
 import type { SubjectRecord } from '../../../types/records';
 
 /** 0 all subjects, 1 about to be auctioned, 2 latest deals. */
 export type SubjectGroup = 0 | 1 | 2;
 
-const GROUP_FIELDS = {
-  0: { list: 'allList', total: 'allListTotal' },
-  1: { list: 'bWList', total: 'bWListTotal' },
-  2: { list: 'zxCJList', total: 'zxCJListTotal' },
-} as const;
-
-function totalOf(pagination: unknown): number | undefined {
-  if (typeof pagination !== 'object' || pagination === null) return undefined;
-  const total = Number((pagination as { total?: unknown }).total);
-  return Number.isFinite(total) ? total : undefined;
-}
+export const SUBJECT_PAGE_SIZE = 10;
 
 export default class SubjectStore {
-  allList: SubjectRecord[] = [];
-  bWList: SubjectRecord[] = [];
-  zxCJList: SubjectRecord[] = [];
-  allListTotal = 0;
-  bWListTotal = 0;
-  zxCJListTotal = 0;
+  /** The three groups by group code. An end-of-list load waits for the one under way. */
+  groups: Record<SubjectGroup, PagedList<SubjectRecord>> = {
+    0: new PagedList({ overlappingAppends: false }),
+    1: new PagedList({ overlappingAppends: false }),
+    2: new PagedList({ overlappingAppends: false }),
+  };
 
   constructor() {
     makeAutoObservable(this);
   }
 
+  get allList() {
+    return this.groups[0].items;
+  }
+  set allList(list: SubjectRecord[]) {
+    this.groups[0].items = list;
+  }
+  get bWList() {
+    return this.groups[1].items;
+  }
+  set bWList(list: SubjectRecord[]) {
+    this.groups[1].items = list;
+  }
+  get zxCJList() {
+    return this.groups[2].items;
+  }
+  set zxCJList(list: SubjectRecord[]) {
+    this.groups[2].items = list;
+  }
+  get allListTotal() {
+    return this.groups[0].total;
+  }
+  set allListTotal(total: number) {
+    this.groups[0].total = total;
+  }
+  get bWListTotal() {
+    return this.groups[1].total;
+  }
+  set bWListTotal(total: number) {
+    this.groups[1].total = total;
+  }
+  get zxCJListTotal() {
+    return this.groups[2].total;
+  }
+  set zxCJListTotal(total: number) {
+    this.groups[2].total = total;
+  }
+
   /** Replaces the group's list with the page asked for, and its total with the one sent. */
   getBWList(courtId: number | undefined, currentPage: number, queryType: SubjectGroup): void {
-    const fields = GROUP_FIELDS[queryType];
-    this.send(courtId, currentPage, queryType, (list, pagination) => {
-      if (!fields) return;
-      this[fields.list] = list;
-      const total = totalOf(pagination);
-      if (total !== undefined) this[fields.total] = total;
-    });
+    this.groups[queryType]?.replace(() => this.send(courtId, currentPage, queryType), currentPage);
   }
 
-  /** Appends the page asked for to the group's list. */
-  nextBWList(courtId: number | undefined, currentPage: number, queryType: SubjectGroup): void {
-    const fields = GROUP_FIELDS[queryType];
-    this.send(courtId, currentPage, queryType, (list) => {
-      if (!fields) return;
-      this[fields.list] = this[fields.list].concat(list);
-    });
+  /** Appends the page asked for to the group's list; returns whether the request was sent. */
+  nextBWList(courtId: number | undefined, currentPage: number, queryType: SubjectGroup): boolean {
+    const group = this.groups[queryType];
+    return group
+      ? group.append(() => this.send(courtId, currentPage, queryType), currentPage)
+      : false;
   }
 
-  private send(
-    courtId: number | undefined,
-    currentPage: number,
-    queryType: SubjectGroup,
-    apply: (list: SubjectRecord[], pagination: unknown) => void,
-  ): void {
+  private send(courtId: number | undefined, currentPage: number, queryType: SubjectGroup) {
     const body = {
-      pageSize: 10,
+      pageSize: SUBJECT_PAGE_SIZE,
       currentPage,
       queryType,
       ...(courtId == null ? {} : { courtId }),
     };
-    api
-      .post(body, '/api/cmsSubject/judge/findPage')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!Array.isArray(list)) return;
-        runInAction(() => apply(list.slice(), reply.pagination));
-      })
-      .catch(() => {});
+    return api.request('POST', '/api/cmsSubject/judge/findPage', body);
   }
 }

@@ -1,6 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 import { api } from '../../../api/ApiClient';
+import { PagedList } from '../../../stores/PagedList';
 
 /** One overtime worked by a court assistant. */
 export interface OvertimeRecord {
@@ -19,53 +20,49 @@ export interface OvertimeListRequest {
 }
 
 export default class StaffAddStore {
-  list: OvertimeRecord[] = [];
-  /** The next page to ask for; it moves when a page has arrived. */
-  currentPage = 1;
-  /** Counts the clears, so that a page asked for before one is not applied after it. */
-  private clears = 0;
+  /** The counter names the next page to ask for and moves when a page has arrived. */
+  pages = new PagedList<OvertimeRecord>({ advanceOnReply: true, keepsTotal: false });
 
   constructor() {
     makeAutoObservable(this);
   }
 
+  get list() {
+    return this.pages.items;
+  }
+  set list(list: OvertimeRecord[]) {
+    this.pages.items = list;
+  }
+  get currentPage() {
+    return this.pages.nextPage;
+  }
+  set currentPage(page: number) {
+    this.pages.nextPage = page;
+  }
+
   /** Replaces the list with the page the counter names. */
   getStaffAddList(request: OvertimeListRequest): void {
-    this.send(request, (page) => {
-      this.list = page;
-    });
+    const page = this.currentPage;
+    this.pages.replace(() => send(request, page), page);
   }
 
   /** Appends the page the counter names. */
   getStaffAddListNext(request: OvertimeListRequest): void {
-    this.send(request, (page) => {
-      this.list = this.list.concat(page);
-    });
+    const page = this.currentPage;
+    this.pages.append(() => send(request, page), page);
   }
 
+  /** Empties the list; a page asked for before is not applied after. */
   clear(): void {
-    this.list = [];
-    this.currentPage = 1;
-    this.clears += 1;
+    this.pages.clear();
   }
+}
 
-  private send(request: OvertimeListRequest, apply: (page: OvertimeRecord[]) => void): void {
-    const clears = this.clears;
-    const body = {
-      pageSize: request.pageSize,
-      ...(request.courtId == null ? {} : { courtId: request.courtId }),
-      currentPage: this.currentPage,
-    };
-    api
-      .post(body, '/api/userWorkExtraLog/judge/findPage')
-      .then((reply) => {
-        const page: unknown = reply?.list;
-        if (clears !== this.clears || !Array.isArray(page)) return;
-        runInAction(() => {
-          apply(page.slice());
-          this.currentPage += 1;
-        });
-      })
-      .catch(() => {});
-  }
+function send(request: OvertimeListRequest, currentPage: number) {
+  const body = {
+    pageSize: request.pageSize,
+    ...(request.courtId == null ? {} : { courtId: request.courtId }),
+    currentPage,
+  };
+  return api.request('POST', '/api/userWorkExtraLog/judge/findPage', body);
 }

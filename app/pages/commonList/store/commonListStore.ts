@@ -1,7 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { api } from '../../api/ApiClient';
-import type { CourtRecord, SubjectRecord } from '../../types/records';
+import { api } from '../../../api/ApiClient';
+import { PagedList } from '../../../stores/PagedList';
+import type { CourtRecord, SubjectRecord } from '../../../types/records';
 
 /** The request fields that select the subjects of one auction result. */
 export interface ResultFilter {
@@ -38,6 +39,8 @@ export const mapProcess: Readonly<Record<string, ResultFilter>> = {
   撤回: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '8' },
 };
 
+const PATH = '/api/cmsSubject/findPage';
+
 function requestBody(
   court: CourtRecord | null | undefined,
   startYear: number,
@@ -56,12 +59,19 @@ function requestBody(
 }
 
 export default class CommonListStore {
-  commonList: SubjectRecord[] = [];
+  list = new PagedList<SubjectRecord>({ overlappingAppends: true });
   /** On from the sending of a first page until that request has ended, however it ended. */
   showLoading = false;
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  get commonList() {
+    return this.list.items;
+  }
+  set commonList(list: SubjectRecord[]) {
+    this.list.items = list;
   }
 
   /** Replaces the list with the first page asked for. */
@@ -73,22 +83,17 @@ export default class CommonListStore {
     title: string,
   ): void {
     this.showLoading = true;
-    api
-      .post(requestBody(court, startYear, endYear, currentPage, title), '/api/cmsSubject/findPage')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!Array.isArray(list)) return;
-        runInAction(() => {
-          this.commonList = list.slice();
-        });
-      })
-      .catch(() => {})
-      // The overlay ignores the back key, so a failed first page must still give control back.
-      .finally(() =>
-        runInAction(() => {
-          this.showLoading = false;
-        }),
-      );
+    const body = requestBody(court, startYear, endYear, currentPage, title);
+    // The overlay ignores the back key, so a failed first page must still give control back.
+    this.list.replace(
+      () =>
+        api.request('POST', PATH, body).finally(() =>
+          runInAction(() => {
+            this.showLoading = false;
+          }),
+        ),
+      currentPage,
+    );
   }
 
   /** Appends the page asked for. */
@@ -99,15 +104,7 @@ export default class CommonListStore {
     currentPage: number,
     title: string,
   ): void {
-    api
-      .post(requestBody(court, startYear, endYear, currentPage, title), '/api/cmsSubject/findPage')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!Array.isArray(list)) return;
-        runInAction(() => {
-          this.commonList = this.commonList.concat(list);
-        });
-      })
-      .catch(() => {});
+    const body = requestBody(court, startYear, endYear, currentPage, title);
+    this.list.append(() => api.request('POST', PATH, body), currentPage);
   }
 }
