@@ -1,7 +1,8 @@
-import type { ResponseEnvelope } from './api/ApiClient';
+import { api, type ResponseEnvelope } from './api/ApiClient';
 import { StoredKey } from './storage/keys';
 import { LocalStore } from './storage/LocalStore';
 import { tokenStorage } from './storage/keyValue';
+import { resetStores, type StoreMap } from './stores/storeMap';
 
 /** The token sent as `Access-Token`: digest, phone, user id and the digit 1, comma-joined. */
 export function buildSignInToken(reply: ResponseEnvelope): string {
@@ -39,4 +40,26 @@ export function smsSignInBody(username: string, smsCode: string) {
  */
 export function forgetSignIn(): Promise<void> {
   return tokenStorage.remove();
+}
+
+export const SIGN_OUT_PATH = '/api/login/logout';
+
+/**
+ * Ends the session on this phone: replies still under way are dropped, the token is removed,
+ * and every store goes back to a fresh start so that nothing of this user shows to the next.
+ * Completes once the token is gone (a failed removal still completes).
+ */
+export function closeSession(stores: StoreMap): Promise<void> {
+  api.endSession();
+  resetStores(stores);
+  return forgetSignIn().catch(() => {});
+}
+
+/**
+ * Signing out: the service is told to end the session (the request has read the token before
+ * its removal, and nobody waits for its reply), then the phone ends it too.
+ */
+export function signOut(stores: StoreMap): Promise<void> {
+  api.request('POST', SIGN_OUT_PATH, {});
+  return closeSession(stores);
 }

@@ -6,8 +6,9 @@ import { Platform } from 'react-native';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 import { navigationRef } from './navigationRef';
+import { SessionWatcher } from './SessionWatcher';
 import { buildTabs, TAB_KEYS } from './Tabs';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, RouteKey } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -22,6 +23,10 @@ const browserHistory: LinkingOptions<RootStackParamList> | undefined =
         getPathFromState: () => '/',
       }
     : undefined;
+
+// The tabs and the sign-in screen replace the launch screen (and each other): they show at once
+// rather than sliding in over a screen that is going away.
+const APPEARS_AT_ONCE = new Set(['first', 'Login']);
 
 function guarded(Screen: ComponentType<any>): ComponentType<any> {
   function Guarded(props: object) {
@@ -54,6 +59,7 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
 export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
   return (
     <NavigationContainer ref={navigationRef} linking={browserHistory}>
+      <SessionWatcher />
       <Stack.Navigator
         initialRouteName="InitPage"
         screenOptions={{
@@ -69,7 +75,12 @@ export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoute
         }}
       >
         {routes.map(({ key, component }) => (
-          <Stack.Screen key={key} name={key} component={component} />
+          <Stack.Screen
+            key={key}
+            name={key as RouteKey}
+            component={component}
+            options={APPEARS_AT_ONCE.has(key) ? { animation: 'none' } : undefined}
+          />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -8,6 +8,13 @@ export function StoreProvider({ stores, children }: { stores: StoreMap; children
   return <StoreContext.Provider value={stores}>{children}</StoreContext.Provider>;
 }
 
+/** The whole store map, for code that acts on every store (the end of a session). */
+export function useStoreMap(): StoreMap {
+  const stores = useContext(StoreContext);
+  if (!stores) throw new Error('useStoreMap needs a StoreProvider above it');
+  return stores;
+}
+
 /** The stores a screen names, by store key; every screen naming a key gets the same instance. */
 export function useStores<K extends keyof StoreMap>(...keys: K[]): Pick<StoreMap, K> {
   const stores = useContext(StoreContext);

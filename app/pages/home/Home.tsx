@@ -34,7 +34,7 @@ export const Home = observer(function Home() {
 
   // Once per dashboard: coming back to the tab reloads nothing.
   useEffect(() => {
-    homeStore.getCourtList();
+    homeStore.requestCourtListOnce();
   }, [homeStore]);
 
   const showModal = () => {

@@ -4,16 +4,20 @@ import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
 import type { RootNavigation } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import { tokenStorage } from '../../storage/keyValue';
 import { UpdatePrompt } from './UpdatePrompt';
 
 /**
  * Decides once per start whether a user is signed in and replaces itself with the tabs or the
- * sign-in screen. Any stored token counts; the service is not asked.
+ * sign-in screen. With a token it asks for the court list at once, so the dashboard's figures
+ * are on their way before the tabs draw; a session the service no longer knows then ends in the
+ * sign-in screen with the service's message.
  */
 export function InitPage() {
   const navigation = useNavigation<RootNavigation>();
+  const { homeStore } = useStores('homeStore');
   // Kept for a version check that does not exist yet: nothing turns the prompt on.
   const [updateVisible] = useState(false);
   const [installUrl] = useState('');
@@ -23,7 +27,9 @@ export function InitPage() {
     tokenStorage
       .read()
       .then((token) => {
-        if (active) navigation.replace(token ? 'first' : 'Login');
+        if (!active) return;
+        if (token) homeStore.requestCourtListOnce();
+        navigation.replace(token ? 'first' : 'Login');
       })
       .catch(() => {
         // An unreadable store leaves the screen blank rather than guessing.
@@ -31,7 +37,7 @@ export function InitPage() {
     return () => {
       active = false;
     };
-  }, [navigation]);
+  }, [navigation, homeStore]);
 
   return (
     <View style={styles.blank}>

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
-import type { RootNavigation } from '../../navigation/types';
+import { useRouteParams, type RootNavigation } from '../../navigation/types';
 import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
 import { loginStyles } from './loginStyles';
@@ -19,6 +19,12 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [allow, setAllow] = useState(false);
   const { signIn, loading, toast } = useSignIn();
+  // Why the previous session ended, when it ended on the service's word.
+  const { message } = useRouteParams('Login');
+  const { show } = toast;
+  useEffect(() => {
+    if (message) show(message);
+  }, [message, show]);
 
   const ready = phone !== '' && password !== '' && allow;
 

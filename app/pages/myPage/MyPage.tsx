@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackArrow } from '../../components/BackArrow';
 import { shownText } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
-import { forgetSignIn } from '../../session';
+import { signOut } from '../../session';
 import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
-import { useStores } from '../../stores/StoreProvider';
+import { useStoreMap, useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 
 /** The menu entries in the order shown, each under its fixed key. */
@@ -27,6 +27,7 @@ export type MenuKey = (typeof MENU)[number]['key'];
 export const MyPage = observer(function MyPage() {
   const navigation = useNavigation<RootNavigation>();
   const { homeStore } = useStores('homeStore');
+  const stores = useStoreMap();
   const { top } = useSafeAreaInsets();
   const [name, setName] = useState('');
 
@@ -42,11 +43,9 @@ export const MyPage = observer(function MyPage() {
     };
   }, []);
 
-  // Only the token goes: the name and id stay for the next sign-in to overwrite.
+  // The token and every store's data go; the name and id stay for the next sign-in to overwrite.
   const loginOut = () => {
-    forgetSignIn()
-      .catch(() => {})
-      .then(() => navigation.replace('Login'));
+    signOut(stores).then(() => navigation.replace('Login'));
   };
 
   const setItemClick = (key: MenuKey) => {

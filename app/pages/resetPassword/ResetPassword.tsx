@@ -7,14 +7,15 @@ import { TitleBar } from '../../components/TitleBar';
 import { Toast } from '../../components/Toast';
 import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
-import { forgetSignIn } from '../../session';
-import { useStores } from '../../stores/StoreProvider';
+import { closeSession } from '../../session';
+import { useStoreMap, useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 
 /** Change of the signed-in user's password; after a change the user signs in again. */
 export const ResetPassword = observer(function ResetPassword() {
   const navigation = useNavigation<RootNavigation>();
   const { resetPasswordStore } = useStores('resetPasswordStore');
+  const stores = useStoreMap();
   const [oldPwd, setOldPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');
   const toast = useToast(1500, false);
@@ -26,9 +27,9 @@ export const ResetPassword = observer(function ResetPassword() {
       .then((reply) => {
         if (reply.code === '100') {
           // The old token must not open the tabs again on the next start.
-          forgetSignIn()
-            .catch(() => {})
-            .then(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+          closeSession(stores).then(() =>
+            navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
+          );
         } else {
           toast.show(typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
         }

@@ -131,7 +131,7 @@ it.each(cases)('%s', async (_name, options, steps) => {
       pending.get(step[1])!.answer(step[2]);
       await settle();
     } else {
-      const { ids, ...rest } = step[1];
+      const { ids, ...rest } = step[1] as Extract<Step, ['expect', unknown]>[1];
       expect(list.items.map((item) => item.id)).toEqual(ids);
       if (rest.total !== undefined) expect(list.total).toBe(rest.total);
       if (rest.nextPage !== undefined) expect(list.nextPage).toBe(rest.nextPage);

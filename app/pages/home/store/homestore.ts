@@ -96,6 +96,7 @@ export default class HomeStore {
   pmSuccess: SuccessRateRow[] = [];
   waiQinServer: FieldServiceFigures = {};
   topPMResult: TopSubjects = {};
+  private courtListAsked = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -105,9 +106,24 @@ export default class HomeStore {
     return toPercent(rate);
   }
 
+  /**
+   * Asks for the court list unless this session has asked already: the launch screen asks as
+   * soon as a token is known, and the dashboard, when created, asks again only if that failed.
+   */
+  requestCourtListOnce(): void {
+    if (!this.courtListAsked) this.getCourtList();
+  }
+
   getCourtList(): void {
+    this.courtListAsked = true;
     api
       .get('/api/court/judge/getCourtList')
+      .catch((failure: unknown) => {
+        runInAction(() => {
+          this.courtListAsked = false;
+        });
+        throw failure;
+      })
       .then((reply) => {
         const data: unknown = reply?.data;
         if (!isRecord(data) || !isRecord(data.court)) return;

@@ -84,7 +84,7 @@ it.each([
   expect(stackKeys()).toEqual(['first', route]);
 });
 
-it('signs out: the token goes first, then Login replaces the tabs; name and id stay', async () => {
+it('signs out: the service is told, the token goes, then Login replaces the tabs; name and id stay', async () => {
   const service = fakeService({});
   await openMyPage();
   const sentBefore = service.requests.length;
@@ -100,5 +100,8 @@ it('signs out: the token goes first, then Login replaces the tabs; name and id s
   expect(await tokenStorage.read()).toBeNull();
   expect(await AsyncStorage.getItem('name')).toBe('"陈志远"');
   expect(await AsyncStorage.getItem('uid')).toBe('7');
-  expect(service.requests).toHaveLength(sentBefore);
+  // The one request is the sign-out itself, sent with the token before it was removed.
+  expect(
+    service.requests.slice(sentBefore).map((r) => [r.method, r.path, r.headers['Access-Token']]),
+  ).toEqual([['POST', '/api/login/logout', 'ZGlnZXN0,13800000000,7,1']]);
 });
