@@ -9,6 +9,29 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The client and the service meet only over HTTP: neither imports the other's code.
+    files: ['app/**', 'index.ts', 'server/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app', './index.ts'],
+              from: './server',
+              message: 'The client talks to the service over HTTP only.',
+            },
+            {
+              target: './server',
+              from: ['./app', './index.ts'],
+              message: 'The service does not depend on the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
 ]);
