@@ -1,8 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-
-import { colors } from '../theme';
-import { TitleBar } from './TitleBar';
+import { Screen } from './Screen';
 
 /**
  * A screen whose content is not built yet: it draws its title bar (with the back arrow on
@@ -14,15 +11,13 @@ export function pendingScreen(title?: string, { secondary = true } = {}) {
     const params = useRoute().params as { title?: unknown } | undefined;
     const shown = title ?? (typeof params?.title === 'string' ? params.title : '');
     return (
-      <View style={styles.screen}>
-        <TitleBar title={shown} onBack={secondary ? () => navigation.goBack() : undefined} />
-      </View>
+      <Screen
+        titleBar={{ title: shown, onBack: secondary ? () => navigation.goBack() : undefined }}
+      >
+        {null}
+      </Screen>
     );
   }
   Pending.displayName = `Pending(${title ?? 'route title'})`;
   return Pending;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,10 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { TitleBar } from '../../components/TitleBar';
-import { Toast } from '../../components/Toast';
+import { Screen } from '../../components/Screen';
 import { useRouteParams, type RootNavigation } from '../../navigation/types';
 import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
@@ -33,8 +31,12 @@ export function Login() {
   };
 
   return (
-    <View style={loginStyles.screen}>
-      <TitleBar title="登录" height={48} />
+    <Screen
+      titleBar={{ title: '登录', height: 48 }}
+      toast={toast}
+      loading={loading}
+      style={loginStyles.screen}
+    >
       <Image
         source={require('./img/login-emblem.png')}
         style={loginStyles.picture}
@@ -59,9 +61,7 @@ export function Login() {
         <Text style={loginStyles.link}>短信验证码登录</Text>
       </Pressable>
       <AgreementRow allow={allow} onToggle={() => setAllow((v) => !v)} />
-      <Toast visible={toast.visible} text={toast.text} onPress={toast.hide} />
-      {loading ? <LoadingOverlay /> : null}
-    </View>
+    </Screen>
   );
 }
 

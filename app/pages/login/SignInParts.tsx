@@ -1,5 +1,6 @@
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, Text, type TextInputProps } from 'react-native';
 
+import { TextField, type FormLook } from '../../components/Form';
 import { colors } from '../../theme';
 import { loginStyles } from './loginStyles';
 
@@ -13,19 +14,16 @@ interface FieldProps {
   autoComplete?: TextInputProps['autoComplete'];
 }
 
+const signInLook: FormLook = {
+  row: loginStyles.row,
+  divider: null,
+  label: loginStyles.label,
+  input: loginStyles.input,
+};
+
 /** One labelled line of a sign-in form. */
-export function SignInField({ label, ...input }: FieldProps) {
-  return (
-    <View style={loginStyles.row}>
-      <Text style={loginStyles.label}>{label}</Text>
-      <TextInput
-        style={loginStyles.input}
-        placeholderTextColor={colors.lightGrey}
-        accessibilityLabel={label}
-        {...input}
-      />
-    </View>
-  );
+export function SignInField({ secureTextEntry, ...field }: FieldProps) {
+  return <TextField {...field} masked={secureTextEntry} look={signInLook} />;
 }
 
 /** The phone-number line that both sign-in screens open with. */

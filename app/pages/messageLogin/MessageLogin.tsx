@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../../api/ApiClient';
 import { BackArrow } from '../../components/BackArrow';
-import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { Toast } from '../../components/Toast';
+import { Screen } from '../../components/Screen';
 import type { RootNavigation } from '../../navigation/types';
 import { smsSignInBody } from '../../session';
 import { colors } from '../../theme';
@@ -37,7 +36,7 @@ export function MessageLogin() {
   };
 
   return (
-    <View style={[loginStyles.screen, { paddingTop: top }]}>
+    <Screen toast={toast} loading={loading} style={[loginStyles.screen, { paddingTop: top }]}>
       <Pressable
         style={styles.back}
         onPress={() => navigation.goBack()}
@@ -73,9 +72,7 @@ export function MessageLogin() {
         )}
       </Pressable>
       <SignInButton ready={ready} onPress={login} />
-      <Toast visible={toast.visible} text={toast.text} onPress={toast.hide} />
-      {loading ? <LoadingOverlay /> : null}
-    </View>
+    </Screen>
   );
 }
 

@@ -1,0 +1,255 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../theme';
+import { BackArrow } from './BackArrow';
+import { BottomSheet } from './BottomSheet';
+import { MonthCalendar } from './MonthCalendar';
+
+/** How a form's rows look where a screen differs from the default. */
+export interface FormLook {
+  row?: StyleProp<ViewStyle>;
+  /** The line under every row but the last; `null` for none. */
+  divider?: StyleProp<ViewStyle> | null;
+  label?: StyleProp<TextStyle>;
+  input?: StyleProp<TextStyle>;
+}
+
+interface RowProps {
+  label: string;
+  /** The form's last row has no line under it. */
+  last?: boolean;
+  look?: FormLook;
+  children: ReactNode;
+}
+
+/** One line of a form: its label at the left, its field filling the rest. */
+export function FieldRow({ label, last, look, children }: RowProps) {
+  const divider = look?.divider === undefined ? styles.divider : look.divider;
+  return (
+    <View style={[styles.row, look?.row, last ? null : divider]}>
+      <Text style={[styles.label, look?.label]}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface TextFieldProps extends Omit<RowProps, 'children'> {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** Masked entry, for passwords and codes. */
+  masked?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+/** A labelled text field; screen readers and tests find it by its label. */
+export function TextField({
+  label,
+  last,
+  look,
+  masked,
+  placeholder = '请输入',
+  ...input
+}: TextFieldProps) {
+  return (
+    <FieldRow label={label} last={last} look={look}>
+      <TextInput
+        style={[styles.input, look?.input]}
+        placeholder={placeholder}
+        placeholderTextColor={colors.lightGrey}
+        secureTextEntry={masked}
+        accessibilityLabel={label}
+        {...input}
+      />
+    </FieldRow>
+  );
+}
+
+/** A labelled field whose entry is masked. */
+export function MaskedField(props: Omit<TextFieldProps, 'masked'>) {
+  return <TextField {...props} masked />;
+}
+
+interface PickerRowProps extends Omit<RowProps, 'children'> {
+  /** What is chosen; the placeholder shows while it is empty. */
+  value: string;
+  placeholder?: string;
+  onPress: () => void;
+}
+
+/** A labelled row that opens a choice (a sheet of options, a calendar) when pressed. */
+export function PickerRow({
+  label,
+  last,
+  look,
+  value,
+  placeholder = '请选择',
+  onPress,
+}: PickerRowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+    >
+      <FieldRow label={label} last={last} look={look}>
+        <Text style={[styles.input, styles.picked, value ? null : styles.placeholder, look?.input]}>
+          {value || placeholder}
+        </Text>
+        <View style={styles.chevron}>
+          <BackArrow color={colors.lightGrey} size={14} />
+        </View>
+      </FieldRow>
+    </Pressable>
+  );
+}
+
+interface ChoiceFieldProps<T> extends Omit<PickerRowProps, 'onPress' | 'value'> {
+  options: readonly { value: T; text: string }[];
+  value: T | null;
+  onChoose: (value: T) => void;
+  sheetHeight?: number;
+}
+
+/** A row that opens a bottom sheet of options; choosing one closes the sheet. */
+export function ChoiceField<T>({
+  options,
+  value,
+  onChoose,
+  sheetHeight = 300,
+  ...row
+}: ChoiceFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+  return (
+    <>
+      <PickerRow {...row} value={chosen?.text ?? ''} onPress={() => setOpen(true)} />
+      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+        <ScrollView>
+          {options.map((option) => (
+            <Pressable
+              key={option.text}
+              style={styles.option}
+              onPress={() => {
+                setOpen(false);
+                onChoose(option.value);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={option.text}
+              accessibilityState={{ selected: option.value === value }}
+            >
+              <Text style={[styles.optionText, option.value === value ? styles.chosen : null]}>
+                {option.text}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </BottomSheet>
+    </>
+  );
+}
+
+interface DateFieldProps extends Omit<PickerRowProps, 'onPress'> {
+  /** "YYYY-MM-DD", or empty before a day is picked. */
+  value: string;
+  onChoose: (date: string) => void;
+  sheetHeight?: number;
+}
+
+/** A row that opens the month calendar in a bottom sheet; picking a day closes it. */
+export function DateField({ value, onChoose, sheetHeight = 420, ...row }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <PickerRow {...row} value={value} onPress={() => setOpen(true)} />
+      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+        <MonthCalendar
+          selected={value || undefined}
+          onDayPress={(date) => {
+            setOpen(false);
+            onChoose(date);
+          }}
+        />
+      </BottomSheet>
+    </>
+  );
+}
+
+interface SubmitBarProps {
+  label: string;
+  /** The submission; while the promise it returns is pending, presses send nothing. */
+  onSubmit: () => Promise<unknown> | void;
+  /** Shown, and not pressable, while the form is not ready. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The bar that submits a form: one press, one request, until that request has ended. */
+export function SubmitBar({ label, onSubmit, disabled, style, textStyle }: SubmitBarProps) {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const press = () => {
+    if (disabled || running.current) return;
+    const pending = onSubmit();
+    if (!pending) return;
+    running.current = true;
+    setBusy(true);
+    const done = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    pending.then(done, done);
+  };
+  return (
+    <Pressable
+      style={[styles.submit, style]}
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled, busy }}
+    >
+      <Text style={[styles.submitText, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', height: 50, paddingRight: 16 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  label: { width: 64, fontSize: 15, color: colors.text },
+  input: { flex: 1, height: 44, fontSize: 15, color: colors.text, paddingHorizontal: 6 },
+  picked: { lineHeight: 44 },
+  placeholder: { color: colors.lightGrey },
+  chevron: { transform: [{ rotate: '180deg' }] },
+  option: {
+    height: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  optionText: { fontSize: 15, color: colors.text },
+  chosen: { color: colors.darkRed, fontWeight: '500' },
+  submit: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.darkRed,
+  },
+  submitText: { color: colors.white, fontSize: 17 },
+});

@@ -1,0 +1,55 @@
+import { useMemo } from 'react';
+import { Calendar, type DateData } from 'react-native-calendars';
+
+import { colors } from '../theme';
+
+interface Props {
+  /** The picked day, "YYYY-MM-DD". */
+  selected?: string;
+  /** Days with a mark (days that have viewings), "YYYY-MM-DD". */
+  marked?: readonly string[];
+  /** The month shown first, any day of it ("YYYY-MM-DD"); the picked day's month by default. */
+  initialDate?: string;
+  onDayPress?: (date: string) => void;
+  /** The month now on view, as year and month (1 to 12). */
+  onMonthChange?: (year: number, month: number) => void;
+}
+
+const theme = {
+  arrowColor: colors.darkRed,
+  selectedDayBackgroundColor: colors.darkRed,
+  selectedDayTextColor: colors.white,
+  todayTextColor: colors.darkRed,
+  dotColor: colors.darkRed,
+  selectedDotColor: colors.white,
+  monthTextColor: colors.text,
+  textMonthFontWeight: '500' as const,
+};
+
+/**
+ * The app's month calendar: a "yyyy MM" heading with arrows, weeks from Monday, and only the
+ * month's own days.
+ */
+export function MonthCalendar({ selected, marked, initialDate, onDayPress, onMonthChange }: Props) {
+  const markedDates = useMemo(() => {
+    const marks: Record<string, { marked?: boolean; selected?: boolean }> = {};
+    for (const day of marked ?? []) marks[day] = { marked: true };
+    if (selected) marks[selected] = { ...marks[selected], selected: true };
+    return marks;
+  }, [marked, selected]);
+
+  return (
+    <Calendar
+      testID="month-calendar"
+      current={initialDate ?? selected}
+      monthFormat="yyyy MM"
+      firstDay={1}
+      hideExtraDays
+      disableMonthChange
+      markedDates={markedDates}
+      onDayPress={(day: DateData) => onDayPress?.(day.dateString)}
+      onMonthChange={(month: DateData) => onMonthChange?.(month.year, month.month)}
+      theme={theme}
+    />
+  );
+}
