@@ -38,6 +38,13 @@ export function premiumText(rate: unknown): string {
   return `${Number((100 * fraction).toPrecision(12))}%`;
 }
 
+/** A count as the service sent it; a missing or unreadable one shows 0. */
+export function countText(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '')
+    ? String(value)
+    : '0';
+}
+
 /** The local calendar date of `date` as YYYY-MM-DD. */
 export function dateText(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');

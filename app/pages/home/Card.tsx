@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { dateText } from '../../format';
+import { countText, dateText } from '../../format';
 import { colors } from '../../theme';
-
-/** A count as the service sent it; a missing or unreadable one shows 0. */
-export function countText(value: unknown): string {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '')
-    ? String(value)
-    : '0';
-}
 
 /** Today's date, worked out whenever a card is drawn. */
 export function showTime(): string {

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar } from 'react-native-tab-view';
 
+import { TabPages, type TabPage } from '../../components/TabPages';
 import { shownText } from '../../format';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
@@ -20,17 +21,15 @@ const PAGES = [
   { key: 'auctions', title: '拍卖' },
 ];
 
-function renderScene({ route }: SceneRendererProps & { route: { key: string } }) {
-  return route.key === 'subjects' ? <SubjectsPage /> : <AuctionsPage />;
+function renderPage(page: TabPage) {
+  return page.key === 'subjects' ? <SubjectsPage /> : <AuctionsPage />;
 }
 
 /** The dashboard of the chosen court, with the court picker behind the court's name. */
 export const Home = observer(function Home() {
   const { homeStore } = useStores('homeStore');
   const { top } = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
-  const [index, setIndex] = useState(0);
 
   // Once per dashboard: coming back to the tab reloads nothing.
   useEffect(() => {
@@ -64,12 +63,9 @@ export const Home = observer(function Home() {
           </Text>
           <DownArrow />
         </Pressable>
-        <TabView
-          style={pagerClip}
-          navigationState={{ index, routes: PAGES }}
-          renderScene={renderScene}
-          onIndexChange={setIndex}
-          initialLayout={{ width }}
+        <TabPages
+          pages={PAGES}
+          renderPage={renderPage}
           commonOptions={{ labelStyle: styles.tabLabel }}
           renderTabBar={(props) => (
             <TabBar
@@ -92,11 +88,6 @@ export const Home = observer(function Home() {
     </View>
   );
 });
-
-// A browser scrolls a clipped box to bring a focused element into view (a screen reader's
-// focus, a tab pressed while the pages move), which leaves both pages half shown; a box that
-// clips cannot be scrolled.
-const pagerClip = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as object) : undefined;
 
 /** A small white triangle pointing down, drawn with borders. */
 function DownArrow() {

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PieChart } from '../../components/PieChart';
 import { useStores } from '../../stores/StoreProvider';
-import { Card, CARD_PADDING, countText, FigurePair, InfoRow } from './Card';
+import { countText } from '../../format';
+import { Card, CARD_PADDING, FigurePair, InfoRow } from './Card';
 import { pieOption } from './pieOption';
 
 /** The "标的物" page: the court's subjects, their types, and the service's field work. */

@@ -1,0 +1,16 @@
+import { View } from 'react-native';
+
+import { onDemand } from './OnDemand';
+import type { PieChartProps } from './pieChartProps';
+
+/** An empty box of the chart's size while the chart library loads. */
+function ChartBox({ height }: PieChartProps) {
+  return <View style={{ width: '100%', height }} />;
+}
+
+/** The pie chart, its library (the largest part of the client) loaded when a chart is drawn. */
+export const LazyPieChart = onDemand(
+  () => import('./PieChart').then((chunk) => chunk.PieChart),
+  ChartBox,
+  'PieChart',
+);

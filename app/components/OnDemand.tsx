@@ -1,0 +1,23 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+/**
+ * A component whose code loads the first time it is drawn, in a chunk of its own, so that the
+ * first load of the app does not carry it. Until the chunk is in, `Placeholder` stands in with
+ * the same props: it should take the room the component will take, so that nothing moves.
+ */
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder: ComponentType<P>,
+  name: string,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function OnDemand(props: P) {
+    return (
+      <Suspense fallback={<Placeholder {...props} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  OnDemand.displayName = `OnDemand(${name})`;
+  return OnDemand;
+}

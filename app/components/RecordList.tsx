@@ -1,0 +1,78 @@
+import type { ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../theme';
+
+/** The calm text of a list with nothing in it. */
+export function EmptyState({ text = '暂无数据' }: { text?: string }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+interface Props<T> {
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  /** The end-of-list notice: the list has been scrolled to within a tenth of its height of the end. */
+  onEndReached?: () => void;
+  /** Drawn above the records, when there are any (a "共N条数据" line). */
+  header?: ReactElement | null;
+  /** Drawn instead of the list when it is empty; "暂无数据" unless told. */
+  empty?: ReactElement | null;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A record's key: its `id`, else its place in the list. */
+function keyOf(item: unknown, index: number): string {
+  const id = (item as { id?: unknown } | null)?.id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : `#${index}`;
+}
+
+/**
+ * The app's list of records: virtualised, keyed by record id, with the end-of-list notice at a
+ * tenth of its visible height and the empty state in place of an empty list. It never consults a
+ * total: the owner decides what the notice loads.
+ */
+export function RecordList<T>({
+  data,
+  renderItem,
+  onEndReached,
+  header,
+  empty,
+  style,
+  contentContainerStyle,
+  testID,
+}: Props<T>) {
+  if (data.length === 0) return empty === undefined ? <EmptyState /> : empty;
+  return (
+    <FlatList
+      testID={testID}
+      style={[styles.list, style]}
+      contentContainerStyle={contentContainerStyle}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.1}
+      ListHeaderComponent={header}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 20, color: colors.grey },
+});

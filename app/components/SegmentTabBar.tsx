@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
+
+import { colors } from '../theme';
+import type { TabPage } from './TabPages';
+
+type Props = SceneRendererProps & {
+  navigationState: NavigationState<TabPage>;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The inner tab bar of the list screens: the page labels as buttons in one centred row; the page
+ * on view has a dark red button with white text, the others white ones with dark red text.
+ */
+export function SegmentTabBar({ navigationState, jumpTo, style }: Props) {
+  return (
+    <View style={[styles.bar, style]} accessibilityRole="tablist">
+      {navigationState.routes.map((page, index) => {
+        const selected = index === navigationState.index;
+        return (
+          <Pressable
+            key={page.key}
+            style={[
+              styles.button,
+              index === 0 ? styles.first : null,
+              index === navigationState.routes.length - 1 ? styles.last : null,
+              selected ? styles.selected : null,
+            ]}
+            onPress={() => jumpTo(page.key)}
+            accessibilityRole="tab"
+            accessibilityLabel={page.title}
+            accessibilityState={{ selected }}
+          >
+            <Text style={[styles.text, selected ? styles.selectedText : null]}>{page.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
+  button: {
+    minWidth: 84,
+    height: 30,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.darkRed,
+    backgroundColor: colors.white,
+  },
+  first: { borderTopLeftRadius: 4, borderBottomLeftRadius: 4 },
+  last: { borderTopRightRadius: 4, borderBottomRightRadius: 4 },
+  selected: { backgroundColor: colors.darkRed },
+  text: { fontSize: 14, color: colors.darkRed },
+  selectedText: { color: colors.white },
+});
