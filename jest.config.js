@@ -1,6 +1,19 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Screens load some modules on demand with import(); Jest runs CommonJS, so those become requires.
+const SCRIPTS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SCRIPTS];
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
+  transform: {
+    ...expoPreset.transform,
+    [SCRIPTS]: [
+      babelJest,
+      { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
+  },
   // Fake timers leave the microtask and immediate queues real: React and the storage queue
   // schedule work there, and faking them strands promises across tests.
   fakeTimers: { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },

@@ -15,7 +15,7 @@ import {
 import { colors } from '../theme';
 import { BackArrow } from './BackArrow';
 import { BottomSheet } from './BottomSheet';
-import { MonthCalendar } from './MonthCalendar';
+import { LazyMonthCalendar } from './LazyMonthCalendar';
 
 /** How a form's rows look where a screen differs from the default. */
 export interface FormLook {
@@ -177,7 +177,7 @@ export function DateField({ value, onChoose, sheetHeight = 420, ...row }: DateFi
     <>
       <PickerRow {...row} value={value} onPress={() => setOpen(true)} />
       <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
-        <MonthCalendar
+        <LazyMonthCalendar
           selected={value || undefined}
           onDayPress={(date) => {
             setOpen(false);

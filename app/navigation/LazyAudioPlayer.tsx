@@ -1,16 +1,28 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { onDemand } from '../components/OnDemand';
+import { TitleBar } from '../components/TitleBar';
 import { colors } from '../theme';
 
-function Blank() {
-  return <View style={styles.screen} />;
+/** The player's title bar over an empty body while the audio engine loads. */
+function PlayerLoading() {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as { title?: unknown };
+  return (
+    <View style={styles.screen}>
+      <TitleBar
+        title={typeof params.title === 'string' ? params.title : ''}
+        onBack={() => navigation.goBack()}
+      />
+    </View>
+  );
 }
 
 /** The `player` route's screen, with the audio engine loaded when a recording is opened. */
 export const LazyAudioPlayerScreen = onDemand(
   () => import('./AudioPlayerScreen').then((chunk) => chunk.AudioPlayerScreen),
-  Blank,
+  PlayerLoading,
   'AudioPlayerScreen',
 );
 

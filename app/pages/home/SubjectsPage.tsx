@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PieChart } from '../../components/PieChart';
+import { LazyPieChart } from '../../components/LazyPieChart';
 import { useStores } from '../../stores/StoreProvider';
 import { countText } from '../../format';
 import { Card, CARD_PADDING, FigurePair, InfoRow } from './Card';
@@ -46,7 +46,7 @@ const GoodsPie = observer(function GoodsPie() {
   // Edge to edge across the card: the slice labels sit outside the pie and need the room.
   return (
     <View style={styles.pie}>
-      <PieChart option={option} height={260} testID="goods-pie" />
+      <LazyPieChart option={option} height={260} testID="goods-pie" />
     </View>
   );
 });

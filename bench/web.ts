@@ -1,0 +1,343 @@
+// The web client's first load and cold start beside a bare app of the same libraries.
+//
+//   node --import tsx bench/web.ts [--runs 10] [--web-dir DIR] [--bare-dir DIR]
+//
+// Builds the web client and the bare app in bench/bareApp (one stack, four tabs, one observer)
+// into a temporary folder (or takes builds already made), prints the JavaScript of each one's
+// first load, raw and gzip, and serves each from its own instance of the real service with a
+// fresh demo database. Then, in Chromium at 390 × 844 with a fresh context for every run and the
+// runs interleaved, it times from the start of navigation: the sign-in fields of a new visitor,
+// the Home tab's first figure after a reload signed in as the demo judge, and the bare app's
+// first text, fresh and after a reload.
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
+
+import { findChromium } from '../scripts/chromium.cjs';
+import { loadConfig } from '../server/config';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '10' },
+    'web-dir': { type: 'string' },
+    'bare-dir': { type: 'string' },
+  },
+});
+const RUNS = Number(values.runs);
+const root = path.resolve(__dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-web-'));
+
+function build(projectDir: string, outDir: string) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  return outDir;
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  laterRaw: number;
+  laterGzip: number;
+  chunks: number;
+}
+
+/** The scripts that index.html loads, against every other script of the build (the chunks). */
+function jsSizes(webDir: string): Sizes {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const first = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(webDir, m[1])),
+  );
+  const sizes: Sizes = { raw: 0, gzip: 0, laterRaw: 0, laterGzip: 0, chunks: 0 };
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  for (const name of fs.readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    const file = path.join(jsDir, name);
+    const bytes = fs.readFileSync(file);
+    const gzip = zlib.gzipSync(bytes).length;
+    if (first.has(file)) {
+      sizes.raw += bytes.length;
+      sizes.gzip += gzip;
+    } else {
+      sizes.laterRaw += bytes.length;
+      sizes.laterGzip += gzip;
+      sizes.chunks += 1;
+    }
+  }
+  if (sizes.raw === 0) throw new Error(`index.html of ${webDir} names no script of the build`);
+  return sizes;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const services: ChildProcess[] = [];
+
+/** The real service on a port of its own, with a fresh demo database, serving `webDir`. */
+async function startService(webDir: string, name: string): Promise<string> {
+  const port = await freePort();
+  const dataDir = path.join(work, `data-${name}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      LOGIN_MAX_PER_ADDRESS: '1000',
+      LOGIN_MAX_PER_PHONE: '1000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  services.push(child);
+  const url = `http://127.0.0.1:${port}/`;
+  for (let waited = 0; waited < 60_000; waited += 200) {
+    if (child.exitCode !== null) throw new Error(`the service for ${name} stopped`);
+    try {
+      if ((await fetch(url)).ok) return url;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the service for ${name} did not start`);
+}
+
+// Runs in the page before its own scripts: notes, in ms since the start of navigation, when each
+// awaited element is first in the page with a size, and every value the first figure shows. A
+// text, not a function: the TypeScript loader would wrap a function's inner names in a helper
+// that the page does not have.
+const watchPage = `(() => {
+  const marks = (window.__marks = { figure: [] });
+  const shown = (el) => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (
+      marks.signIn === undefined &&
+      shown(document.querySelector('input[placeholder="请输入手机号"]')) &&
+      shown(document.querySelector('input[placeholder="请输入密码"]'))
+    )
+      marks.signIn = now;
+    const bare = document.querySelector('[data-testid="first-text"]');
+    if (marks.bare === undefined && shown(bare) && bare.textContent) marks.bare = now;
+    const card = document.querySelector('[aria-label="本院标的物"]');
+    if (card && shown(card)) {
+      // The card's texts in order: its title, then the first figure.
+      const texts = [...card.querySelectorAll('*')]
+        .filter((el) => el.childElementCount === 0 && el.textContent)
+        .map((el) => el.textContent);
+      const value = texts[1];
+      const last = marks.figure[marks.figure.length - 1];
+      if (value !== undefined && (!last || last[0] !== value)) marks.figure.push([value, now]);
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+})();`;
+
+const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
+interface Marks {
+  signIn?: number;
+  bare?: number;
+  figure: [string, number][];
+}
+
+async function waitForMark(page: Page, mark: 'signIn' | 'bare'): Promise<number> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { __marks: Marks }).__marks[name] !== undefined,
+    mark,
+  );
+  return page.evaluate(
+    (name) => (window as unknown as { __marks: Marks }).__marks[name] as number,
+    mark,
+  );
+}
+
+/** When the first figure first showed the value it settles on. */
+async function figureSettled(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __marks: Marks }).__marks.figure.length > 0,
+  );
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const figure = await page.evaluate(
+    () => (window as unknown as { __marks: Marks }).__marks.figure,
+  );
+  const settled = figure[figure.length - 1][0];
+  return figure.find(([value]) => value === settled)![1];
+}
+
+async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(phone);
+  await context.addInitScript({ content: watchPage });
+  try {
+    return await run(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+const { demoPhone, demoPassword } = loadConfig();
+
+const measures = {
+  signIn: (browser: Browser, url: string) =>
+    withPage(browser, async (page) => {
+      await page.goto(url);
+      return waitForMark(page, 'signIn');
+    }),
+  homeFigure: (browser: Browser, url: string) =>
+    withPage(browser, async (page) => {
+      await page.goto(url);
+      await page.getByPlaceholder('请输入手机号').fill(demoPhone);
+      await page.getByPlaceholder('请输入密码').fill(demoPassword);
+      const tick = page.getByRole('checkbox');
+      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+      await page.getByRole('button', { name: '登录' }).click();
+      await figureSettled(page);
+      await page.reload();
+      return figureSettled(page);
+    }),
+  bareFresh: (browser: Browser, url: string) =>
+    withPage(browser, async (page) => {
+      await page.goto(url);
+      return waitForMark(page, 'bare');
+    }),
+  bareReload: (browser: Browser, url: string) =>
+    withPage(browser, async (page) => {
+      await page.goto(url);
+      await waitForMark(page, 'bare');
+      await page.reload();
+      return waitForMark(page, 'bare');
+    }),
+};
+
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main() {
+  const webDir = values['web-dir']
+    ? path.resolve(values['web-dir'])
+    : build(root, path.join(work, 'web'));
+  const bareDir = values['bare-dir']
+    ? path.resolve(values['bare-dir'])
+    : build(path.join(root, 'bench', 'bareApp'), path.join(work, 'bare'));
+
+  const app = jsSizes(webDir);
+  const bare = jsSizes(bareDir);
+  console.log('JavaScript of the first load');
+  console.log('| build | raw | gzip | chunks loaded later (gzip) |');
+  console.log('|---|---|---|---|');
+  console.log(
+    `| web client | ${kb(app.raw)} | ${kb(app.gzip)} | ${app.chunks} (${kb(app.laterGzip)}) |`,
+  );
+  console.log(
+    `| bare app | ${kb(bare.raw)} | ${kb(bare.gzip)} | ${bare.chunks} (${kb(bare.laterGzip)}) |`,
+  );
+  console.log(
+    `| ratio | ${(app.raw / bare.raw).toFixed(2)} | ${(app.gzip / bare.gzip).toFixed(2)} | |`,
+  );
+
+  const [appUrl, bareUrl] = await Promise.all([
+    startService(webDir, 'web'),
+    startService(bareDir, 'bare'),
+  ]);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const times: Record<keyof typeof measures, number[]> = {
+    signIn: [],
+    homeFigure: [],
+    bareFresh: [],
+    bareReload: [],
+  };
+  const order: [keyof typeof measures, string][] = [
+    ['signIn', appUrl],
+    ['bareFresh', bareUrl],
+    ['homeFigure', appUrl],
+    ['bareReload', bareUrl],
+  ];
+  try {
+    // One warm-up round, so that the first timed run does not pay for starting the browser.
+    for (const [name, url] of order) await measures[name](browser, url);
+    for (let run = 0; run < RUNS; run++) {
+      // Each round in the other direction, so that neither side always follows the other.
+      const round = run % 2 ? [...order].reverse() : order;
+      for (const [name, url] of round) times[name].push(await measures[name](browser, url));
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const m = Object.fromEntries(
+    Object.entries(times).map(([name, list]) => [name, median(list)]),
+  ) as Record<keyof typeof measures, number>;
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  console.log(
+    `\nChromium at 390 × 844, fresh context each run, median of ${RUNS} interleaved runs`,
+  );
+  console.log('| figure | web client | bare app, first text | ratio |');
+  console.log('|---|---|---|---|');
+  console.log(
+    `| a new visitor to the sign-in fields | ${ms(m.signIn)} | ${ms(m.bareFresh)} | ${(m.signIn / m.bareFresh).toFixed(2)} |`,
+  );
+  console.log(
+    `| signed-in reload to the Home tab's first figure | ${ms(m.homeFigure)} | ${ms(m.bareFresh)} | ${(m.homeFigure / m.bareFresh).toFixed(2)} |`,
+  );
+  console.log(
+    `| the same, beside the bare app's reload | ${ms(m.homeFigure)} | ${ms(m.bareReload)} | ${(m.homeFigure / m.bareReload).toFixed(2)} |`,
+  );
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const child of services) child.kill();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
