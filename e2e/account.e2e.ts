@@ -94,7 +94,7 @@ test('signing out opens the password sign-in, also after a reload', async ({ pag
   await settled(passwordField(page));
   await expect(bottomTab(page, '首页')).toHaveCount(0);
 
-  // Nothing lies below the sign-in screen: the back key leaves the app, never for the tabs.
+  // Nothing lies below the sign-in screen: the back key never brings the tabs back.
   await page.goBack();
   await page.waitForTimeout(500);
   await expect(bottomTab(page, '首页')).toHaveCount(0);

@@ -1,28 +1,17 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { AudioPlayerScreen } from './AudioPlayerScreen';
+import { installBrowserBack } from './browserBack';
 import { navigationRef } from './navigationRef';
 import { SessionWatcher } from './SessionWatcher';
 import { buildTabs, TAB_KEYS } from './Tabs';
 import type { RootStackParamList, RouteKey } from './types';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-// In a browser the system back key is the history's back: each pushed screen gets a history
-// entry, so back pops it. The address stays "/" and is never read, so a reload always starts at
-// the launch screen and its sign-in check.
-const browserHistory: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        getStateFromPath: () => undefined,
-        getPathFromState: () => '/',
-      }
-    : undefined;
 
 // The tabs and the sign-in screen replace the launch screen (and each other): they show at once
 // rather than sliding in over a screen that is going away.
@@ -57,8 +46,11 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
 }
 
 export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
+  // In a browser the back key is the history's back; the address stays "/" and is never read, so
+  // a reload always starts at the launch screen and its sign-in check.
+  useEffect(() => (Platform.OS === 'web' ? installBrowserBack(navigationRef) : undefined), []);
   return (
-    <NavigationContainer ref={navigationRef} linking={browserHistory}>
+    <NavigationContainer ref={navigationRef}>
       <SessionWatcher />
       <Stack.Navigator
         initialRouteName="InitPage"

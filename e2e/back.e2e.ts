@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { bottomTab, demo, expectTabs, otherJudgePhones, settled, shot, signIn } from './support';
+
+const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
+const closeIcon = (page: Page) => page.getByRole('button', { name: '关闭' });
+
+/** A touch swipe across the page at mid height, from `from` to `to` (x, in CSS pixels). */
+async function swipe(page: Page, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+    });
+  await touch('touchStart', from);
+  const step = Math.sign(to - from) * 15;
+  for (let x = from + step; Math.abs(to - x) >= Math.abs(step); x += step) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchMove', to);
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
+
+/** The app is still the page on view: its root is drawn at its own address. */
+async function expectStillInApp(page: Page, origin: string) {
+  expect(new URL(page.url()).origin).toBe(origin);
+  await expect(page.locator('#root')).not.toBeEmpty();
+}
+
+test('after a password change the back key stays on the sign-in screen', async ({
+  page,
+  baseURL,
+}) => {
+  const phone = otherJudgePhones()[1];
+  await page.goto('/');
+  await signIn(page, phone, demo.password);
+  await expectTabs(page);
+  await bottomTab(page, '我的').click();
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await page.getByLabel('旧密码').fill(demo.password);
+  // The same password again: the change still ends every session, and later tests sign in alike.
+  await page.getByLabel('新密码').fill(demo.password);
+  await page.getByRole('button', { name: '保存' }).click();
+  await settled(passwordField(page));
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expectStillInApp(page, new URL(baseURL!).origin);
+  await expect(passwordField(page)).toBeVisible();
+  await expect(bottomTab(page, '我的')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+});
+
+test('the back key is held while the court picker or the loading overlay is up', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await page.goto('/');
+
+  // The overlay of a sign-in under way: held back, the request still answers.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/apij/login/getToken', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await signIn(page, demo.phone, demo.password);
+  const overlay = page.getByLabel('加载中...');
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expectStillInApp(page, origin);
+  await expect(overlay).toBeVisible();
+  release();
+  await expectTabs(page);
+
+  // Nothing lies below the tabs after a password sign-in: the picker must hold the back key.
+  const courtBar = page.getByRole('button', { name: /法院$/ }).first();
+  await courtBar.click();
+  await settled(closeIcon(page));
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expectStillInApp(page, origin);
+  await expect(closeIcon(page)).toBeVisible();
+  await shot(page, 'back-held-by-picker');
+  await closeIcon(page).click();
+  await expect(closeIcon(page)).toBeHidden();
+  await expectTabs(page);
+});
+
+test('a long swipe to the right on the dashboard pages stays in the app and shows 标的物', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expectTabs(page);
+  const auctions = page
+    .getByRole('tab', { name: '拍卖' })
+    .and(page.locator(':not([data-testid^="tab-"])'));
+  await auctions.click();
+  await settled(page.getByRole('region', { name: '本院拍卖' }));
+
+  await swipe(page, 40, 340);
+  await page.waitForTimeout(800);
+  await expectStillInApp(page, new URL(baseURL!).origin);
+  await settled(page.getByRole('region', { name: '本院标的物' }));
+  await shot(page, 'swiped-to-subjects');
+});
