@@ -1,4 +1,5 @@
 import { dateText, premiumText, transData } from '../format';
+import { AuctionRound, handleJudge, labelOf, ViewingState } from '../labels';
 
 describe('transData', () => {
   it.each([
@@ -46,5 +47,24 @@ describe('dateText', () => {
     [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31'],
   ])('writes the local date of %p as %p', (date, text) => {
     expect(dateText(date)).toBe(text);
+  });
+});
+
+describe('labels', () => {
+  it.each<[unknown, string, string]>([
+    [1, '一拍', '未安排'],
+    [12, '重新二拍', ''],
+    ['2', '二拍', '已安排'],
+    [3, '', '预约已结束'],
+    [null, '', ''],
+    ['toString', '', ''],
+  ])('code %p reads %p as a round and %p as a viewing state', (code, round, viewing) => {
+    expect(labelOf(AuctionRound, code)).toBe(round);
+    expect(labelOf(ViewingState, code)).toBe(viewing);
+  });
+
+  it('joins the judges’ names with no separator, skipping what is not a name', () => {
+    expect(handleJudge([{ name: '王法官' }, { name: '李法官' }, null, {}])).toBe('王法官李法官');
+    expect(handleJudge(undefined)).toBe('');
   });
 });

@@ -1,0 +1,35 @@
+/** Labels of the codes the service sends, one home for every screen that shows them. */
+
+/** The auction round of a goods record (`pmState`, a subject's `nowPmState`). */
+export const AuctionRound: Readonly<Record<number, string>> = {
+  1: '一拍',
+  2: '二拍',
+  10: '变卖',
+  11: '重新一拍',
+  12: '重新二拍',
+};
+
+/** The viewing state of a goods record (`kyState`). */
+export const ViewingState: Readonly<Record<number, string>> = {
+  1: '未安排',
+  2: '已安排',
+  3: '预约已结束',
+  4: '不安排',
+};
+
+/** A code's label; a code without one (or no code) shows nothing. */
+export function labelOf(labels: Readonly<Record<number, string>>, code: unknown): string {
+  const key = typeof code === 'string' && code.trim() !== '' ? Number(code) : code;
+  return typeof key === 'number' && Object.prototype.hasOwnProperty.call(labels, key)
+    ? labels[key]
+    : '';
+}
+
+/** The enforcement judges' names, joined with no separator; no list gives the empty text. */
+export function handleJudge(judgeList: unknown): string {
+  if (!Array.isArray(judgeList)) return '';
+  return judgeList
+    .map((judge) => (judge && typeof judge === 'object' ? (judge as { name?: unknown }).name : ''))
+    .map((name) => (typeof name === 'string' ? name : name == null ? '' : String(name)))
+    .join('');
+}
