@@ -1,6 +1,6 @@
 // The web client's first load and cold start beside a bare app of the same libraries.
 //
-//   node --import tsx bench/web.ts [--runs 10] [--web-dir DIR] [--bare-dir DIR]
+//   node --import tsx bench/web.ts [--runs 10] [--web-dir DIR] [--bare-dir DIR] [--baseline DIR]
 //
 // Builds the web client and the bare app in bench/bareApp (one stack, four tabs, one observer)
 // into a temporary folder (or takes builds already made), prints the JavaScript of each one's
@@ -26,6 +26,8 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '10' },
     'web-dir': { type: 'string' },
     'bare-dir': { type: 'string' },
+    // An earlier build of the client, timed in the same runs, to hold a change against.
+    baseline: { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
@@ -258,26 +260,23 @@ async function main() {
   const bareDir = values['bare-dir']
     ? path.resolve(values['bare-dir'])
     : build(path.join(root, 'bench', 'bareApp'), path.join(work, 'bare'));
+  const clients = [{ label: 'web client', dir: webDir }];
+  if (values.baseline) clients.push({ label: 'baseline', dir: path.resolve(values.baseline) });
 
-  const app = jsSizes(webDir);
   const bare = jsSizes(bareDir);
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log('JavaScript of the first load');
-  console.log('| build | raw | gzip | chunks loaded later (gzip) |');
-  console.log('|---|---|---|---|');
-  console.log(
-    `| web client | ${kb(app.raw)} | ${kb(app.gzip)} | ${app.chunks} (${kb(app.laterGzip)}) |`,
-  );
-  console.log(
-    `| bare app | ${kb(bare.raw)} | ${kb(bare.gzip)} | ${bare.chunks} (${kb(bare.laterGzip)}) |`,
-  );
-  console.log(
-    `| ratio | ${(app.raw / bare.raw).toFixed(2)} | ${(app.gzip / bare.gzip).toFixed(2)} | |`,
-  );
+  console.log('| build | raw | gzip | gzip ratio to the bare app | chunks loaded later (gzip) |');
+  console.log('|---|---|---|---|---|');
+  for (const { label, dir } of [...clients, { label: 'bare app', dir: bareDir }]) {
+    const js = jsSizes(dir);
+    console.log(
+      `| ${label} | ${kb(js.raw)} | ${kb(js.gzip)} | ${ratio(js.gzip, bare.gzip)} | ${js.chunks} (${kb(js.laterGzip)}) |`,
+    );
+  }
 
-  const [appUrl, bareUrl] = await Promise.all([
-    startService(webDir, 'web'),
-    startService(bareDir, 'bare'),
-  ]);
+  const bareUrl = await startService(bareDir, 'bare');
+  const urls = await Promise.all(clients.map(({ dir }, i) => startService(dir, `web${i}`)));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -288,48 +287,48 @@ async function main() {
       '--disable-quic',
     ],
   });
-  const times: Record<keyof typeof measures, number[]> = {
-    signIn: [],
-    homeFigure: [],
-    bareFresh: [],
-    bareReload: [],
-  };
-  const order: [keyof typeof measures, string][] = [
-    ['signIn', appUrl],
-    ['bareFresh', bareUrl],
-    ['homeFigure', appUrl],
-    ['bareReload', bareUrl],
+  type Measure = keyof typeof measures;
+  const order: [string, Measure, string][] = [
+    ['bare', 'bareFresh', bareUrl],
+    ['bare', 'bareReload', bareUrl],
+    ...clients.flatMap(({ label }, i): [string, Measure, string][] => [
+      [label, 'signIn', urls[i]],
+      [label, 'homeFigure', urls[i]],
+    ]),
   ];
+  const times = new Map<string, number[]>(order.map(([who, name]) => [`${who}:${name}`, []]));
   try {
     // One warm-up round, so that the first timed run does not pay for starting the browser.
-    for (const [name, url] of order) await measures[name](browser, url);
+    for (const [, name, url] of order) await measures[name](browser, url);
     for (let run = 0; run < RUNS; run++) {
-      // Each round in the other direction, so that neither side always follows the other.
+      // Each round in the other direction, so that no side always follows another.
       const round = run % 2 ? [...order].reverse() : order;
-      for (const [name, url] of round) times[name].push(await measures[name](browser, url));
+      for (const [who, name, url] of round)
+        times.get(`${who}:${name}`)!.push(await measures[name](browser, url));
     }
   } finally {
     await browser.close();
   }
 
-  const m = Object.fromEntries(
-    Object.entries(times).map(([name, list]) => [name, median(list)]),
-  ) as Record<keyof typeof measures, number>;
+  const m = (key: string) => median(times.get(key)!);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const [fresh, reload] = [m('bare:bareFresh'), m('bare:bareReload')];
   console.log(
     `\nChromium at 390 × 844, fresh context each run, median of ${RUNS} interleaved runs`,
   );
-  console.log('| figure | web client | bare app, first text | ratio |');
-  console.log('|---|---|---|---|');
   console.log(
-    `| a new visitor to the sign-in fields | ${ms(m.signIn)} | ${ms(m.bareFresh)} | ${(m.signIn / m.bareFresh).toFixed(2)} |`,
+    `bare app's first text: ${ms(fresh)} for a new visitor, ${ms(reload)} after a reload`,
   );
   console.log(
-    `| signed-in reload to the Home tab's first figure | ${ms(m.homeFigure)} | ${ms(m.bareFresh)} | ${(m.homeFigure / m.bareFresh).toFixed(2)} |`,
+    "| build | sign-in fields | ratio | Home tab's first figure, signed-in reload | ratio to the bare app's first text, new / reload |",
   );
-  console.log(
-    `| the same, beside the bare app's reload | ${ms(m.homeFigure)} | ${ms(m.bareReload)} | ${(m.homeFigure / m.bareReload).toFixed(2)} |`,
-  );
+  console.log('|---|---|---|---|---|');
+  for (const { label } of clients) {
+    const [signIn, home] = [m(`${label}:signIn`), m(`${label}:homeFigure`)];
+    console.log(
+      `| ${label} | ${ms(signIn)} | ${ratio(signIn, fresh)} | ${ms(home)} | ${ratio(home, fresh)} / ${ratio(home, reload)} |`,
+    );
+  }
 }
 
 main()
