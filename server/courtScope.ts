@@ -1,10 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-import { signedInUser } from './auth/guard';
 import type { SessionUser } from './auth/session';
 import type { Db } from './db';
-import { Code, envelope } from './envelope';
-import './types';
 
 export interface CourtRecord {
   id: number;
@@ -43,41 +38,33 @@ export async function isCourtInScope(db: Db, user: SessionUser, courtId: number)
   return row !== undefined;
 }
 
-export interface CourtIdParams {
-  courtId: string;
-}
+/** What a court id outside the user's scope, or one that does not exist, is answered with. */
+export const OUT_OF_SCOPE = '无权查看该法院';
 
-// Path parameters arrive as texts (no type coercion in this app); 15 digits stay exact as numbers.
-const courtIdParamsSchema = {
-  type: 'object',
-  required: ['courtId'],
-  additionalProperties: false,
-  properties: { courtId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+/** Tables of the records whose ids a request may name, each holding the record's court. */
+export const RecordTable = {
+  subject: 'cms_subject',
+  goods: 'goods',
+  viewing: 'cms_goods_date',
 } as const;
+export type RecordKind = keyof typeof RecordTable;
 
-const OUT_OF_SCOPE = '无权查看该法院';
-
-/**
- * Refuses a court the user may not see. Unknown courts get the same reply as other courts'
- * ones, so the reply tells nothing about which ids exist.
- */
-async function requireCourtInScope(
-  request: FastifyRequest<{ Params: CourtIdParams }>,
-  reply: FastifyReply,
-) {
-  const user = signedInUser(request);
-  if (!(await isCourtInScope(request.server.db, user, Number(request.params.courtId)))) {
-    return reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE));
-  }
-}
-
-/** Options of a route that ends in `:courtId` and answers only for a court in the user's scope. */
-export const courtScoped = {
-  schema: { params: courtIdParamsSchema },
-  preHandler: requireCourtInScope,
-};
-
-/** The court id of a route declared with `courtScoped`, after its check. */
-export function scopedCourtId(request: FastifyRequest<{ Params: CourtIdParams }>): number {
-  return Number(request.params.courtId);
+/** Whether the record exists and belongs to a court in the user's scope. */
+export async function isRecordInScope(
+  db: Db,
+  user: SessionUser,
+  kind: RecordKind,
+  id: number,
+): Promise<boolean> {
+  const table = RecordTable[kind];
+  const row = await db
+    .selectFrom(table)
+    .innerJoin('court', 'court.id', `${table}.court_id`)
+    .select('court.id')
+    .where(`${table}.id`, '=', id)
+    .where((eb) =>
+      eb.or([eb('court.id', '=', user.courtId), eb('court.parent_id', '=', user.courtId)]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -18,6 +18,7 @@ export const Msg = {
   badFormat: '请求格式错误',
   badParams: '参数错误',
   notFound: '接口不存在',
+  recordNotFound: '记录不存在',
   tooLarge: '请求内容过大',
   tooMany: '请求过于频繁,请稍后再试',
   serverError: '服务器繁忙,请稍后再试',
@@ -30,17 +31,23 @@ export interface Envelope {
   [field: string]: unknown;
 }
 
-export function envelope(
-  code: string,
+/** A success: `code` "100" with the payload fields. */
+export type OkEnvelope<F> = F & { code: typeof Code.ok; msg: string };
+
+export function envelope<C extends string>(
+  code: C,
   msg: string,
   fields: Record<string, unknown> = {},
-): Envelope {
+): Envelope & { code: C } {
   // code and msg lead the object and cannot be overridden by a payload field of that name.
   return Object.assign({ code, msg }, fields, { code, msg });
 }
 
-export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
-  return envelope(Code.ok, msg, fields);
+export function ok<F extends object = Record<never, never>>(
+  fields: F = {} as F,
+  msg = '成功',
+): OkEnvelope<F> {
+  return Object.assign({ code: Code.ok, msg }, fields, { code: Code.ok, msg });
 }
 
 /** Also serves as the framework error hook, for URLs that do not decode. */

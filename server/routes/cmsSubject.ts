@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { courtScoped, scopedCourtId, type CourtIdParams } from '../courtScope';
 import type { Db } from '../db';
 import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
-import '../types';
+import { defineRoute, routePlugin } from '../http/route';
+import { CourtIdParams, Nullable } from '../http/schemas';
 
 /** The court's subjects counted by category; a category without subjects counts 0. */
 export async function courtSubjectTypes(db: Db, courtId: number) {
@@ -73,16 +73,48 @@ export async function courtTopSubjects(db: Db, courtId: number) {
   };
 }
 
-export const cmsSubjectRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+const countOf = Type.Integer();
 
-  app.get<{ Params: CourtIdParams }>(
-    '/cmsSubject/getCourtType/:courtId',
-    courtScoped,
-    async (request) => ok({ data: await courtSubjectTypes(db, scopedCourtId(request)) }),
-  );
+export const getCourtType = defineRoute({
+  method: 'GET',
+  url: '/cmsSubject/getCourtType/:courtId',
+  scope: 'court',
+  params: CourtIdParams,
+  reply: Type.Object({
+    data: Type.Object({
+      house: countOf,
+      assets: countOf,
+      land: countOf,
+      vehicle: countOf,
+      extra: countOf,
+    }),
+  }),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtSubjectTypes(request.server.db, courtId) }),
+});
 
-  app.get<{ Params: CourtIdParams }>('/cmsSubject/getTop/:courtId', courtScoped, async (request) =>
-    ok({ data: await courtTopSubjects(db, scopedCourtId(request)) }),
-  );
-};
+// Each is `{}` for a court without such a subject.
+const TopDeal = Type.Partial(
+  Type.Object({
+    id: Type.Integer(),
+    subjectName: Type.String(),
+    dealPrice: Nullable(Type.Integer()),
+  }),
+);
+const TopPremium = Type.Partial(
+  Type.Object({ id: Type.Integer(), subjectName: Type.String(), oversellPer: Type.Number() }),
+);
+
+export const getTop = defineRoute({
+  method: 'GET',
+  url: '/cmsSubject/getTop/:courtId',
+  scope: 'court',
+  params: CourtIdParams,
+  reply: Type.Object({
+    data: Type.Object({ topDealPriceSubject: TopDeal, topOversellPerSubject: TopPremium }),
+  }),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtTopSubjects(request.server.db, courtId) }),
+});
+
+export const cmsSubjectRoutes = routePlugin(getCourtType, getTop);

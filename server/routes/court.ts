@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { signedInUser } from '../auth/guard';
-import { courtScopeOf, courtScoped, scopedCourtId, type CourtIdParams } from '../courtScope';
+import { courtScopeOf } from '../courtScope';
 import { courtTime } from '../courtTime';
 import type { Db } from '../db';
 import { RoundState, SubjectState } from '../db/auctionSchema';
 import { ok } from '../envelope';
-import '../types';
+import { defineRoute, routePlugin } from '../http/route';
+import { CourtIdParams } from '../http/schemas';
 
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
 export async function courtPmInfo(db: Db, courtId: number) {
@@ -82,22 +82,51 @@ export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTi
   };
 }
 
-export const courtRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+const CourtRecord = Type.Object({ id: Type.Integer(), courtName: Type.String() });
 
-  app.get('/court/judge/getCourtList', async (request) =>
-    ok({ data: await courtScopeOf(db, signedInUser(request)) }),
-  );
+export const getCourtList = defineRoute({
+  method: 'GET',
+  url: '/court/judge/getCourtList',
+  scope: 'signedIn',
+  reply: Type.Object({
+    data: Type.Object({ court: CourtRecord, subCourtList: Type.Array(CourtRecord) }),
+  }),
+  handler: async (request, _reply, { user }) =>
+    ok({ data: await courtScopeOf(request.server.db, user) }),
+});
 
-  app.get<{ Params: CourtIdParams }>(
-    '/court/judge/getCourtPmInfo/:courtId',
-    courtScoped,
-    async (request) => ok({ data: await courtPmInfo(db, scopedCourtId(request)) }),
-  );
+export const getCourtPmInfo = defineRoute({
+  method: 'GET',
+  url: '/court/judge/getCourtPmInfo/:courtId',
+  scope: 'court',
+  params: CourtIdParams,
+  reply: Type.Object({
+    data: Type.Object({
+      wtCount: Type.Integer(),
+      doneCount: Type.Integer(),
+      pmCount: Type.Integer(),
+    }),
+  }),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtPmInfo(request.server.db, courtId) }),
+});
 
-  app.get<{ Params: CourtIdParams }>(
-    '/court/judge/getOutServiceInfo/:courtId',
-    courtScoped,
-    async (request) => ok({ data: await courtOutServiceInfo(db, scopedCourtId(request)) }),
-  );
-};
+export const getOutServiceInfo = defineRoute({
+  method: 'GET',
+  url: '/court/judge/getOutServiceInfo/:courtId',
+  scope: 'court',
+  params: CourtIdParams,
+  reply: Type.Object({
+    data: Type.Object({
+      skTaskCount: Type.Integer(),
+      kyCount: Type.Integer(),
+      serveCount: Type.Integer(),
+      callCount: Type.Integer(),
+      callRecordLength: Type.Integer(),
+    }),
+  }),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtOutServiceInfo(request.server.db, courtId) }),
+});
+
+export const courtRoutes = routePlugin(getCourtList, getCourtPmInfo, getOutServiceInfo);

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { courtScoped, scopedCourtId, type CourtIdParams } from '../courtScope';
 import type { Db } from '../db';
 import { AuctionRound, RoundState } from '../db/auctionSchema';
 import { ok } from '../envelope';
-import '../types';
+import { defineRoute, routePlugin } from '../http/route';
+import { CourtIdParams } from '../http/schemas';
 
 export interface SuccessRate {
   /** Sold rounds over concluded rounds; 0 when no round has concluded. */
@@ -64,10 +64,22 @@ export async function courtSuccessRates(db: Db, courtId: number) {
   };
 }
 
-export const goodsRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+const Rate = Type.Object({
+  successPer: Type.Number(),
+  total: Type.Integer(),
+  success: Type.Integer(),
+});
 
-  app.get<{ Params: CourtIdParams }>('/goods/getDonePer/:courtId', courtScoped, async (request) =>
-    ok({ data: await courtSuccessRates(db, scopedCourtId(request)) }),
-  );
-};
+export const getDonePer = defineRoute({
+  method: 'GET',
+  url: '/goods/getDonePer/:courtId',
+  scope: 'court',
+  params: CourtIdParams,
+  reply: Type.Object({
+    data: Type.Object({ dataYp: Rate, dataEp: Rate, dataBm: Rate, dataPc: Rate }),
+  }),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtSuccessRates(request.server.db, courtId) }),
+});
+
+export const goodsRoutes = routePlugin(getDonePer);

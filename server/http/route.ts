@@ -1,0 +1,196 @@
+/**
+ * One declaration per endpoint: its method and path, the schemas of what it takes and what it
+ * sends, whose it is (the scope rule) and its handler. Types of params, query and body come
+ * from their schemas, and the reply schema is the allow-list of the 200 reply: the serializer
+ * writes `code`, `msg` and the fields listed there, and drops anything else a handler returns.
+ *
+ *   const SubjectPage = Type.Object({
+ *     ...PageFields,
+ *     courtId: Type.Optional(CourtId),
+ *     sorter: subjectOrder.schema,
+ *     latestStateIn: latestStates.schema,
+ *     lastAuctionTimeStart: LocalDateTime,
+ *   });
+ *
+ *   export const findSubjects = defineRoute({
+ *     method: 'POST',
+ *     url: '/cmsSubject/findPage',
+ *     scope: 'court', // the body's courtId, else the user's own court; others are refused
+ *     body: SubjectPage,
+ *     reply: PageReply(SubjectItem),
+ *     async handler(request, _reply, { courtId }) {
+ *       const { body } = request;
+ *       const base = request.server.db
+ *         .selectFrom('cms_subject')
+ *         .where('court_id', '=', courtId)
+ *         .where('state', 'in', latestStates.parse(body.latestStateIn));
+ *       return ok(await findPage(base, pageOf(body), (qb) =>
+ *         subjectOrder.apply(qb.select(['id', 'subject_name']), body.sorter)));
+ *     },
+ *   });
+ *
+ *   export const cmsSubjectRoutes = routePlugin(findSubjects, …);
+ *
+ * Routes that need state of their plugin (limiters, options) call `app.route(defineRoute(…))`
+ * inside it instead.
+ *
+ * Scope rules:
+ * - `none`: anyone (the /apij/ sign-in routes);
+ * - `signedIn`: a user with a live session (behind the /api/ guard); the handler gets `user`;
+ * - `court`: the court named by `courtId` in the path or else the body, or the user's own court
+ *   when neither names one; a court outside the user's scope, or unknown, is refused alike;
+ *   the handler gets `courtId`;
+ * - `{ record, from, field }`: the id of a subject, goods record or viewing at `from.field`
+ *   (`field` is `id` unless given); one of a court outside the user's scope answers exactly like
+ *   one that does not exist; the handler gets `recordId`.
+ */
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type {
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  RouteOptions,
+} from 'fastify';
+
+import { signedInUser } from '../auth/guard';
+import type { SessionUser } from '../auth/session';
+import { isCourtInScope, isRecordInScope, OUT_OF_SCOPE, type RecordKind } from '../courtScope';
+import { Code, Msg, envelope, type Envelope, type OkEnvelope } from '../envelope';
+import { toId, type IdInput } from './schemas';
+import '../types';
+
+export interface RecordRule {
+  record: RecordKind;
+  from: 'params' | 'query' | 'body';
+  field?: string;
+}
+
+export type ScopeRule = 'none' | 'signedIn' | 'court' | RecordRule;
+
+/** What the scope rule hands the handler. */
+export type ScopeOf<S extends ScopeRule> = S extends 'none'
+  ? Record<never, never>
+  : S extends 'signedIn'
+    ? { user: SessionUser }
+    : S extends 'court'
+      ? { user: SessionUser; courtId: number }
+      : { user: SessionUser; recordId: number };
+
+type CodeValue = (typeof Code)[keyof typeof Code];
+
+/** An envelope that is not a success; sent with status 200 unless the handler sets another. */
+export type RefusalEnvelope = Envelope & { code: Exclude<CodeValue, typeof Code.ok> };
+
+type NoFields = TObject<Record<never, never>>;
+
+export interface RouteDefinition<
+  P extends TObject,
+  Q extends TObject,
+  B extends TSchema,
+  R extends TObject,
+  S extends ScopeRule,
+> {
+  method: HTTPMethods;
+  /** Relative to the prefix the route plugin is mounted under (`/api`, `/apij`). */
+  url: string;
+  scope: S;
+  params?: P;
+  query?: Q;
+  body?: B;
+  /** The fields of a successful reply besides `code` and `msg`; none when left out. */
+  reply?: R;
+  handler(
+    request: FastifyRequest<{ Params: Static<P>; Querystring: Static<Q>; Body: Static<B> }>,
+    reply: FastifyReply,
+    scope: ScopeOf<S>,
+  ): Promise<OkEnvelope<Static<R>> | RefusalEnvelope | FastifyReply>;
+}
+
+/**
+ * The 200 reply's serializer schema. Payload fields are not required at the top, so that a
+ * refusal sent with status 200 (`code` and `msg` alone) passes; the handler's type still
+ * requires them on a success.
+ */
+function serializerSchema(reply: TObject | undefined) {
+  const fields: TProperties = reply?.properties ?? {};
+  return Type.Object({
+    code: Type.String(),
+    msg: Type.String(),
+    ...Type.Partial(Type.Object(fields)).properties,
+  });
+}
+
+type ScopeResult = { refused: FastifyReply } | { scope: object };
+
+function fieldOf(source: unknown, field: string): unknown {
+  return source !== null && typeof source === 'object'
+    ? (source as Record<string, unknown>)[field]
+    : undefined;
+}
+
+async function resolveScope(
+  rule: ScopeRule,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<ScopeResult> {
+  if (rule === 'none') return { scope: {} };
+  const user = signedInUser(request);
+  if (rule === 'signedIn') return { scope: { user } };
+  const { db } = request.server;
+  if (rule === 'court') {
+    const named = fieldOf(request.params, 'courtId') ?? fieldOf(request.body, 'courtId');
+    if (named === undefined) return { scope: { user, courtId: user.courtId } };
+    const courtId = toId(named as IdInput);
+    if (!(await isCourtInScope(db, user, courtId))) {
+      return { refused: reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE)) };
+    }
+    return { scope: { user, courtId } };
+  }
+  const named = fieldOf(request[rule.from], rule.field ?? 'id');
+  const recordId = named === undefined ? NaN : toId(named as IdInput);
+  if (
+    !Number.isSafeInteger(recordId) ||
+    !(await isRecordInScope(db, user, rule.record, recordId))
+  ) {
+    return { refused: reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound)) };
+  }
+  return { scope: { user, recordId } };
+}
+
+/** The Fastify route of one endpoint, for `app.route` or `routePlugin`. */
+export function defineRoute<
+  S extends ScopeRule,
+  P extends TObject = NoFields,
+  Q extends TObject = NoFields,
+  B extends TSchema = NoFields,
+  R extends TObject = NoFields,
+>(definition: RouteDefinition<P, Q, B, R, S>): RouteOptions {
+  const { method, url, scope, params, query, body, reply, handler } = definition;
+  return {
+    method,
+    url,
+    schema: {
+      ...(params ? { params } : {}),
+      ...(query ? { querystring: query } : {}),
+      ...(body ? { body } : {}),
+      response: { 200: serializerSchema(reply) },
+    },
+    async handler(request, fastifyReply) {
+      const resolved = await resolveScope(scope, request, fastifyReply);
+      if ('refused' in resolved) return resolved.refused;
+      return handler(
+        request as Parameters<typeof handler>[0],
+        fastifyReply,
+        resolved.scope as ScopeOf<S>,
+      );
+    },
+  };
+}
+
+/** A route plugin that mounts the given routes. */
+export function routePlugin(...routes: RouteOptions[]): FastifyPluginAsync {
+  return async (app) => {
+    for (const route of routes) app.route(route);
+  };
+}

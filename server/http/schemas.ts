@@ -1,0 +1,79 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/**
+ * Field schemas shared by the routes. Requests are checked as sent (no type coercion), so each
+ * schema says exactly which JSON types the client may send.
+ */
+
+/** Digits as a path parameter or in a text field; 15 digits stay exact as numbers. */
+const ID_TEXT = '^[1-9][0-9]{0,14}$';
+
+/** A record id in the path: path parameters always arrive as texts. */
+export const IdParam = Type.String({ pattern: ID_TEXT });
+
+/** A record id in a body or query: a number, or its digits as a text, as the client keeps it. */
+export const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: ID_TEXT }),
+]);
+export type IdInput = Static<typeof Id>;
+
+/** The number of an id that passed `Id` or `IdParam`. */
+export function toId(value: IdInput): number {
+  return Number(value);
+}
+
+export const CourtId = Id;
+export const CourtIdParam = IdParam;
+
+/** Params of a route that ends in `:courtId`. */
+export const CourtIdParams = Type.Object({ courtId: CourtIdParam });
+
+/**
+ * A wall-clock time at the court, "YYYY-MM-DD HH:mm:ss". "24:00:00" is taken as the end of a
+ * day, as the calendar sends it for a day's upper bound; it still sorts after every time of
+ * that day, since these texts are compared as texts.
+ */
+export const LocalDateTime = Type.String({
+  pattern:
+    '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01]) (([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]|24:00:00)$',
+});
+
+export const MAX_PAGE_SIZE = 100;
+
+const currentPage = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const pageSize = Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE });
+
+/** Page fields of a list request, to spread into a body schema's properties. */
+export const PageFields = { currentPage, pageSize };
+
+/** The same with the capital-P `PageSize` that the seizure list sends. */
+export const CapitalPageFields = { currentPage, PageSize: pageSize };
+
+export interface Page {
+  currentPage: number;
+  pageSize: number;
+}
+
+/** The page a request asks for, whichever spelling of the page size it used. */
+export function pageOf(
+  fields: { currentPage: number } & ({ pageSize: number } | { PageSize: number }),
+): Page {
+  return {
+    currentPage: fields.currentPage,
+    pageSize: 'pageSize' in fields ? fields.pageSize : fields.PageSize,
+  };
+}
+
+/** `T` or null, as one JSON type list, which the reply serializer handles without trying each. */
+export function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/** The reply fields of a paged list: the page's items and the count of all that match. */
+export function PageReply<T extends TSchema>(item: T) {
+  return Type.Object({
+    list: Type.Array(item),
+    pagination: Type.Object({ total: Type.Integer() }),
+  });
+}
