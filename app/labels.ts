@@ -33,3 +33,9 @@ export function handleJudge(judgeList: unknown): string {
     .map((name) => (typeof name === 'string' ? name : name == null ? '' : String(name)))
     .join('');
 }
+
+/** The asset type of a seizure record (`type`). */
+export const AssetType: Readonly<Record<number, string>> = {
+  1: '动产',
+  2: '不动产',
+};

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 import SuperviseStore from './store/superviseStore';
+import { Supervise } from './Supervise';
 
 export const supervise = {
-  routes: [{ key: 'Supervise', component: pendingScreen('查封', { secondary: false }) }],
+  routes: [{ key: 'Supervise', component: Supervise }],
   store: { superviseStore: () => SuperviseStore },
 } satisfies FeatureModule;
