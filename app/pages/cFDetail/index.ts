@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { CFDetail } from './CFDetail';
 import CFDetailStore from './store/cFDetailStore';
 
 export const cFDetail = {
-  routes: [{ key: 'CFDetail', component: pendingScreen('查封详情') }],
+  routes: [{ key: 'CFDetail', component: CFDetail }],
   store: { cFDetailStore: () => CFDetailStore },
 } satisfies FeatureModule;
