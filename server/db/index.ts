@@ -5,6 +5,7 @@ import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
 import * as m003 from './migrations/003_auction_records';
 import type { Database } from './schema';
+import { cacheStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
@@ -14,7 +15,9 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cacheStatements(sqlite) }),
+  });
 }
 
 // Listed in code rather than read from a folder, so the set of steps is fixed at build time
