@@ -9,7 +9,13 @@
 // runs interleaved, it times from the start of navigation: the sign-in fields of a new visitor,
 // the Home tab's first figure after a reload signed in as the demo judge, and the bare app's
 // first text, fresh and after a reload.
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -201,8 +207,12 @@ async function figureSettled(page: Page): Promise<number> {
   return figure.find(([value]) => value === settled)![1];
 }
 
-async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext(phone);
+async function withPage<T>(
+  browser: Browser,
+  run: (page: Page) => Promise<T>,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<T> {
+  const context = await browser.newContext({ ...phone, storageState });
   await context.addInitScript({ content: watchPage });
   try {
     return await run(await context.newPage());
@@ -212,6 +222,9 @@ async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): P
 }
 
 const { demoPhone, demoPassword } = loadConfig();
+
+/** What the browser keeps of a sign-in to each client, from its first signed-in run. */
+const signedIn = new Map<string, Awaited<ReturnType<BrowserContext['storageState']>>>();
 
 const measures = {
   signIn: (browser: Browser, url: string) =>
@@ -228,9 +241,20 @@ const measures = {
       if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
       await page.getByRole('button', { name: '登录' }).click();
       await figureSettled(page);
+      signedIn.set(url, await page.context().storageState());
       await page.reload();
       return figureSettled(page);
     }),
+  // A browser that keeps the token from an earlier visit but has nothing in its cache.
+  homeNewBrowser: (browser: Browser, url: string) =>
+    withPage(
+      browser,
+      async (page) => {
+        await page.goto(url);
+        return figureSettled(page);
+      },
+      signedIn.get(url),
+    ),
   bareFresh: (browser: Browser, url: string) =>
     withPage(browser, async (page) => {
       await page.goto(url);
@@ -294,6 +318,7 @@ async function main() {
     ...clients.flatMap(({ label }, i): [string, Measure, string][] => [
       [label, 'signIn', urls[i]],
       [label, 'homeFigure', urls[i]],
+      [label, 'homeNewBrowser', urls[i]],
     ]),
   ];
   const times = new Map<string, number[]>(order.map(([who, name]) => [`${who}:${name}`, []]));
@@ -319,14 +344,20 @@ async function main() {
   console.log(
     `bare app's first text: ${ms(fresh)} for a new visitor, ${ms(reload)} after a reload`,
   );
-  console.log(
-    "| build | sign-in fields | ratio | Home tab's first figure, signed-in reload | ratio to the bare app's first text, new / reload |",
-  );
-  console.log('|---|---|---|---|---|');
+  console.log('| build | figure | time | ratio to the bare app (new visitor / reload) |');
+  console.log('|---|---|---|---|');
   for (const { label } of clients) {
-    const [signIn, home] = [m(`${label}:signIn`), m(`${label}:homeFigure`)];
+    const [signIn, home, cold] = ['signIn', 'homeFigure', 'homeNewBrowser'].map((name) =>
+      m(`${label}:${name}`),
+    );
     console.log(
-      `| ${label} | ${ms(signIn)} | ${ratio(signIn, fresh)} | ${ms(home)} | ${ratio(home, fresh)} / ${ratio(home, reload)} |`,
+      `| ${label} | sign-in fields, new visitor | ${ms(signIn)} | ${ratio(signIn, fresh)} |`,
+    );
+    console.log(
+      `| ${label} | Home tab's first figure, signed-in reload | ${ms(home)} | ${ratio(home, fresh)} / ${ratio(home, reload)} |`,
+    );
+    console.log(
+      `| ${label} | Home tab's first figure, signed in, new browser | ${ms(cold)} | ${ratio(cold, fresh)} |`,
     );
   }
 }
