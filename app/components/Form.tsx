@@ -168,17 +168,28 @@ interface DateFieldProps extends Omit<PickerRowProps, 'onPress'> {
   value: string;
   onChoose: (date: string) => void;
   sheetHeight?: number;
+  /**
+   * Whether the calendar marks the value and opens on its month (the default); when not, it
+   * opens on the current month each time with no day marked.
+   */
+  marksValue?: boolean;
 }
 
 /** A row that opens the month calendar in a bottom sheet; picking a day closes it. */
-export function DateField({ value, onChoose, sheetHeight = 420, ...row }: DateFieldProps) {
+export function DateField({
+  value,
+  onChoose,
+  sheetHeight = 420,
+  marksValue = true,
+  ...row
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <PickerRow {...row} value={value} onPress={() => setOpen(true)} />
       <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
         <LazyMonthCalendar
-          selected={value || undefined}
+          selected={(marksValue && value) || undefined}
           onDayPress={(date) => {
             setOpen(false);
             onChoose(date);

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { AddCFRecord } from './AddCFRecord';
 import AddCFRecordStore from './store/addCFRecordStore';
 
 export const addCFRecord = {
-  routes: [{ key: 'AddCFRecord', component: pendingScreen('查封录入') }],
+  routes: [{ key: 'AddCFRecord', component: AddCFRecord }],
   store: { AddCFRecordStore: () => AddCFRecordStore },
 } satisfies FeatureModule;
