@@ -16,6 +16,7 @@ export const colors = {
   link: '#1e6fd9',
   gold: '#c9a227',
   orange: '#f08c1a',
+  green: '#2e9d48',
   toastBackground: 'rgba(0,0,0,0.8)',
   overlayBackdrop: 'rgba(0,0,0,0.3)',
   promptBackdrop: 'rgba(0,0,0,0.5)',

@@ -17,6 +17,8 @@ const jobs = [
     size: (name) => (name.startsWith('login') ? 270 : 60),
   },
   { from: 'app/pages/myPage/img', to: 'app/pages/myPage/img', size: () => 180 },
+  { from: 'app/pages/detail/img', to: 'app/pages/detail/img', size: () => 90 },
+  { from: 'app/pages/yuYueKanYanPage/img', to: 'app/pages/yuYueKanYanPage/img', size: () => 90 },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });

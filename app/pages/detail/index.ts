@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { Details } from './Details';
 import DetailStore from './store/index';
 
 export const detail = {
-  routes: [{ key: 'Details', component: pendingScreen('标的物详情') }],
+  routes: [{ key: 'Details', component: Details }],
   store: { detailStore: () => DetailStore },
 } satisfies FeatureModule;

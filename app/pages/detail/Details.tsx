@@ -1,0 +1,244 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { IconLink } from '../../components/IconLink';
+import { InfoCard, InfoLine } from '../../components/InfoRows';
+import { PictureCarousel } from '../../components/PictureCarousel';
+import { Screen } from '../../components/Screen';
+import { shownText, transData } from '../../format';
+import { AuctionRound, ViewingState, handleJudge, labelOf } from '../../labels';
+import { useRootNavigation, useRouteParams } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+import type { GoodsRecord, SubjectRecord, ViewingDateRecord } from '../../types/records';
+
+const SOLD = 5;
+/** Two no-break spaces either side of the bar between the goods id and its round. */
+const SEPARATOR = '\u00a0\u00a0|\u00a0\u00a0';
+
+const icons = {
+  info: require('./img/info.png'),
+  media: require('./img/media.png'),
+  survey: require('./img/survey.png'),
+  key: require('./img/key.png'),
+};
+
+/** The subject detail as the screen keeps it: `latestGoods` is always a record. */
+type SubjectDetail = Partial<SubjectRecord> & { latestGoods: Partial<GoodsRecord> };
+
+const EMPTY_DETAIL: SubjectDetail = { latestGoods: {} };
+
+function detailOf(data: unknown): SubjectDetail {
+  const detail = recordOf<SubjectRecord>(data);
+  return { ...detail, latestGoods: recordOf<GoodsRecord>(detail.latestGoods) };
+}
+
+/** The time part of a "date time" text: from its first space to the next space or the end. */
+export function timePart(dateTime: unknown): string {
+  const text = shownText(dateTime);
+  const space = text.indexOf(' ');
+  if (space < 0) return '';
+  const rest = text.slice(space + 1);
+  const end = rest.indexOf(' ');
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** Picture addresses of a goods record's `images`, skipping entries without one. */
+function pictureUrls(images: unknown): string[] {
+  return listOf<unknown>(images)
+    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/** The hub of one auction subject: its latest round, its rounds with their viewings, and links. */
+export const Details = observer(function Details() {
+  const navigation = useRootNavigation();
+  const { id } = useRouteParams('Details');
+  const { homeStore } = useStores('homeStore');
+  const data = useReplyOnce(
+    () => api.request('GET', `/api/cmsSubject/findOneDetail/${shownText(id)}`),
+    (envelope) => detailOf(envelope.data),
+    EMPTY_DETAIL,
+  );
+  const paiMaiKanYang = useReplyOnce(
+    () => api.request('GET', `/api/goods/findBySubjectId/${shownText(id)}`),
+    (envelope) => listOf<unknown>(envelope.data).map((goods) => recordOf<GoodsRecord>(goods)),
+    [] as Partial<GoodsRecord>[],
+  );
+  const latest = data.latestGoods;
+  const serialised = () => JSON.stringify(data.latestGoods);
+  const urls = pictureUrls(latest.images);
+
+  const backPre = () => navigation.goBack();
+  const toFuWuJiLu = () => navigation.navigate('FuWuJiLu', { id: id ?? '' });
+  const toBDeWuXinXi = () => navigation.navigate('BDeWuXinXi', { data: serialised() });
+  const toImageVideo = () =>
+    navigation.navigate('ImagesAndVideo', {
+      id: id ?? '',
+      type1: 'SUBJECT_VIDEO',
+      type2: 'SUBJECT_IMG',
+      images: data.latestGoods.images as unknown[] | undefined,
+      videos: data.latestGoods.videos as unknown[] | undefined,
+    });
+  const toShiDiKanCha = () => navigation.navigate('ShiDiKanCha', { data: serialised() });
+  const toYaoShiJiLu = () =>
+    navigation.navigate('YaoShiJiLu', { id: id ?? '', data: serialised() });
+  const toYuYueKanYang = (goods: Partial<GoodsRecord>) =>
+    navigation.navigate('YuYueKanYangPage', {
+      id: goods.id ?? '',
+      state: labelOf(ViewingState, goods.kyState),
+    });
+  const toPJGongZuo = () => navigation.navigate('PJGongZuo', { data: serialised() });
+
+  return (
+    <Screen
+      titleBar={{
+        title: '标的物详情',
+        onBack: backPre,
+        wholeBarGoesBack: false,
+        right: (
+          <Pressable
+            onPress={toFuWuJiLu}
+            accessibilityRole="button"
+            accessibilityLabel="记录"
+            hitSlop={8}
+          >
+            <Text style={styles.headerLink}>记录</Text>
+          </Pressable>
+        ),
+      }}
+    >
+      <ScrollView style={styles.body}>
+        <View style={styles.band} testID="picture-band">
+          {urls.length > 0 ? <PictureCarousel urls={urls} height={200} /> : null}
+        </View>
+        <View style={styles.titleCard}>
+          <Text style={styles.title}>
+            <Text style={styles.round}>{`[${labelOf(AuctionRound, latest.pmState)}]`}</Text>
+            {shownText(latest.address)}
+          </Text>
+        </View>
+        <InfoCard>
+          <InfoLine
+            label="委托编号："
+            value={recordOf<{ subjectNo: unknown }>(latest.subject).subjectNo}
+          />
+          <InfoLine label="所属法院：" value={homeStore.currentCourt?.courtName} />
+          <InfoLine label="执行法官：" value={handleJudge(data.judgeList)} />
+          {data.latestState === SOLD ? (
+            <>
+              <InfoLine label="成交价：" value={transData(data.dealPrice)} />
+              <InfoLine label="成交时间：" value={data.overTime} />
+            </>
+          ) : null}
+        </InfoCard>
+        <View style={styles.links}>
+          <IconLink icon={icons.info} caption="标的物信息" onPress={toBDeWuXinXi} />
+          <IconLink icon={icons.media} caption="图片/视频" onPress={toImageVideo} />
+          <IconLink icon={icons.survey} caption="实地勘查" onPress={toShiDiKanCha} />
+          <IconLink icon={icons.key} caption="钥匙记录" onPress={toYaoShiJiLu} />
+        </View>
+        <View style={styles.rounds}>
+          <Text style={styles.heading}>拍卖/看样</Text>
+          {paiMaiKanYang.map((goods, index) => (
+            <RoundEntry
+              key={typeof goods.id === 'number' ? goods.id : `#${index}`}
+              goods={goods}
+              first={index === 0}
+              onPress={() => toYuYueKanYang(goods)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <Pressable
+          style={styles.rate}
+          onPress={toPJGongZuo}
+          accessibilityRole="button"
+          accessibilityLabel="评价工作"
+        >
+          <Text style={styles.rateText}>评价工作</Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+});
+
+interface RoundProps {
+  goods: Partial<GoodsRecord>;
+  first: boolean;
+  onPress: () => void;
+}
+
+/** One round of the subject with its start time and viewing windows. */
+function RoundEntry({ goods, first, onPress }: RoundProps) {
+  const heading = `PM${shownText(goods.id)}${SEPARATOR}${labelOf(AuctionRound, goods.pmState)}`;
+  const windows = listOf<unknown>(goods.yuyueDateList).map((w) => recordOf<ViewingDateRecord>(w));
+  return (
+    <Pressable
+      style={[styles.entry, first ? null : styles.entryLine]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={heading}
+    >
+      <View style={styles.entryHead}>
+        <Text style={styles.entryTitle}>{heading}</Text>
+        <Text style={styles.viewing}>{labelOf(ViewingState, goods.kyState)}</Text>
+      </View>
+      <InfoLine label="开拍时间：" value={goods.auctionTime} />
+      <InfoLine label="预约看样：" />
+      {windows.map((window, index) => (
+        <Text key={index} style={styles.window}>
+          {`${shownText(window.dateStart)}-${timePart(window.dateEnd)}`}
+        </Text>
+      ))}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerLink: { fontSize: 15, color: colors.white },
+  body: { flex: 1 },
+  band: { height: 200, width: '100%', backgroundColor: colors.white },
+  titleCard: { paddingHorizontal: 15, paddingVertical: 12, backgroundColor: colors.white },
+  title: { fontSize: 16, lineHeight: 22, color: colors.text, fontWeight: '500' },
+  round: { color: colors.red },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: 10,
+    backgroundColor: colors.white,
+  },
+  rounds: { marginTop: 10, marginBottom: 10, backgroundColor: colors.white },
+  heading: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  entry: { paddingHorizontal: 15, paddingVertical: 10 },
+  entryLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  entryHead: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
+  entryTitle: { fontSize: 15, color: colors.text, fontWeight: '500' },
+  viewing: { fontSize: 14, color: colors.green },
+  window: { paddingLeft: 20, paddingVertical: 3, fontSize: 14, color: colors.text },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  rate: {
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.darkRed,
+  },
+  rateText: { fontSize: 15, color: colors.white },
+});
