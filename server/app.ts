@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import pino from 'pino';
 
 import { guard } from './auth/guard';
 import type { Config } from './config';
@@ -35,31 +36,31 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
-// Request lines name method, path and address only; these paths catch anything else that
-// might carry a secret into a line (headers, bodies, sign-in fields).
-const REDACT = [
-  'req.headers',
-  'req.body',
-  'req.query',
-  'body',
-  'headers',
+// Names of fields that can carry a secret. The access line names method, path, status and time
+// only; these catch the rest wherever a logged object might hold them: at the top of a line, in a
+// logged error, or in a request or reply someone logs. A fixed list (no wildcards) is compiled
+// once and costs next to nothing per line.
+const SECRET_FIELDS = [
   'password',
   'digest',
   'smsCode',
   'oldPwd',
   'newPwd',
   'token',
-  'code',
   'authorization',
   'httpToken',
-  '*.password',
-  '*.digest',
-  '*.smsCode',
-  '*.oldPwd',
-  '*.newPwd',
-  '*.token',
-  '*.authorization',
-  '*.httpToken',
+];
+const REDACT = [
+  'req.headers',
+  'req.body',
+  'req.query',
+  'body',
+  'headers',
+  'code',
+  ...SECRET_FIELDS,
+  ...['err', 'req', 'res', 'error'].flatMap((parent) =>
+    SECRET_FIELDS.map((field) => `${parent}.${field}`),
+  ),
 ];
 
 interface LoggedRequest {
@@ -72,10 +73,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = options;
   const now = options.now ?? Date.now;
   const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
+  // Standard output through a buffer written in the background, so a slow terminal or pipe
+  // never holds up a reply; what is buffered is flushed when the app closes.
+  const stdout = options.log?.stream ? null : pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     logger: {
       level: options.log?.level ?? config.logLevel,
-      ...(options.log?.stream ? { stream: options.log.stream } : {}),
+      stream: options.log?.stream ?? stdout,
       redact: { paths: REDACT, censor: '[redacted]' },
       serializers: {
         // The query string is left out: it is outside input of any size and content.
@@ -86,6 +90,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }),
       },
     },
+    // One access line per request, written when the reply has gone (the onResponse hook below).
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Requests that arrive while closing are still answered, so they get an envelope too.
@@ -104,6 +110,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url.split('?')[0],
+        status: reply.statusCode,
+        responseTime: reply.elapsedTime,
+      },
+      'request',
+    );
+    done();
+  });
+  if (stdout) app.addHook('onClose', async () => stdout.flushSync());
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
