@@ -4,8 +4,8 @@ import type { ApiResult } from '../api/ApiClient';
 
 export interface PagedListOptions {
   /**
-   * Whether an end-of-list load may be sent while another one of the same list is under way. When
-   * not, `append` sends nothing (and says so) until the one under way has ended.
+   * Whether an end-of-list load may be sent while another one of the same list, or a rebuild of
+   * it, is under way. When not, `append` sends nothing (and says so) until that one has ended.
    */
   overlappingAppends?: boolean;
   /** Whether a first-page reply's `pagination.total` becomes the list's total. */
@@ -41,6 +41,7 @@ export class PagedList<T> {
   /** Requests of this list under way. */
   inFlight = 0;
   private appending = false;
+  private rebuilding = false;
   /** Bumped by each rebuild; a reply sent under an earlier value is stale. */
   private generation = 0;
 
@@ -56,15 +57,23 @@ export class PagedList<T> {
   replace(request: () => Promise<ApiResult>, page = 1): void {
     this.generation += 1;
     this.appending = false;
+    this.rebuilding = true;
+    const generation = this.generation;
     if (!this.options.advanceOnReply) this.nextPage = page + 1;
-    this.run(request, (list, pagination) => {
-      if (this.options.advanceOnReply) this.nextPage = page + 1;
-      this.items = list;
-      if (this.options.keepsTotal !== false) {
-        const total = totalOf(pagination);
-        if (total !== undefined) this.total = total;
-      }
-    });
+    this.run(
+      request,
+      (list, pagination) => {
+        if (this.options.advanceOnReply) this.nextPage = page + 1;
+        this.items = list;
+        if (this.options.keepsTotal !== false) {
+          const total = totalOf(pagination);
+          if (total !== undefined) this.total = total;
+        }
+      },
+      () => {
+        if (generation === this.generation) this.rebuilding = false;
+      },
+    );
   }
 
   /**
@@ -72,7 +81,7 @@ export class PagedList<T> {
    * overlapping appends turned off, none is while another end-of-list load is under way.
    */
   append(request: () => Promise<ApiResult>, page = this.nextPage): boolean {
-    if (!this.options.overlappingAppends && this.appending) return false;
+    if (!this.options.overlappingAppends && (this.appending || this.rebuilding)) return false;
     if (!this.options.advanceOnReply) this.nextPage = page + 1;
     this.appending = true;
     const generation = this.generation;
@@ -93,6 +102,7 @@ export class PagedList<T> {
   clear(): void {
     this.generation += 1;
     this.appending = false;
+    this.rebuilding = false;
     this.items = [];
     this.total = 0;
     this.nextPage = 1;

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
 import SubjectStore from './store/subjectStore';
+import { SubjectTab } from './SubjectTab';
 
 export const subject = {
-  routes: [{ key: 'Subject', component: pendingScreen('标的物', { secondary: false }) }],
+  routes: [{ key: 'Subject', component: SubjectTab }],
   store: { subjectStore: () => SubjectStore },
 } satisfies FeatureModule;

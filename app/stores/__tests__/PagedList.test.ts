@@ -51,6 +51,22 @@ const cases: [string, PagedListOptions, Step[]][] = [
     ],
   ],
   [
+    'an end-of-list load waits for a rebuild under way, not for a stale load',
+    { overlappingAppends: false, advanceOnReply: true },
+    [
+      ['replace', 'a'],
+      ['answer', 'a', page([1, 2], 6)],
+      ['append', 'b'],
+      ['replace', 'c'],
+      ['append', 'd'],
+      ['answer', 'c', page([1, 2], 6)],
+      ['append', 'e'],
+      ['answer', 'b', page([3, 4])],
+      ['answer', 'e', page([3, 4])],
+      ['expect', { ids: [1, 2, 3, 4], nextPage: 3 }],
+    ],
+  ],
+  [
     'overlapping loads apply as they come',
     { overlappingAppends: true },
     [

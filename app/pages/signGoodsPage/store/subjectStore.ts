@@ -10,11 +10,14 @@ export type SubjectGroup = 0 | 1 | 2;
 export const SUBJECT_PAGE_SIZE = 10;
 
 export default class SubjectStore {
-  /** The three groups by group code. An end-of-list load waits for the one under way. */
+  /**
+   * The three groups by group code. Each group's `nextPage` is the page its next end-of-list load
+   * asks for; it moves when a page has arrived, so that a page that failed is asked for again.
+   */
   groups: Record<SubjectGroup, PagedList<SubjectRecord>> = {
-    0: new PagedList({ overlappingAppends: false }),
-    1: new PagedList({ overlappingAppends: false }),
-    2: new PagedList({ overlappingAppends: false }),
+    0: new PagedList({ overlappingAppends: false, advanceOnReply: true }),
+    1: new PagedList({ overlappingAppends: false, advanceOnReply: true }),
+    2: new PagedList({ overlappingAppends: false, advanceOnReply: true }),
   };
 
   constructor() {
@@ -63,7 +66,10 @@ export default class SubjectStore {
     this.groups[queryType]?.replace(() => this.send(courtId, currentPage, queryType), currentPage);
   }
 
-  /** Appends the page asked for to the group's list; returns whether the request was sent. */
+  /**
+   * Appends the page asked for to the group's list; returns whether the request was sent. None
+   * is while an end-of-list load or a rebuild of the group is under way.
+   */
   nextBWList(courtId: number | undefined, currentPage: number, queryType: SubjectGroup): boolean {
     const group = this.groups[queryType];
     return group
