@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import pino from 'pino';
 
 import { guard } from './auth/guard';
@@ -63,6 +69,27 @@ const REDACT = [
   ),
 ];
 
+/** One access line per request, when its reply has gone; none when it arrives. */
+class AccessLog extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = {
+      method: request.method,
+      // The query string is left out: it is outside input of any size and content.
+      url: request.url.split('?')[0],
+      status: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 interface LoggedRequest {
   method: string;
   url: string;
@@ -75,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
   // Standard output through a buffer written in the background, so a slow terminal or pipe
   // never holds up a reply; what is buffered is flushed when the app closes.
-  const stdout = options.log?.stream ? null : pino.destination({ dest: 1, sync: false });
+  const stdout = options.log?.stream ? undefined : pino.destination({ dest: 1, sync: false });
   const app = Fastify({
     logger: {
       level: options.log?.level ?? config.logLevel,
@@ -90,8 +117,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }),
       },
     },
-    // One access line per request, written when the reply has gone (the onResponse hook below).
-    disableRequestLogging: true,
+    logController: new AccessLog(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     // Requests that arrive while closing are still answered, so they get an envelope too.
@@ -111,18 +137,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url.split('?')[0],
-        status: reply.statusCode,
-        responseTime: reply.elapsedTime,
-      },
-      'request',
-    );
-    done();
-  });
   if (stdout) app.addHook('onClose', async () => stdout.flushSync());
 
   app.addHook('onSend', async (request, reply) => {
