@@ -7,13 +7,15 @@ import type { TabPage } from './TabPages';
 type Props = SceneRendererProps & {
   navigationState: NavigationState<TabPage>;
   style?: StyleProp<ViewStyle>;
+  /** Text size of the labels, where a screen asks for another than the default. */
+  labelSize?: number;
 };
 
 /**
  * The inner tab bar of the list screens: the page labels as buttons in one centred row; the page
  * on view has a dark red button with white text, the others white ones with dark red text.
  */
-export function SegmentTabBar({ navigationState, jumpTo, style }: Props) {
+export function SegmentTabBar({ navigationState, jumpTo, style, labelSize }: Props) {
   return (
     <View style={[styles.bar, style]} accessibilityRole="tablist">
       {navigationState.routes.map((page, index) => {
@@ -32,7 +34,15 @@ export function SegmentTabBar({ navigationState, jumpTo, style }: Props) {
             accessibilityLabel={page.title}
             accessibilityState={{ selected }}
           >
-            <Text style={[styles.text, selected ? styles.selectedText : null]}>{page.title}</Text>
+            <Text
+              style={[
+                styles.text,
+                labelSize ? { fontSize: labelSize } : null,
+                selected ? styles.selectedText : null,
+              ]}
+            >
+              {page.title}
+            </Text>
           </Pressable>
         );
       })}

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { YuYueKanYangPage } from './YuYueKanYangPage';
 
 export const yuYueKanYangPage = {
-  routes: [{ key: 'YuYueKanYangPage', component: pendingScreen('拍卖看样') }],
+  routes: [{ key: 'YuYueKanYangPage', component: YuYueKanYangPage }],
   store: {},
 } satisfies FeatureModule;
