@@ -34,7 +34,8 @@ export function MonthCalendar({ selected, marked, initialDate, onDayPress, onMon
   const markedDates = useMemo(() => {
     const marks: Record<string, { marked?: boolean; selected?: boolean }> = {};
     for (const day of marked ?? []) marks[day] = { marked: true };
-    if (selected) marks[selected] = { ...marks[selected], selected: true };
+    // The picked day is drawn as picked, without its dot.
+    if (selected) marks[selected] = { selected: true };
     return marks;
   }, [marked, selected]);
 

@@ -66,15 +66,45 @@ export const AuctionsPage = observer(function AuctionsPage() {
   );
 });
 
+/** The rows whose deals the common list shows, with the list's title. */
+const DEAL_LISTS: Readonly<Record<string, string>> = {
+  一拍: '一拍成交',
+  二拍: '二拍成交',
+  变卖: '变卖成交',
+};
+
 function SuccessBar({ row }: { row: SuccessRateRow }) {
-  return (
-    <View style={styles.barRow} testID={`success-row-${row.process}`}>
+  const navigation = useNavigation<RootNavigation>();
+  const deals = Object.prototype.hasOwnProperty.call(DEAL_LISTS, row.process)
+    ? DEAL_LISTS[row.process]
+    : undefined;
+  const content = (
+    <>
       <Text style={styles.barLabel}>{row.process}</Text>
       <View style={styles.track}>
         <View testID={`success-fill-${row.process}`} style={[styles.fill, { width: row.width }]} />
         <Text style={styles.percent}>{String(row.percent)}</Text>
       </View>
-    </View>
+    </>
+  );
+  if (deals === undefined) {
+    return (
+      <View style={styles.barRow} testID={`success-row-${row.process}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.barRow}
+      testID={`success-row-${row.process}`}
+      onPress={() => navigation.navigate('CommonList', { title: deals })}
+      accessibilityRole="button"
+      accessibilityLabel={`${row.process} ${String(row.percent)}`}
+      accessibilityHint={deals}
+    >
+      {content}
+    </Pressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { countText, dateText } from '../../format';
 import { colors } from '../../theme';
@@ -47,13 +47,33 @@ export function FigurePair({
   );
 }
 
-/** A label at the left and its value at the right, over a thin line. */
-export function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
+/** A label at the left and its value at the right, over a thin line; pressable when told. */
+export function InfoRow({
+  label,
+  value,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
-    </View>
+    </>
+  );
+  return onPress ? (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${value}`}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View style={styles.row}>{content}</View>
   );
 }
 

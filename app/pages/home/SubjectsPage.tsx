@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LazyPieChart } from '../../components/LazyPieChart';
+import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { countText } from '../../format';
 import { Card, CARD_PADDING, FigurePair, InfoRow } from './Card';
@@ -11,6 +12,7 @@ import { pieOption } from './pieOption';
 /** The "标的物" page: the court's subjects, their types, and the service's field work. */
 export const SubjectsPage = observer(function SubjectsPage() {
   const { homeStore } = useStores('homeStore');
+  const navigation = useRootNavigation();
   const { courtDetail, waiQinServer } = homeStore;
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -27,7 +29,11 @@ export const SubjectsPage = observer(function SubjectsPage() {
       </Card>
       <Card title="外勤服务">
         <InfoRow label="实地勘查" value={`${countText(waiQinServer.skTaskCount)}次`} />
-        <InfoRow label="引领看样" value={`${countText(waiQinServer.kyCount)}次`} />
+        <InfoRow
+          label="引领看样"
+          value={`${countText(waiQinServer.kyCount)}次`}
+          onPress={() => navigation.navigate('KYPage')}
+        />
         <InfoRow label="服务意向竞买人" value={`${countText(waiQinServer.serveCount)}次`} />
       </Card>
       <Card title="电话客服">

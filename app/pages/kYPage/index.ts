@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { KYPage } from './KYPage';
 import KYPageStore from './store/kYPageStore';
 
 export const kYPage = {
-  routes: [{ key: 'KYPage', component: pendingScreen('看样安排') }],
+  routes: [{ key: 'KYPage', component: KYPage }],
   store: { kYPageStore: () => KYPageStore },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { SearchPage } from './SearchPage';
 import SearchPageStore from './store/searchPageStore';
 
 export const searchPage = {
-  routes: [{ key: 'SearchPage', component: pendingScreen('标的物搜索') }],
+  routes: [{ key: 'SearchPage', component: SearchPage }],
   store: { searchPageStore: () => SearchPageStore },
 } satisfies FeatureModule;

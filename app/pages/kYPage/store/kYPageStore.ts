@@ -8,9 +8,19 @@ export interface MonthMark {
   date?: string;
 }
 
+/** A month as "YYYY-MM" and the month after it, from a year and a month of 1 to 12. */
+export function monthAndNext(year: number, month: number): [string, string] {
+  const text = (y: number, m: number) => `${y}-${String(m).padStart(2, '0')}`;
+  return month === 12
+    ? [text(year, 12), text(year + 1, 1)]
+    : [text(year, month), text(year, month + 1)];
+}
+
 export default class KYPageStore {
   kYDataList: MonthMark[] = [];
   kYOneDayList: ViewingDateRecord[] = [];
+  /** The month last asked for: the one on view. A reply for another month is dropped. */
+  monthAsked = '';
 
   constructor() {
     makeAutoObservable(this);
@@ -18,6 +28,7 @@ export default class KYPageStore {
 
   /** `month` and `nextMonth` are "YYYY-MM": the month asked for and the one after it. */
   getMonthData(courtId: number | undefined, month: string, nextMonth: string): void {
+    this.monthAsked = month;
     const body = {
       ...(courtId == null ? {} : { courtId }),
       dateStartBegin: `${month}-01 00:00:00`,
@@ -27,7 +38,7 @@ export default class KYPageStore {
       .post(body, '/api/cmsGoodsDate/countDateByTime')
       .then((reply) => {
         const list: unknown = reply?.list;
-        if (!Array.isArray(list)) return;
+        if (!Array.isArray(list) || month !== this.monthAsked) return;
         runInAction(() => {
           this.kYDataList = list.slice();
         });

@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { RecordList } from '../../components/RecordList';
+import { Screen } from '../../components/Screen';
+import { shownText } from '../../format';
+import { useRootNavigation, useRouteParams } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+import type { SubjectRecord } from '../../types/records';
+import { SubjectCard } from '../signGoodsPage/SubjectCard';
+
+/** The chosen court's subjects of one auction result in the dashboard's year, 20 a page. */
+export const CommonList = observer(function CommonList() {
+  const { commonListStore, homeStore } = useStores('commonListStore', 'homeStore');
+  const navigation = useRootNavigation();
+  const title = shownText(useRouteParams('CommonList').title);
+  /** The page the next request asks for. */
+  const currentPage = useRef(1);
+
+  const load = (first: boolean) => {
+    const year = homeStore.currentYear;
+    const court = homeStore.currentCourt;
+    if (first) commonListStore.getBWList(court, year, year + 1, currentPage.current, title);
+    else commonListStore.nextBWList(court, year, year + 1, currentPage.current, title);
+    currentPage.current += 1;
+  };
+
+  useEffect(() => {
+    load(true);
+    // Once per screen: nothing else reloads it but end-of-list loads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: { item: SubjectRecord }) => <SubjectCard item={item} />,
+    [],
+  );
+
+  return (
+    <Screen
+      loading={commonListStore.showLoading}
+      titleBar={{
+        title,
+        onBack: () => navigation.goBack(),
+        backgroundColor: colors.white,
+        color: colors.text,
+        style: styles.header,
+      }}
+    >
+      <RecordList
+        testID="common-list"
+        data={commonListStore.commonList}
+        renderItem={renderItem}
+        onEndReached={() => load(false)}
+        empty={null}
+        contentContainerStyle={styles.content}
+      />
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
+  content: { paddingTop: 8 },
+});

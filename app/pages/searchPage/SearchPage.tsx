@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { RecordList } from '../../components/RecordList';
+import { Screen } from '../../components/Screen';
+import { useRootNavigation } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+import type { SubjectRecord } from '../../types/records';
+import { SubjectCard } from '../signGoodsPage/SubjectCard';
+
+export const SEARCH_PAGE_SIZE = 30;
+
+/** The subject search: one page of the chosen court's subjects whose name holds the text. */
+export const SearchPage = observer(function SearchPage() {
+  const { homeStore } = useStores('homeStore');
+  const navigation = useRootNavigation();
+  const [content, setContent] = useState('');
+  const [data, setData] = useState<SubjectRecord[]>([]);
+  /** Counts the searches sent; a reply to an earlier one than the last is dropped. */
+  const sent = useRef(0);
+
+  const searchList = () => {
+    const courtId = homeStore.currentCourt?.id;
+    const body = {
+      currentPage: 1,
+      pageSize: SEARCH_PAGE_SIZE,
+      queryType: 0,
+      subjectName: content,
+      ...(courtId == null ? {} : { courtId }),
+    };
+    const search = (sent.current += 1);
+    void api.request('POST', '/api/cmsSubject/judge/findPage', body).then((result) => {
+      if (search !== sent.current) return;
+      // A failed request keeps the results; a reply without a list shows none.
+      if (result.kind !== 'reply' && result.kind !== 'refused') return;
+      const list: unknown = result.envelope.list;
+      setData(Array.isArray(list) ? (list as SubjectRecord[]) : []);
+    });
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: SubjectRecord }) => <SubjectCard item={item} search />,
+    [],
+  );
+
+  return (
+    <Screen
+      titleBar={{
+        title: '标的物搜索',
+        height: 60,
+        backgroundColor: colors.darkRed,
+        onBack: () => navigation.goBack(),
+        wholeBarGoesBack: false,
+      }}
+    >
+      <View style={styles.searchRow}>
+        <TextInput
+          style={styles.input}
+          value={content}
+          onChangeText={setContent}
+          placeholder="请输入搜索标的物"
+          placeholderTextColor={colors.lightGrey}
+          accessibilityLabel="请输入搜索标的物"
+        />
+        <Pressable onPress={searchList} accessibilityRole="button" accessibilityLabel="搜索">
+          <Text style={styles.button}>搜索</Text>
+        </Pressable>
+      </View>
+      <RecordList
+        testID="search-results"
+        data={data}
+        renderItem={renderItem}
+        empty={null}
+        contentContainerStyle={styles.results}
+      />
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+  },
+  input: {
+    width: '85%',
+    height: 34,
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    fontSize: 14,
+    color: colors.text,
+    backgroundColor: colors.background,
+  },
+  button: { paddingHorizontal: 6, fontSize: 15, color: colors.link },
+  results: { paddingTop: 8 },
+});
