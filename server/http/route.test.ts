@@ -18,6 +18,7 @@ import {
   Id,
   IdParam,
   LocalDateTime,
+  OneOf,
   PageFields,
   PageReply,
   pageOf,
@@ -62,7 +63,7 @@ const probes = routePlugin(
     method: 'POST',
     url: '/probe/seizures',
     scope: 'signedIn',
-    body: Type.Object({ ...CapitalPageFields }),
+    body: Type.Object({ ...CapitalPageFields, queryType: OneOf([0, 1, 2]) }),
     reply: Type.Object({ data: Type.Object({ pageSize: Type.Integer() }) }),
     handler: async (request) => ok({ data: pageOf(request.body) }),
   }),
@@ -283,7 +284,7 @@ describe('route declarations', () => {
         'capital page size over the bound',
         'POST',
         '/probe/seizures',
-        { currentPage: 1, PageSize: 101 },
+        { currentPage: 1, PageSize: 101, queryType: 0 },
       ],
       ['record id of letters in the path', 'GET', '/probe/subject/abc', undefined],
       ['record id 0 in the path', 'GET', '/probe/subject/0', undefined],
@@ -305,7 +306,15 @@ describe('route declarations', () => {
     for (const [label, body] of accepted) {
       assert.equal((await call('POST', '/probe/findPage', body)).status, 200, label);
     }
-    assert.deepEqual(await call('POST', '/probe/seizures', { currentPage: 1, PageSize: 100 }), {
+    const seizures = { currentPage: 1, PageSize: 100 };
+    for (const queryType of [3, '1', null]) {
+      assert.deepEqual(
+        await call('POST', '/probe/seizures', { ...seizures, queryType }),
+        BAD_PARAMS,
+        `query type ${queryType}`,
+      );
+    }
+    assert.deepEqual(await call('POST', '/probe/seizures', { ...seizures, queryType: 2 }), {
       status: 200,
       body: { code: '100', msg: '成功', data: { pageSize: 100 } },
     });

@@ -77,3 +77,8 @@ export function PageReply<T extends TSchema>(item: T) {
     pagination: Type.Object({ total: Type.Integer() }),
   });
 }
+
+/** One of a few fixed numbers or texts, such as a list's `queryType` 0, 1 or 2. */
+export function OneOf<const V extends readonly (number | string)[]>(values: V) {
+  return Type.Unsafe<V[number]>({ enum: [...values] });
+}
