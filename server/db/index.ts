@@ -4,6 +4,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
 import * as m003 from './migrations/003_auction_records';
+import * as m005 from './migrations/005_court_summaries';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '001_courts_users_sessions': m001,
   '002_sms_codes': m002,
   '003_auction_records': m003,
+  '005_court_summaries': m005,
 };
 
 const provider: MigrationProvider = {

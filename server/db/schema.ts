@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { AuctionTables } from './auctionSchema';
+import type { SummaryTables } from './summarySchema';
 
 /** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
 export type EpochMs = number;
@@ -53,7 +54,7 @@ export interface MetaTable {
   demo: number;
 }
 
-export interface Database extends AuctionTables {
+export interface Database extends AuctionTables, SummaryTables {
   court: CourtTable;
   user: UserTable;
   session: SessionTable;

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { formValuesScreen } from './FormValues';
 
 export const bDeWuXinXi = {
-  routes: [{ key: 'BDeWuXinXi', component: pendingScreen('标的物信息') }],
+  routes: [{ key: 'BDeWuXinXi', component: formValuesScreen('标的物信息') }],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { FuWuJiLu } from './FuWuJiLu';
 
 export const fuWuJiLu = {
-  routes: [{ key: 'FuWuJiLu', component: pendingScreen('服务记录') }],
+  routes: [{ key: 'FuWuJiLu', component: FuWuJiLu }],
   store: {},
 } satisfies FeatureModule;

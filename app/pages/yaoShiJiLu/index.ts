@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { YaoShiJiLu } from './YaoShiJiLu';
 
 export const yaoShiJiLu = {
-  routes: [{ key: 'YaoShiJiLu', component: pendingScreen('钥匙记录') }],
+  routes: [{ key: 'YaoShiJiLu', component: YaoShiJiLu }],
   store: {},
 } satisfies FeatureModule;

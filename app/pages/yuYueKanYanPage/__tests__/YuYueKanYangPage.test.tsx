@@ -34,7 +34,7 @@ const GOODS = {
   ],
 };
 
-const open = (data: unknown = GOODS, state: string | undefined = '预约已结束') =>
+const open = (data: unknown = GOODS, state = '预约已结束') =>
   openRoute({ [DETAIL]: { code: '100', data } }, 'YuYueKanYangPage', { id: 12, state });
 
 const showViewings = async () => {
@@ -140,10 +140,9 @@ it('stays empty after a failure', async () => {
 });
 
 it('shows nothing after the viewing state label when opened without a state', async () => {
-  await open(GOODS, undefined);
+  await openRoute({ [DETAIL]: { code: '100', data: GOODS } }, 'YuYueKanYangPage', { id: 12 });
   await showViewings();
   const block = screen.getByTestId('viewing-0');
-  expect(within(block).getAllByText('看样状态：').length).toBeGreaterThan(0);
-  expect(within(block).queryByText('看样状态：undefined')).toBeNull();
+  expect(within(block).queryByText(/^看样状态：./)).toBeNull();
   expect(within(block).getByText('看样员工：沈立新')).toBeTruthy();
 });

@@ -1,0 +1,95 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { RecordHead } from '../../components/RecordHead';
+import { Screen } from '../../components/Screen';
+import { shownText } from '../../format';
+import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
+import { colors } from '../../theme';
+import type { GoodsRecord } from '../../types/records';
+
+interface FormField {
+  label?: unknown;
+  value?: unknown;
+}
+
+interface FormSection {
+  name?: unknown;
+  columns?: unknown;
+}
+
+/** The body of the form request; both form screens send the same one for a goods record. */
+export function formRequestBody(goods: Partial<GoodsRecord>) {
+  return {
+    buzzEntity: 'cms_subject',
+    buzzModal: 'subject_properties',
+    buzzName: goods.subject?.subjectTypeId,
+    buzzId: goods.id,
+  };
+}
+
+/**
+ * The values of a subject's form, section by section, read-only. One screen serves the subject
+ * information and the on-site survey routes; only the title differs.
+ */
+export function formValuesScreen(title: string) {
+  function FormValues() {
+    const navigation = useRootNavigation();
+    const { data } = useRouteParams('BDeWuXinXi');
+    const goods = parseJsonParam<GoodsRecord>(data);
+    const subject = recordOf<NonNullable<GoodsRecord['subject']>>(goods.subject);
+    // A record without its subject (the detail's before its reply) names no form to ask for.
+    const hasSubject = goods.subject !== undefined && goods.subject !== null;
+    const form = useReplyOnce(
+      hasSubject
+        ? () =>
+            api.request(
+              'POST',
+              '/api/dynForm/findFormValue',
+              formRequestBody({ ...goods, subject }),
+            )
+        : null,
+      (envelope) => listOf<unknown>(recordOf<{ forms: unknown }>(envelope.data).forms),
+      [] as unknown[],
+    );
+    return (
+      <Screen titleBar={{ title, onBack: () => navigation.goBack() }}>
+        <ScrollView>
+          <RecordHead goods={goods} />
+          {form.map((entry, index) => {
+            const section = recordOf<FormSection>(entry);
+            return (
+              <View key={index} style={styles.section} testID={`form-section-${index}`}>
+                <Text style={styles.heading}>{shownText(section.name)}</Text>
+                {listOf<unknown>(section.columns).map((column, row) => {
+                  const field = recordOf<FormField>(column);
+                  return (
+                    <Text
+                      key={row}
+                      style={[styles.row, row > 0 ? styles.rowLine : null]}
+                      testID="form-row"
+                    >
+                      <Text style={styles.label}>{`${shownText(field.label)}：`}</Text>
+                      {shownText(field.value)}
+                    </Text>
+                  );
+                })}
+              </View>
+            );
+          })}
+        </ScrollView>
+      </Screen>
+    );
+  }
+  FormValues.displayName = `FormValues(${title})`;
+  return FormValues;
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 10, paddingHorizontal: 15, backgroundColor: colors.white },
+  heading: { paddingVertical: 12, fontSize: 16, fontWeight: '600', color: colors.text },
+  row: { paddingVertical: 10, fontSize: 14, lineHeight: 20, color: colors.text },
+  rowLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  label: { color: colors.grey },
+});

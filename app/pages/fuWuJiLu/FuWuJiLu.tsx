@@ -1,0 +1,54 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { Screen } from '../../components/Screen';
+import { TitleBar } from '../../components/TitleBar';
+import { shownText } from '../../format';
+import { useRootNavigation, useRouteParams } from '../../navigation/types';
+import { colors } from '../../theme';
+
+interface LogEntry {
+  createDate?: unknown;
+  oprName?: unknown;
+  content?: unknown;
+}
+
+/** What the service's staff logged about a subject, in the order the service gives. */
+export function FuWuJiLu() {
+  const navigation = useRootNavigation();
+  const { id } = useRouteParams('FuWuJiLu');
+  const entries = useReplyOnce(
+    () => api.request('GET', `/api/cmsGoodsLog/findSubjectLog/${shownText(id)}`),
+    (envelope) => listOf<unknown>(envelope.data).map((entry) => recordOf<LogEntry>(entry)),
+    [] as Partial<LogEntry>[],
+  );
+  // The title bar scrolls away with the entries: it is the list's header.
+  return (
+    <Screen>
+      <FlatList
+        data={entries}
+        keyExtractor={(_, index) => String(index)}
+        ListHeaderComponent={<TitleBar title="服务记录" onBack={() => navigation.goBack()} />}
+        renderItem={({ item, index }) => (
+          <View style={[styles.entry, index > 0 ? styles.entryLine : null]} testID="log-entry">
+            <View style={styles.head}>
+              <Text style={styles.date}>{shownText(item.createDate)}</Text>
+              <Text style={styles.operator}>{shownText(item.oprName)}</Text>
+            </View>
+            <Text style={styles.content}>{shownText(item.content)}</Text>
+          </View>
+        )}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { paddingHorizontal: 15, paddingVertical: 10, backgroundColor: colors.white },
+  entryLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+  head: { flexDirection: 'row', justifyContent: 'space-between' },
+  date: { fontSize: 13, color: colors.grey },
+  operator: { fontSize: 13, color: colors.textSecondary },
+  content: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.text },
+});

@@ -1,0 +1,84 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '../../api/ApiClient';
+import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { InfoLine } from '../../components/InfoRows';
+import { RecordHead } from '../../components/RecordHead';
+import { Screen } from '../../components/Screen';
+import { shownText } from '../../format';
+import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
+import { colors } from '../../theme';
+import type { GoodsRecord } from '../../types/records';
+
+interface KeyRecord {
+  subjectName?: unknown;
+  inDate?: unknown;
+  content?: unknown;
+  keyUseRecordList?: unknown;
+}
+
+interface KeyUse {
+  staffName?: unknown;
+  content?: unknown;
+  takeDate?: unknown;
+  returnDate?: unknown;
+}
+
+/** Until a reply says otherwise the key block shows, with empty values. */
+const NOT_YET: Partial<KeyRecord> = {};
+
+/** The key of a subject's property: when it came into store, and every time it was taken out. */
+export function YaoShiJiLu() {
+  const navigation = useRootNavigation();
+  const { id, data } = useRouteParams('YaoShiJiLu');
+  const goods = parseJsonParam<GoodsRecord>(data);
+  // `null`: the subject has no key record, and the key block goes.
+  const key = useReplyOnce<Partial<KeyRecord> | null>(
+    () => api.request('POST', '/api/cmsSubjectKey/findList', { deleteState: 0, subjectId: id }),
+    (envelope) => {
+      const list = listOf<unknown>(envelope.data);
+      return Array.isArray(envelope.data) && list.length === 0
+        ? null
+        : recordOf<KeyRecord>(list[0]);
+    },
+    NOT_YET,
+  );
+  return (
+    <Screen titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
+      <ScrollView>
+        <RecordHead goods={goods} />
+        {key ? (
+          <View style={styles.key} testID="key-block">
+            <Text style={styles.name}>{shownText(key.subjectName)}</Text>
+            <InfoLine label="钥匙状态：在库" />
+            <InfoLine label="入库时间：" value={key.inDate} />
+            <InfoLine label="钥匙描述：" value={key.content} style={styles.lastLine} />
+            {listOf<unknown>(key.keyUseRecordList).map((entry, index) => {
+              const use = recordOf<KeyUse>(entry);
+              return (
+                <View
+                  key={index}
+                  style={[styles.use, index > 0 ? styles.useLine : null]}
+                  testID={`key-use-${index}`}
+                >
+                  <InfoLine label="领用员工： " value={use.staffName} />
+                  <InfoLine label="领用用途： " value={use.content} />
+                  <InfoLine label="领用时间： " value={use.takeDate} />
+                  <InfoLine label="归还时间： " value={use.returnDate} />
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  key: { marginTop: 10, paddingHorizontal: 15, paddingTop: 12, backgroundColor: colors.white },
+  name: { fontSize: 18, lineHeight: 26, fontWeight: 'bold', color: colors.text },
+  lastLine: { paddingBottom: 12, borderBottomWidth: 4, borderBottomColor: colors.background },
+  use: { marginLeft: 15, paddingVertical: 8 },
+  useLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
+});
