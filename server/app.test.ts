@@ -170,7 +170,7 @@ test('no secret reaches the log', async () => {
         url: '/apij/sysSmsCode/create',
         payload: { telNo: t.config.demoPhone },
       });
-      await t.app.smsDeliveries.settled();
+      await t.app.smsQueue.drain();
     };
     gateway.status = 500;
     await requestCode();

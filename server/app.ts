@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
@@ -12,14 +14,15 @@ import Fastify, {
 import pino from 'pino';
 
 import { guard } from './auth/guard';
+import { PasswordHasher } from './auth/password';
 import type { Config } from './config';
 import type { Db } from './db';
-import { Code, clientErrorHandler, envelope, errorHandler, notFoundHandler } from './envelope';
+import { Code, Msg, clientErrorHandler, envelope, errorHandler, notFoundHandler } from './envelope';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
 import { smsCodeRoutes } from './routes/smsCode';
-import { SmsDeliveries } from './sms/deliveries';
 import { chooseSmsSender, type SmsSender } from './sms';
+import { SmsQueue } from './sms/queue';
 import './types';
 
 export interface LogStream {
@@ -36,11 +39,42 @@ export interface BuildOptions {
   extraApiRoutes?: FastifyPluginAsync[];
   /** Sends the sign-in codes; by default the one the settings choose. */
   smsSender?: SmsSender;
-  /** The clock of code expiry and the code limits, in epoch milliseconds. */
+  /**
+   * The service's one clock, in epoch milliseconds: sessions, sign-in limits, texted codes and
+   * their outbox all read it, so that tests can move time.
+   */
   now?: () => number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * What the web page may load: its own scripts, the inline styles react-native-web writes,
+ * pictures and media from this service (data: and blob: for those made in the page), requests
+ * to this service only; no frames of it anywhere, no plugins, no base or form targets elsewhere.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function refuseConnect(socket: Socket) {
+  const body = JSON.stringify(envelope(Code.notFound, Msg.notFound));
+  socket.end(
+    `HTTP/1.1 405 Method Not Allowed\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
 
 // Names of fields that can carry a secret. The access line names method, path, status and time
 // only; these catch the rest wherever a logged object might hold them: at the top of a line, in a
@@ -100,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = options;
   const now = options.now ?? Date.now;
   const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
+  const limits = config.http;
   // Standard output through a buffer written in the background, so a slow terminal or pipe
   // never holds up a reply; what is buffered is flushed when the app closes.
   const stdout = options.log?.stream ? undefined : pino.destination({ dest: 1, sync: false });
@@ -120,6 +155,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new AccessLog(),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    // A client that stalls its headers or body is cut off instead of holding memory and a socket.
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.keepAliveSeconds * 1000,
+    http: {
+      headersTimeout: limits.requestTimeoutSeconds * 1000,
+      // Node looks for overdue requests this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutSeconds * 500),
+      // A request without Host gets an envelope from the hook below, not Node's bare 400.
+      requireHostHeader: false,
+    },
     // Requests that arrive while closing are still answered, so they get an envelope too.
     return503OnClosing: false,
     clientErrorHandler,
@@ -128,19 +174,45 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  app.server.maxConnections = limits.maxConnections;
+  // CONNECT asks for a tunnel, which this service never opens.
+  app.server.on('connect', (_request, socket: Socket) => refuseConnect(socket));
+
   app.decorate('db', db);
   app.decorate('config', config);
-  const smsDeliveries = new SmsDeliveries();
-  app.decorate('smsDeliveries', smsDeliveries);
-  app.addHook('onClose', () => smsDeliveries.settled());
+  app.decorate('now', now);
+  app.decorate(
+    'passwords',
+    new PasswordHasher(config.passwordHashConcurrency, config.passwordHashQueue),
+  );
+  const smsQueue = new SmsQueue({
+    db,
+    sender: smsSender,
+    now,
+    log: app.log,
+    // Longer than a gateway call may take, so a live sender keeps what it is sending.
+    leaseMs: (config.sms.httpTimeoutSeconds + 2) * 1000,
+  });
+  app.decorate('smsQueue', smsQueue);
+  // Also sends what an earlier run left in the outbox.
+  app.addHook('onReady', async () => smsQueue.start());
+  app.addHook('onClose', () => smsQueue.stop());
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
 
   if (stdout) app.addHook('onClose', async () => stdout.flushSync());
 
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      return reply.code(400).send(envelope(Code.badRequest, Msg.badFormat));
+    }
+  });
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('referrer-policy', 'no-referrer');
     // Replies name the signed-in user and, at sign-in, carry the digest: keep them out of caches.
     if (request.url.startsWith('/api/') || request.url.startsWith('/apij/')) {
       reply.header('cache-control', 'no-store');
@@ -149,8 +221,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (apij) => {
-      await apij.register(loginRoutes, { now });
-      await apij.register(smsCodeRoutes, { sender: smsSender, deliveries: smsDeliveries, now });
+      await apij.register(loginRoutes);
+      await apij.register(smsCodeRoutes);
       apij.all('/*', notFoundHandler);
     },
     { prefix: '/apij' },
@@ -170,12 +242,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const filesDir = path.join(config.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    index: false,
-    dotfiles: 'ignore',
-    decorateReply: false,
+  await app.register(async (files) => {
+    // A folder that exists answers like one that does not, so paths tell nothing.
+    files.setErrorHandler<FastifyError>((error, request, reply) =>
+      error.statusCode === 403
+        ? notFoundHandler(request, reply)
+        : errorHandler(error, request, reply),
+    );
+    await files.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      index: false,
+      dotfiles: 'ignore',
+      decorateReply: false,
+    });
   });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -13,12 +13,21 @@ test('every setting has a default', () => {
     demoPhone: '13800000000',
     demoPassword: 'veltrane123',
     sessionDays: 30,
-    loginMaxPerPhone: 10,
+    loginMaxPerPhone: 100,
+    loginMaxPerPhoneAddress: 10,
     loginMaxPerAddress: 30,
     loginWindowMinutes: 15,
     trustProxy: false,
     logLevel: 'info',
     passwordChangeMaxWrong: 5,
+    passwordHashConcurrency: 2,
+    passwordHashQueue: 64,
+    http: {
+      requestTimeoutSeconds: 10,
+      idleTimeoutSeconds: 10,
+      keepAliveSeconds: 5,
+      maxConnections: 1000,
+    },
     sms: {
       sender: 'auto',
       outbox: path.resolve('data', 'sms-outbox.jsonl'),
@@ -31,6 +40,7 @@ test('every setting has a default', () => {
       resendSeconds: 60,
       dailyPerPhone: 10,
       dailyPerAddress: 50,
+      dailyPerPhoneAddress: 3,
     },
   });
 });

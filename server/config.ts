@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -10,15 +11,36 @@ export interface Config {
   demoPhone: string;
   demoPassword: string;
   sessionDays: number;
+  /** Failed sign-ins per phone and sign-in way in one window, from all addresses together. */
   loginMaxPerPhone: number;
+  /** Failed sign-ins per phone and sign-in way in one window, from one address. */
+  loginMaxPerPhoneAddress: number;
   loginMaxPerAddress: number;
   loginWindowMinutes: number;
-  /** Trust X-Forwarded-For only when the service sits behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Whom to believe about the client address in X-Forwarded-For: nobody, every hop, or the
+   * proxies at these addresses and ranges (the form Fastify's `trustProxy` takes).
+   */
+  trustProxy: boolean | string[];
   logLevel: string;
   /** Wrong old passwords allowed per user in one sign-in window before a change is locked. */
   passwordChangeMaxWrong: number;
+  /** Password hashings run at once; the rest of the thread pool stays free for files and DNS. */
+  passwordHashConcurrency: number;
+  /** Password hashings that may wait for their turn; more are refused as busy. */
+  passwordHashQueue: number;
+  http: HttpLimits;
   sms: SmsConfig;
+}
+
+export interface HttpLimits {
+  /** A request's headers and body must have arrived within this time. */
+  requestTimeoutSeconds: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutSeconds: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveSeconds: number;
+  maxConnections: number;
 }
 
 /** `auto`: the development outbox for a database made with the demo seed, the gateway otherwise. */
@@ -39,6 +61,8 @@ export interface SmsConfig {
   resendSeconds: number;
   dailyPerPhone: number;
   dailyPerAddress: number;
+  /** Codes per phone in 24 hours asked from one address: a share of `dailyPerPhone`. */
+  dailyPerPhoneAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -99,10 +123,41 @@ function smsConfig(env: Env, dataDir: string): SmsConfig {
     resendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     dailyPerPhone: integer(env, 'SMS_DAILY_PER_PHONE', 10, 1, 1_000_000),
     dailyPerAddress: integer(env, 'SMS_DAILY_PER_ADDRESS', 50, 1, 1_000_000),
+    dailyPerPhoneAddress: integer(env, 'SMS_DAILY_PER_PHONE_ADDRESS', 3, 1, 1_000_000),
   };
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): boolean | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (!/[.:/]/.test(raw) && !PROXY_NAMES.some((name) => raw.includes(name))) {
+    return flag(env, 'TRUST_PROXY', false);
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (!entries.every(isAddressOrRange)) {
+    throw new Error(
+      `TRUST_PROXY must be true, false or a comma-separated list of proxy addresses or ranges, got "${raw}"`,
+    );
+  }
+  return entries;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function poolSize(env: Env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isSafeInteger(size) && size > 0 ? size : 4;
+}
 
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
@@ -119,12 +174,29 @@ export function loadConfig(env: Env = process.env): Config {
     // Passwords keep their spaces: only an unset or empty value falls back.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'veltrane123',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
-    loginMaxPerPhone: integer(env, 'LOGIN_MAX_PER_PHONE', 10, 1, 1_000_000),
+    loginMaxPerPhone: integer(env, 'LOGIN_MAX_PER_PHONE', 100, 1, 1_000_000),
+    loginMaxPerPhoneAddress: integer(env, 'LOGIN_MAX_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel,
     passwordChangeMaxWrong: integer(env, 'PASSWORD_CHANGE_MAX_WRONG', 5, 1, 1000),
+    // Node's thread pool has four threads unless UV_THREADPOOL_SIZE says otherwise: two stay
+    // free for file writes and look-ups however many sign-ins arrive.
+    passwordHashConcurrency: integer(
+      env,
+      'PASSWORD_HASH_CONCURRENCY',
+      Math.max(1, poolSize(env) - 2),
+      1,
+      1024,
+    ),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
+    http: {
+      requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 3600),
+      idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 10, 1, 3600),
+      keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    },
     sms: smsConfig(env, dataDir),
   };
 }

@@ -1,14 +1,19 @@
 import type { SessionUser } from './auth/session';
 import type { Config } from './config';
 import type { Db } from './db';
-import type { SmsDeliveries } from './sms/deliveries';
+import type { PasswordHasher } from './auth/password';
+import type { SmsQueue } from './sms/queue';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
-    /** Sign-in codes on their way to the sender. */
-    smsDeliveries: SmsDeliveries;
+    /** The service's one clock, in epoch milliseconds. */
+    now: () => number;
+    /** Password hashing, a few at a time. */
+    passwords: PasswordHasher;
+    /** Sends the texted codes stored in the outbox. */
+    smsQueue: SmsQueue;
   }
   interface FastifyRequest {
     /** Set by the guard on every /api/ request that it lets through; null elsewhere. */

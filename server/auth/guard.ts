@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { Code, Msg, envelope } from '../envelope';
 import type { SessionUser } from './session';
-import { findSessionUser, parseAccessToken } from './session';
+import { findSessionUser, hashDigest, parseAccessToken } from './session';
 import '../types';
 
 /**
@@ -15,7 +15,7 @@ export const guard = fp(
   async (scope) => {
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = parseAccessToken(request.headers['access-token']);
-      const user = token ? await findSessionUser(scope.db, token) : null;
+      const user = token ? await findSessionUser(scope.db, token, scope.now()) : null;
       if (!user) {
         return reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
       }
@@ -29,4 +29,11 @@ export const guard = fp(
 export function signedInUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('route is not behind the guard');
   return request.user;
+}
+
+/** The stored hash of the session a guarded request came with, to sign out or check that one. */
+export function sessionTokenHash(request: FastifyRequest): string {
+  const token = parseAccessToken(request.headers['access-token']);
+  if (!token) throw new Error('route is not behind the guard');
+  return hashDigest(token.digest);
 }

@@ -51,3 +51,52 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, parsed.salt, parsed.options, parsed.key.length);
   return timingSafeEqual(key, parsed.key);
 }
+
+/** Thrown when too many password hashings are already waiting; the reply says the service is busy. */
+export class PasswordHashBusy extends Error {
+  constructor() {
+    super('too many password hashings waiting');
+    this.name = 'PasswordHashBusy';
+  }
+}
+
+/**
+ * Runs the service's password hashings a few at a time. scrypt runs on Node's small thread pool,
+ * which file writes and DNS look-ups share: without a bound, a burst of sign-ins holds every
+ * thread and everything else waits behind it. Beyond `queue` waiting hashings, new ones are
+ * refused at once rather than queued for ever.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  hash(password: string): Promise<string> {
+    return this.run(() => hashPassword(password));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+
+  private async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new PasswordHashBusy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, so `running` never drops below the work.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}

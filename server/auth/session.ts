@@ -17,9 +17,13 @@ export function hashDigest(digest: string): string {
 }
 
 /** Issues a fresh 256-bit digest and stores only its hash. */
-export async function createSession(db: Db, userId: number, days: number): Promise<string> {
+export async function createSession(
+  db: Db,
+  userId: number,
+  days: number,
+  now: number,
+): Promise<string> {
   const digest = randomBytes(32).toString('base64url');
-  const now = Date.now();
   // Pruning the user's dead sessions here keeps the table from growing without a sweeper.
   await db
     .deleteFrom('session')
@@ -58,16 +62,31 @@ export function parseAccessToken(header: string | string[] | undefined): AccessT
 }
 
 /** The user of a live session whose id and phone match the token, or null. */
-export async function findSessionUser(db: Db, token: AccessToken): Promise<SessionUser | null> {
+export async function findSessionUser(
+  db: Db,
+  token: AccessToken,
+  now: number,
+): Promise<SessionUser | null> {
   const row = await db
     .selectFrom('session')
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['user.id', 'user.tel_no', 'user.name', 'user.court_id'])
     .where('session.token_hash', '=', hashDigest(token.digest))
-    .where('session.expires_at', '>', Date.now())
+    .where('session.expires_at', '>', now)
     .executeTakeFirst();
   if (!row || row.id !== token.uid || row.tel_no !== token.telNo) return null;
   return { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
+}
+
+/** Signs out the one session whose digest hashes to `tokenHash`; true if it was live. */
+export async function revokeSession(db: Db, userId: number, tokenHash: string, now: number) {
+  const result = await db
+    .deleteFrom('session')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
 /** Signs the user out everywhere, the current session included. */

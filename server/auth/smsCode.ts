@@ -19,48 +19,59 @@ export interface CodeLimits {
   resendSeconds: number;
   dailyPerPhone: number;
   dailyPerAddress: number;
+  dailyPerPhoneAddress: number;
   codeMinutes: number;
 }
 
-export type Claim = { ok: true; id: number } | { ok: false; reason: 'tooSoon' | 'dailyCap' };
+export interface CodeRequest {
+  telNo: string;
+  address: string;
+  limits: CodeLimits;
+  now: number;
+  /** The text carrying the code, for a registered phone; nothing is sent to other phones. */
+  text: ((code: string) => string) | null;
+}
+
+export type Claim = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyCap' };
 
 /**
- * Records a code request against the limits (a rolling day per phone and per address, one per
- * resend interval per phone) and returns its row, which holds no code yet. Check and insert run
- * in one transaction so that simultaneous requests cannot both slip under a limit.
+ * Records a code request against the limits (a rolling day per phone, per address and per
+ * phone from one address, one per resend interval per phone) and, when allowed, a fresh code
+ * with its text in the outbox, all in one transaction: simultaneous requests cannot both slip
+ * under a limit, and a request answered as sent has its text stored. The code's hash reaches
+ * its sms_code row only once the text is out (see `activateSentCode`).
  */
-export async function claimCodeRequest(
-  db: Db,
-  telNo: string,
-  address: string,
-  limits: CodeLimits,
-  now: number,
-): Promise<Claim> {
+export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> {
+  const { telNo, address, limits, now } = request;
   return db.transaction().execute(async (trx) => {
     const dayAgo = now - DAY_MS;
     // Rows older than the daily window count for nothing any more.
     await trx.deleteFrom('sms_code').where('created_at', '<=', dayAgo).execute();
-    const count = (column: 'tel_no' | 'address', value: string, since: number) =>
-      trx
+    const count = (since: number, where: { tel_no?: string; address?: string }) => {
+      let query = trx
         .selectFrom('sms_code')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.n));
+        .where('created_at', '>', since);
+      if (where.tel_no !== undefined) query = query.where('tel_no', '=', where.tel_no);
+      if (where.address !== undefined) query = query.where('address', '=', where.address);
+      return query.executeTakeFirstOrThrow().then((row) => Number(row.n));
+    };
 
     if (
       limits.resendSeconds > 0 &&
-      (await count('tel_no', telNo, now - limits.resendSeconds * 1000)) > 0
+      (await count(now - limits.resendSeconds * 1000, { tel_no: telNo })) > 0
     ) {
       return { ok: false, reason: 'tooSoon' };
     }
     if (
-      (await count('tel_no', telNo, dayAgo)) >= limits.dailyPerPhone ||
-      (await count('address', address, dayAgo)) >= limits.dailyPerAddress
+      (await count(dayAgo, { tel_no: telNo })) >= limits.dailyPerPhone ||
+      (await count(dayAgo, { address })) >= limits.dailyPerAddress ||
+      // One address gets only a share of a phone's codes, so a stranger cannot use them all up.
+      (await count(dayAgo, { tel_no: telNo, address })) >= limits.dailyPerPhoneAddress
     ) {
       return { ok: false, reason: 'dailyCap' };
     }
+    const expiresAt = now + limits.codeMinutes * MINUTE_MS;
     const { id } = await trx
       .insertInto('sms_code')
       .values({
@@ -69,40 +80,68 @@ export async function claimCodeRequest(
         code_hash: null,
         salt: null,
         created_at: now,
-        expires_at: now + limits.codeMinutes * MINUTE_MS,
+        expires_at: expiresAt,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { ok: true, id };
+    const code = newSmsCode();
+    const salt = randomBytes(16).toString('base64url');
+    const codeHash = hashCode(salt, telNo, code).toString('hex');
+    if (request.text) {
+      // The new code replaces the unused ones: texts of those not yet on their way are dropped.
+      await trx
+        .deleteFrom('sms_outbox')
+        .where('tel_no', '=', telNo)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+        .execute();
+      await trx
+        .insertInto('sms_outbox')
+        .values({
+          code_id: id,
+          send_key: randomBytes(16).toString('base64url'),
+          tel_no: telNo,
+          text: request.text(code),
+          code,
+          code_hash: codeHash,
+          salt,
+          next_try_at: now,
+          expires_at: expiresAt,
+        })
+        .execute();
+    }
+    return { ok: true };
   });
 }
 
-/** After the code was sent: it becomes the phone's only live code. */
-export async function activateCode(db: Db, id: number, telNo: string, code: string) {
-  const salt = randomBytes(16).toString('base64url');
-  const codeHash = hashCode(salt, telNo, code).toString('hex');
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sms_code')
-      .set({ code_hash: null })
-      .where('tel_no', '=', telNo)
-      .where('id', '!=', id)
-      .where('code_hash', 'is not', null)
-      .execute();
-    await trx
-      .updateTable('sms_code')
-      .set({ code_hash: codeHash, salt })
-      .where('id', '=', id)
-      .execute();
-  });
-}
-
-/** A message that could not be sent: its code is dropped, but the request still counts. */
-export async function forgetCode(db: Db, id: number) {
-  await db
+/**
+ * Once its text is out, a code becomes the phone's only live code, unless a later code has
+ * already gone out (texts can overtake each other on retries), which this one must not undo.
+ * Run it in the transaction that takes the text out of the outbox.
+ */
+export async function activateSentCode(
+  trx: Db,
+  sent: { codeId: number; telNo: string; codeHash: string; salt: string },
+) {
+  const { codeId, telNo } = sent;
+  const later = await trx
+    .selectFrom('sms_code')
+    .select('id')
+    .where('tel_no', '=', telNo)
+    .where('id', '>', codeId)
+    .where('code_hash', 'is not', null)
+    .executeTakeFirst();
+  if (later) return;
+  await trx
     .updateTable('sms_code')
-    .set({ code_hash: null, salt: null })
-    .where('id', '=', id)
+    .set({ code_hash: null })
+    .where('tel_no', '=', telNo)
+    .where('id', '!=', codeId)
+    .where('code_hash', 'is not', null)
+    .execute();
+  await trx
+    .updateTable('sms_code')
+    .set({ code_hash: sent.codeHash, salt: sent.salt })
+    .where('id', '=', codeId)
     .execute();
 }
 

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 
 import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
 import * as m003 from './migrations/003_auction_records';
+import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
@@ -12,6 +15,8 @@ export type Db = Kysely<Database>;
 
 /** Opens (or creates) the embedded database file; `:memory:` gives a throwaway one. */
 export function openDatabase(file: string): Db {
+  // Created owner-only: SQLite gives its -wal and -shm files the mode of the database file.
+  if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -27,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '001_courts_users_sessions': m001,
   '002_sms_codes': m002,
   '003_auction_records': m003,
+  '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
 };
 

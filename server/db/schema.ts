@@ -48,6 +48,33 @@ export interface SmsCodeTable {
   expires_at: EpochMs;
 }
 
+/** A text on its way to a phone; see migration 004. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  code_id: number;
+  send_key: string;
+  tel_no: string;
+  text: string;
+  /** The code in clear for senders that record it apart; the row goes once the text is sent. */
+  code: string;
+  code_hash: string;
+  salt: string;
+  tries: Generated<number>;
+  next_try_at: EpochMs;
+  /** The code's own expiry: a text that can no longer be used is not sent. */
+  expires_at: EpochMs;
+  /** The sender instance holding the row, until `claimed_until`. */
+  claimed_by: string | null;
+  claimed_until: EpochMs | null;
+}
+
+/** One counter of a sign-in limit, for one key (a phone, an address, or both). */
+export interface AttemptLimitTable {
+  key: string;
+  points: number;
+  reset_at: EpochMs;
+}
+
 export interface MetaTable {
   id: number;
   /** 1 when the database was filled by the demo seed. */
@@ -59,6 +86,8 @@ export interface Database extends AuctionTables, SummaryTables {
   user: UserTable;
   session: SessionTable;
   sms_code: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  attempt_limit: AttemptLimitTable;
   meta: MetaTable;
 }
 

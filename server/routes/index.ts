@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { courtRoutes } from './court';
 import { goodsRoutes } from './goods';
+import { logoutRoutes } from './logout';
 import { userInfoRoutes } from './userInfo';
 
 /**
@@ -11,6 +12,7 @@ import { userInfoRoutes } from './userInfo';
  */
 export const apiRoutes: FastifyPluginAsync[] = [
   userInfoRoutes,
+  logoutRoutes,
   courtRoutes,
   cmsSubjectRoutes,
   goodsRoutes,

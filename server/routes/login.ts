@@ -1,17 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyPluginAsync } from 'fastify';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
-import { hashPassword, verifyPassword } from '../auth/password';
-import { createSession } from '../auth/session';
+import { openSessionIfCurrent } from '../auth/account';
+import { clearAttempts, pruneAttempts, signInKeys, takeAttempts } from '../auth/limits';
+import { hashPassword } from '../auth/password';
 import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import '../types';
-
-export interface LoginRouteOptions {
-  now: () => number;
-}
 
 interface SignInBody {
   password: string;
@@ -43,26 +39,12 @@ const Refusal = {
   tooMany: '登录尝试过于频繁,请稍后再试',
 } as const;
 
-async function allowed(limiter: RateLimiterMemory, key: string): Promise<boolean> {
-  try {
-    await limiter.consume(key);
-    return true;
-  } catch (rejection) {
-    if (rejection instanceof RateLimiterRes) return false;
-    throw rejection;
-  }
-}
-
 /**
  * POST /apij/login/getToken: sign-in of a court user, by password or, with `smsCode` in place
  * of the password, by a code from /apij/sysSmsCode/create.
  */
-export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, options) => {
+export const loginRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  const { now } = options;
-  const duration = config.loginWindowMinutes * 60;
-  const perPhone = new RateLimiterMemory({ points: config.loginMaxPerPhone, duration });
-  const perAddress = new RateLimiterMemory({ points: config.loginMaxPerAddress, duration });
   // Unknown phones are checked against this hash, so that they cost as much as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
@@ -79,8 +61,12 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, op
       }
       if (!bySms && password === '') return envelope(Code.refused, Refusal.emptyFields);
 
-      // Every attempt counts, known phone or not, so the limit tells nothing about registration.
-      if (!(await allowed(perAddress, request.ip)) || !(await allowed(perPhone, username))) {
+      // Every attempt counts, known phone or not, so the limit tells nothing about registration;
+      // a success gives its phone's points back.
+      const now = app.now();
+      await pruneAttempts(db, now);
+      const keys = signInKeys(config, bySms ? 'code' : 'password', username, request.ip);
+      if (!(await takeAttempts(db, keys, now))) {
         return reply.code(429).send(envelope(Code.tooMany, Refusal.tooMany));
       }
 
@@ -92,15 +78,21 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, op
         .executeTakeFirst();
       if (bySms) {
         // Unknown phones never have a live code, so they take the same path to the same refusal.
-        const passed = await consumeCode(db, username, smsCode, config.sms.maxAttempts, now());
+        const passed = await consumeCode(db, username, smsCode, config.sms.maxAttempts, now);
         if (!user || !passed) return envelope(Code.refused, Refusal.badCode);
       } else {
-        const matches = await verifyPassword(password, user?.password_hash ?? dummyHash);
+        const matches = await app.passwords.verify(password, user?.password_hash ?? dummyHash);
         if (!user || !matches) return envelope(Code.refused, Refusal.badCredentials);
       }
 
-      await perPhone.delete(username);
-      const digest = await createSession(db, user.id, config.sessionDays);
+      const verified = bySms ? null : user.password_hash;
+      const digest = await openSessionIfCurrent(db, user.id, verified, config.sessionDays, now);
+      // The password changed while this one was checked: it is no longer the password.
+      if (digest === null) return envelope(Code.refused, Refusal.badCredentials);
+      await clearAttempts(
+        db,
+        keys.slice(1).map(([key]) => key),
+      );
       return ok({ digest, telNo: user.tel_no, uid: user.id, name: user.name }, '登录成功');
     },
   );

@@ -32,7 +32,7 @@ async function smsApp(env: Record<string, string> = {}, smsSender?: SmsSender) {
         payload: { telNo },
         remoteAddress,
       });
-      await t.app.smsDeliveries.settled();
+      await t.app.smsQueue.drain();
       return res.json();
     },
     signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1') =>
@@ -160,8 +160,12 @@ describe('daily limits', () => {
 describe('SMS sign-in', () => {
   let s: Awaited<ReturnType<typeof smsApp>>;
   before(async () => {
-    // The per-phone sign-in limit is tested on its own below.
-    s = await smsApp({ SMS_MAX_ATTEMPTS: '3', LOGIN_MAX_PER_PHONE: '1000' });
+    // The per-phone sign-in limits are tested on their own below.
+    s = await smsApp({
+      SMS_MAX_ATTEMPTS: '3',
+      LOGIN_MAX_PER_PHONE: '1000',
+      LOGIN_MAX_PER_PHONE_ADDRESS: '1000',
+    });
   });
   after(() => s.t.close());
   beforeEach(() => s.advance(24 * 60 * MINUTE));

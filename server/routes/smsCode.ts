@@ -1,17 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { activateCode, claimCodeRequest, forgetCode, newSmsCode } from '../auth/smsCode';
+import { requestCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
-import type { SmsDeliveries } from '../sms/deliveries';
-import { SmsGatewayError } from '../sms/http';
-import { loginCodeText, type SmsSender } from '../sms/sender';
+import { loginCodeText } from '../sms/sender';
 import '../types';
-
-export interface SmsCodeRouteOptions {
-  sender: SmsSender;
-  deliveries: SmsDeliveries;
-  now: () => number;
-}
 
 interface CodeRequestBody {
   telNo: string;
@@ -37,11 +29,11 @@ const Reply = {
  * POST /apij/sysSmsCode/create: texts a sign-in code to a user's phone. Neither the reply nor
  * its timing tells whether the phone belongs to a user: every allowed request gets a code
  * stored and the same answer before anything is sent, and only a user's phone is then texted.
- * A message that cannot be sent loses its code but still counts against the limits.
+ * The text is stored with its code and the reply goes once both are committed; the outbox
+ * loop sends it. A message that cannot be sent loses its code but still counts.
  */
-export const smsCodeRoutes: FastifyPluginAsync<SmsCodeRouteOptions> = async (app, options) => {
+export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
-  const { sender, deliveries, now } = options;
 
   app.post<{ Body: CodeRequestBody }>(
     '/sysSmsCode/create',
@@ -50,32 +42,22 @@ export const smsCodeRoutes: FastifyPluginAsync<SmsCodeRouteOptions> = async (app
       const { telNo } = request.body;
       if (!MOBILE.test(telNo)) return envelope(Code.refused, Reply.badPhone);
 
-      const claim = await claimCodeRequest(db, telNo, request.ip, config.sms, now());
-      if (!claim.ok) return reply.code(429).send(envelope(Code.tooMany, Reply[claim.reason]));
-
       const user = await db
         .selectFrom('user')
         .select('id')
         .where('tel_no', '=', telNo)
         .where('type', '=', 'judge')
         .executeTakeFirst();
-
-      const code = newSmsCode();
-      await activateCode(db, claim.id, telNo, code);
-      if (user) {
-        const text = loginCodeText(config.sms.signature, code, config.sms.codeMinutes);
-        deliveries.add(
-          Promise.resolve()
-            .then(() => sender.send(telNo, text, code))
-            .catch(async (error: unknown) => {
-              // The error names a reason at most; the message, the code and the token stay out.
-              const reason =
-                error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
-              request.log.warn({ reason }, 'SMS not sent');
-              await forgetCode(db, claim.id).catch(() => {});
-            }),
-        );
-      }
+      const { signature, codeMinutes } = config.sms;
+      const claim = await requestCode(db, {
+        telNo,
+        address: request.ip,
+        limits: config.sms,
+        now: app.now(),
+        text: user ? (code) => loginCodeText(signature, code, codeMinutes) : null,
+      });
+      if (!claim.ok) return reply.code(429).send(envelope(Code.tooMany, Reply[claim.reason]));
+      app.smsQueue.wake();
       return ok({}, Reply.sent);
     },
   );

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
-import { signedInUser } from '../auth/guard';
-import { hashPassword, verifyPassword } from '../auth/password';
-import { revokeSessions } from '../auth/session';
-import { Code, envelope, ok } from '../envelope';
+import { changePassword } from '../auth/account';
+import { sessionTokenHash, signedInUser } from '../auth/guard';
+import { clearAttempts, takeAttempt } from '../auth/limits';
+import { Code, Msg, envelope, ok } from '../envelope';
 import '../types';
 
 interface UpdatePwdBody {
@@ -38,10 +37,10 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
   // Counts every check of an old password, so a stolen token cannot guess the password; each
   // check takes its point before hashing, which also holds for guesses sent in parallel.
-  const checks = new RateLimiterMemory({
-    points: config.passwordChangeMaxWrong,
-    duration: config.loginWindowMinutes * 60,
-  });
+  const checks = {
+    max: config.passwordChangeMaxWrong,
+    windowMs: config.loginWindowMinutes * 60 * 1000,
+  };
 
   app.post<{ Body: UpdatePwdBody }>(
     '/userInfo/updatePwd',
@@ -52,14 +51,9 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       if (newPwd === '') return envelope(Code.refused, Reply.emptyNew);
       if ([...newPwd].length > MAX_PASSWORD_LENGTH) return envelope(Code.refused, Reply.tooLong);
 
-      const key = String(user.id);
-      try {
-        await checks.consume(key);
-      } catch (rejection) {
-        if (rejection instanceof RateLimiterRes) {
-          return reply.code(429).send(envelope(Code.tooMany, Reply.tooMany));
-        }
-        throw rejection;
+      const key = `change:${user.id}`;
+      if (!(await takeAttempt(db, key, checks, app.now()))) {
+        return reply.code(429).send(envelope(Code.tooMany, Reply.tooMany));
       }
 
       const row = await db
@@ -67,20 +61,23 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
         .select('password_hash')
         .where('id', '=', user.id)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(oldPwd, row.password_hash))) {
+      if (!(await app.passwords.verify(oldPwd, row.password_hash))) {
         return envelope(Code.refused, Reply.wrongOld);
       }
 
-      const passwordHash = await hashPassword(newPwd);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('user')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', user.id)
-          .execute();
-        await revokeSessions(trx, user.id);
+      const outcome = await changePassword(db, {
+        userId: user.id,
+        tokenHash: sessionTokenHash(request),
+        verifiedHash: row.password_hash,
+        newHash: await app.passwords.hash(newPwd),
+        now: app.now(),
       });
-      await checks.delete(key);
+      // Another change landed first and signed this session out, or replaced the old password.
+      if (outcome === 'signedOut') {
+        return reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+      }
+      if (outcome === 'stale') return envelope(Code.refused, Reply.wrongOld);
+      await clearAttempts(db, [key]);
       return ok({}, Reply.changed);
     },
   );

@@ -18,7 +18,7 @@ export class SmsGatewayError extends Error {
 /** Posts `{ telNo, text }` as JSON to the gateway; any 2xx reply counts as sent. */
 export function httpSender({ url, token, timeoutMs }: HttpSenderOptions): SmsSender {
   return {
-    async send(telNo, text) {
+    async send(telNo, text, _code, key) {
       let res: Response;
       try {
         res = await fetch(url, {
@@ -27,6 +27,8 @@ export function httpSender({ url, token, timeoutMs }: HttpSenderOptions): SmsSen
             'content-type': 'application/json',
             accept: 'application/json',
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            // The same for every try of one message, so the gateway can drop a repeat.
+            ...(key ? { 'idempotency-key': key } : {}),
           },
           body: JSON.stringify({ telNo, text }),
           // A redirect could carry the token elsewhere.

@@ -1,0 +1,180 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+
+import { activateSentCode } from '../auth/smsCode';
+import type { Db } from '../db';
+import { SmsGatewayError } from './http';
+import type { SmsSender } from './sender';
+
+export interface SmsQueueOptions {
+  db: Db;
+  sender: SmsSender;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** How long a claimed text stays this instance's before another may take it over. */
+  leaseMs: number;
+  /** How often the outbox is looked at when nothing wakes the loop (retries, other instances). */
+  pollMs?: number;
+  /** Tries per text before it is given up. */
+  maxTries?: number;
+  /** Texts claimed and sent at once. */
+  batch?: number;
+}
+
+/** Waits before the next try: 2 s, 4 s, 8 s… up to a minute. */
+function backoffMs(tries: number) {
+  return Math.min(60_000, 1000 * 2 ** tries);
+}
+
+/**
+ * Sends the texts waiting in the database's outbox. Each round claims due rows in one UPDATE
+ * (so instances sharing the database never take the same row), sends them, and on success
+ * deletes the row and activates its code in one transaction. A failed send is tried again
+ * later, a bounded number of times; a claimer that died lets its rows go when its lease runs
+ * out; a text whose code has expired is dropped unsent.
+ */
+export class SmsQueue {
+  /** Names this instance's claims. */
+  readonly claimer = randomUUID();
+  private readonly pollMs: number;
+  private readonly maxTries: number;
+  private readonly batch: number;
+  private timer: NodeJS.Timeout | null = null;
+  private rounds: Promise<number> = Promise.resolve(0);
+  private pendingRounds = 0;
+  private stopped = true;
+
+  constructor(private readonly options: SmsQueueOptions) {
+    this.pollMs = options.pollMs ?? 1000;
+    this.maxTries = options.maxTries ?? 5;
+    this.batch = options.batch ?? 16;
+  }
+
+  start() {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.wake();
+  }
+
+  /** Looks at the outbox now, as after a new text was stored. */
+  wake() {
+    if (this.stopped || this.pendingRounds > 1) return;
+    void this.drain().catch((error: unknown) => {
+      this.options.log.error({ err: error }, 'SMS outbox round failed');
+    });
+  }
+
+  /** Runs rounds until none finds a due text: everything due is then sent or waiting to retry. */
+  async drain(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    try {
+      while (!this.stopped && (await this.round()) > 0) {
+        // Keep going while there is work.
+      }
+    } finally {
+      if (!this.stopped && this.pendingRounds === 0 && !this.timer) {
+        this.timer = setTimeout(() => this.wake(), this.pollMs);
+      }
+    }
+  }
+
+  /** Stops the loop and waits for the texts in flight. */
+  async stop() {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.rounds.catch(() => 0);
+  }
+
+  /** Rounds run one after another, never two at once in one instance. */
+  private round(): Promise<number> {
+    this.pendingRounds += 1;
+    const next = this.rounds
+      .catch(() => 0)
+      .then(() => this.deliverDue())
+      .finally(() => (this.pendingRounds -= 1));
+    this.rounds = next;
+    return next;
+  }
+
+  private async deliverDue(): Promise<number> {
+    const { db, now } = this.options;
+    const at = now();
+    await db.deleteFrom('sms_outbox').where('expires_at', '<=', at).execute();
+    const due = db
+      .selectFrom('sms_outbox')
+      .select('id')
+      .where('next_try_at', '<=', at)
+      .where('expires_at', '>', at)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
+      .orderBy('id')
+      .limit(this.batch);
+    const claimed = await db
+      .updateTable('sms_outbox')
+      .set((eb) => ({
+        claimed_by: this.claimer,
+        claimed_until: at + this.options.leaseMs,
+        tries: eb('tries', '+', 1),
+      }))
+      .where('id', 'in', due)
+      // Checked again on the row itself, for databases that run the subquery apart.
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
+      .returningAll()
+      .execute();
+    await Promise.all(claimed.map((row) => this.deliver(row)));
+    return claimed.length;
+  }
+
+  private async deliver(row: {
+    id: number;
+    code_id: number;
+    send_key: string;
+    tel_no: string;
+    text: string;
+    code: string;
+    code_hash: string;
+    salt: string;
+    tries: number;
+  }) {
+    const { db, sender, now, log } = this.options;
+    try {
+      await sender.send(row.tel_no, row.text, row.code, row.send_key);
+    } catch (error) {
+      // The error names a reason at most; the message, the code and the token stay out.
+      const reason = error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
+      const giveUp = row.tries >= this.maxTries;
+      log.warn({ reason, tries: row.tries, giveUp }, 'SMS not sent');
+      const mine = db
+        .updateTable('sms_outbox')
+        .where('id', '=', row.id)
+        .where('claimed_by', '=', this.claimer);
+      if (giveUp) {
+        await db
+          .deleteFrom('sms_outbox')
+          .where('id', '=', row.id)
+          .where('claimed_by', '=', this.claimer)
+          .execute();
+      } else {
+        await mine
+          .set({
+            claimed_by: null,
+            claimed_until: null,
+            next_try_at: now() + backoffMs(row.tries),
+          })
+          .execute();
+      }
+      return;
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sms_outbox').where('id', '=', row.id).execute();
+      await activateSentCode(trx, {
+        codeId: row.code_id,
+        telNo: row.tel_no,
+        codeHash: row.code_hash,
+        salt: row.salt,
+      });
+    });
+  }
+}
