@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { onDemand } from './OnDemand';
 import type { PieChartProps } from './pieChartProps';
 
-/** An empty box of the chart's size while the chart library loads. */
-function ChartBox({ height }: PieChartProps) {
+/** An empty box of the chart's size, while the chart library loads or before there is a chart. */
+export function ChartBox({ height }: Pick<PieChartProps, 'height'>) {
   return <View style={{ width: '100%', height }} />;
 }
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { LazyPieChart } from '../../components/LazyPieChart';
+import { ChartBox, LazyPieChart } from '../../components/LazyPieChart';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { countText } from '../../format';
@@ -44,15 +44,23 @@ export const SubjectsPage = observer(function SubjectsPage() {
   );
 });
 
+const PIE_HEIGHT = 260;
+
 /** Redrawn only when the slices change, so that other figures do not restart its animation. */
 const GoodsPie = observer(function GoodsPie() {
   const { homeStore } = useStores('homeStore');
   const slices = homeStore.goodsPercent;
   const option = useMemo(() => pieOption(slices), [slices]);
-  // Edge to edge across the card: the slice labels sit outside the pie and need the room.
+  // Edge to edge across the card: the slice labels sit outside the pie and need the room. The
+  // chart's library is the client's largest chunk: it loads once the slices are in, so that its
+  // loading does not hold up the figures that the page is waiting for.
   return (
     <View style={styles.pie}>
-      <LazyPieChart option={option} height={260} testID="goods-pie" />
+      {slices.length > 0 ? (
+        <LazyPieChart option={option} height={PIE_HEIGHT} testID="goods-pie" />
+      ) : (
+        <ChartBox height={PIE_HEIGHT} />
+      )}
     </View>
   );
 });
