@@ -1,27 +1,24 @@
 import { Type } from '@sinclair/typebox';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams, Nullable } from '../http/schemas';
 
+// The court's count of each subject type, met with the catalogue's categories: a dozen rows.
+const typeCounts = prepared(1, (qb, courtId: number) =>
+  qb
+    .selectFrom('court_type_count as c')
+    .innerJoin('cms_subject_type as t', 't.id', 'c.subject_type_id')
+    .select((eb) => ['t.category', eb.fn.sum<number>('c.n').as('n')])
+    .where('c.court_id', '=', courtId)
+    .groupBy('t.category'),
+);
+
 /** The court's subjects counted by category; a category without subjects counts 0. */
 export async function courtSubjectTypes(db: Db, courtId: number) {
-  // Counted by type along the index first; only the handful of type counts meet the catalogue.
-  const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('cms_subject')
-        .select((sub) => ['subject_type_id', sub.fn.countAll<number>().as('n')])
-        .where('court_id', '=', courtId)
-        .groupBy('subject_type_id')
-        .as('by_type'),
-    )
-    .innerJoin('cms_subject_type as t', 't.id', 'by_type.subject_type_id')
-    .select((eb) => ['t.category', eb.fn.sum<number>('by_type.n').as('n')])
-    .groupBy('t.category')
-    .execute();
   const counts: Record<SubjectCategory, number> = {
     house: 0,
     assets: 0,
@@ -29,47 +26,47 @@ export async function courtSubjectTypes(db: Db, courtId: number) {
     vehicle: 0,
     extra: 0,
   };
-  for (const row of rows) counts[row.category] = Number(row.n);
+  for (const row of await typeCounts.all(db, courtId)) counts[row.category] = Number(row.n);
   return counts;
 }
+
+// The summary names the two subjects; their names and prices are read from them.
+const topSubjects = prepared(1, (qb, courtId: number) =>
+  qb
+    .selectFrom('court_summary as c')
+    .leftJoin('cms_subject as d', 'd.id', 'c.top_deal_id')
+    .leftJoin('cms_subject as p', 'p.id', 'c.top_premium_id')
+    .select([
+      'd.id as dealId',
+      'd.subject_name as dealName',
+      'd.deal_price as dealPrice',
+      'p.id as premiumId',
+      'p.subject_name as premiumName',
+      'p.oversell_per as oversellPer',
+    ])
+    .where('c.court_id', '=', courtId),
+);
 
 /**
  * The court's sold subject with the highest deal price, and the one with the highest premium
  * over its start price; the lower id wins a tie, and a court with none gets `{}` for it.
  */
 export async function courtTopSubjects(db: Db, courtId: number) {
-  const [topDeal, topPremium] = await Promise.all([
-    db
-      .selectFrom('cms_subject')
-      .select(['id', 'subject_name', 'deal_price'])
-      .where('court_id', '=', courtId)
-      .where('deal_price', 'is not', null)
-      .orderBy('deal_price', 'desc')
-      .orderBy('id', 'asc')
-      .limit(1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('cms_subject')
-      .select(['id', 'subject_name', 'oversell_per'])
-      .where('court_id', '=', courtId)
-      .where('oversell_per', 'is not', null)
-      .orderBy('oversell_per', 'desc')
-      .orderBy('id', 'asc')
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
+  const row = await topSubjects.first(db, courtId);
   return {
-    topDealPriceSubject: topDeal
-      ? { id: topDeal.id, subjectName: topDeal.subject_name, dealPrice: topDeal.deal_price }
-      : {},
-    topOversellPerSubject: topPremium
-      ? {
-          id: topPremium.id,
-          subjectName: topPremium.subject_name,
-          // Four decimals: the dashboard shows the rate as a percentage with at most two.
-          oversellPer: Math.round((topPremium.oversell_per ?? 0) * 10_000) / 10_000,
-        }
-      : {},
+    topDealPriceSubject:
+      row?.dealId != null
+        ? { id: row.dealId, subjectName: row.dealName ?? '', dealPrice: row.dealPrice }
+        : {},
+    topOversellPerSubject:
+      row?.premiumId != null
+        ? {
+            id: row.premiumId,
+            subjectName: row.premiumName ?? '',
+            // Four decimals: the dashboard shows the rate as a percentage with at most two.
+            oversellPer: Math.round((row.oversellPer ?? 0) * 10_000) / 10_000,
+          }
+        : {},
   };
 }
 

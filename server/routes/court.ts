@@ -3,82 +3,67 @@ import { Type } from '@sinclair/typebox';
 import { courtScopeOf } from '../courtScope';
 import { courtTime } from '../courtTime';
 import type { Db } from '../db';
-import { RoundState, SubjectState } from '../db/auctionSchema';
+import type { LocalDateTime } from '../db/auctionSchema';
+import { prepared } from '../db/prepared';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams } from '../http/schemas';
 
+const pmInfo = prepared(1, (qb, courtId: number) =>
+  qb
+    .selectFrom('court_summary')
+    .select(['subjects', 'sold', 'put_up'])
+    .where('court_id', '=', courtId),
+);
+
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
 export async function courtPmInfo(db: Db, courtId: number) {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('cms_subject')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('court_id', '=', courtId)
-        .as('wtCount'),
-      eb
-        .selectFrom('cms_subject')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('court_id', '=', courtId)
-        .where('state', '=', SubjectState.sold)
-        .as('doneCount'),
-      eb
-        .selectFrom('goods')
-        .select((sub) => sub.fn.count<number>('subject_id').distinct().as('n'))
-        .where('court_id', '=', courtId)
-        .where('state', '!=', RoundState.scheduled)
-        .as('pmCount'),
-    ])
-    .executeTakeFirstOrThrow();
-  return {
-    wtCount: Number(row.wtCount ?? 0),
-    doneCount: Number(row.doneCount ?? 0),
-    pmCount: Number(row.pmCount ?? 0),
-  };
+  const row = await pmInfo.first(db, courtId);
+  return { wtCount: row?.subjects ?? 0, doneCount: row?.sold ?? 0, pmCount: row?.put_up ?? 0 };
 }
+
+// Viewings begun by now: those of the days before today from the per-day counts, and today's
+// one by one along the (court, start) index, so the figure is exact to the second.
+const outService = prepared(
+  4,
+  (qb, courtId: number, today: string, todayAgain: string, now: LocalDateTime) =>
+    qb
+      .selectFrom('court_summary as c')
+      .select((eb) => [
+        'c.surveys_done',
+        'c.bookings',
+        'c.calls_answered',
+        'c.talk_seconds',
+        eb
+          .selectFrom('court_viewing_day')
+          .select((sub) => sub.fn.sum<number>('n').as('n'))
+          .where('court_id', '=', eb.ref('c.court_id'))
+          .where('day', '<', today)
+          .as('viewingsBefore'),
+        eb
+          .selectFrom('cms_goods_date')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .where('court_id', '=', eb.ref('c.court_id'))
+          .where('date_start', '>=', todayAgain)
+          .where('date_start', '<=', now)
+          .as('viewingsToday'),
+      ])
+      .where('c.court_id', '=', courtId),
+);
 
 /**
  * The service's field work for the court: surveys done, viewings held (begun by now), bookings
  * taken, calls answered and their talk time.
  */
 export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('sk_task')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('court_id', '=', courtId)
-        .where('done_at', 'is not', null)
-        .as('skTaskCount'),
-      eb
-        .selectFrom('cms_goods_date')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('court_id', '=', courtId)
-        .where('date_start', '<=', now)
-        .as('kyCount'),
-      eb
-        .selectFrom('cms_orders')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('court_id', '=', courtId)
-        .as('serveCount'),
-    ])
-    .executeTakeFirstOrThrow();
-  // Both call figures in one pass over the court's calls.
-  const calls = await db
-    .selectFrom('cms_call_record')
-    .select((eb) => [
-      eb.fn.countAll<number>().filterWhere('talk_seconds', '>', 0).as('answered'),
-      eb.fn.sum<number>('talk_seconds').as('seconds'),
-    ])
-    .where('court_id', '=', courtId)
-    .executeTakeFirstOrThrow();
+  const today = now.slice(0, 10);
+  const row = await outService.first(db, courtId, today, today, now);
   return {
-    skTaskCount: Number(row.skTaskCount ?? 0),
-    kyCount: Number(row.kyCount ?? 0),
-    serveCount: Number(row.serveCount ?? 0),
-    callCount: Number(calls.answered ?? 0),
-    callRecordLength: Number(calls.seconds ?? 0),
+    skTaskCount: row?.surveys_done ?? 0,
+    kyCount: Number(row?.viewingsBefore ?? 0) + Number(row?.viewingsToday ?? 0),
+    serveCount: row?.bookings ?? 0,
+    callCount: row?.calls_answered ?? 0,
+    callRecordLength: row?.talk_seconds ?? 0,
   };
 }
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import { AuctionRound, RoundState } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
@@ -14,53 +15,43 @@ export interface SuccessRate {
   success: number;
 }
 
-const rate = (total: unknown, success: unknown): SuccessRate => {
+export const rate = (total: unknown, success: unknown): SuccessRate => {
   const t = Number(total ?? 0);
   const s = Number(success ?? 0);
   return { successPer: t === 0 ? 0 : s / t, total: t, success: s };
 };
 
-const CONCLUDED = [RoundState.unsold, RoundState.sold];
+export const CONCLUDED = [RoundState.unsold, RoundState.sold];
 
-const GROUPS = {
+export const GROUPS = {
   dataYp: [AuctionRound.first, AuctionRound.firstAgain],
   dataEp: [AuctionRound.second, AuctionRound.secondAgain],
   dataBm: [AuctionRound.sellOff],
 } as const;
 
+// At most twenty rows (round kind × result × bankruptcy or not), kept by the summary triggers.
+const concludedRounds = prepared(1, (qb, courtId: number) =>
+  qb
+    .selectFrom('court_round_count')
+    .select(['pm_state', 'state', 'bankruptcy', 'n'])
+    .where('court_id', '=', courtId)
+    .where('state', 'in', CONCLUDED),
+);
+
 /** Success rates of the court's first auctions, second auctions, sell-offs and bankruptcy rounds. */
 export async function courtSuccessRates(db: Db, courtId: number) {
-  const [byRound, bankruptcy] = await Promise.all([
-    // At most ten rows (round × result), added up into the three groups below.
-    db
-      .selectFrom('goods')
-      .select((eb) => ['pm_state', 'state', eb.fn.countAll<number>().as('n')])
-      .where('court_id', '=', courtId)
-      .where('state', 'in', CONCLUDED)
-      .groupBy(['pm_state', 'state'])
-      .execute(),
-    db
-      .selectFrom('cms_subject as s')
-      .innerJoin('goods as g', 'g.subject_id', 's.id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('total'),
-        eb.fn.countAll<number>().filterWhere('g.state', '=', RoundState.sold).as('success'),
-      ])
-      .where('s.court_id', '=', courtId)
-      .where('s.case_kind', '=', 'bankruptcy')
-      .where('g.state', 'in', CONCLUDED)
-      .executeTakeFirstOrThrow(),
-  ]);
-  const group = (rounds: readonly number[]) => {
-    const rows = byRound.filter((row) => rounds.includes(row.pm_state));
-    const sum = (list: typeof rows) => list.reduce((total, row) => total + Number(row.n), 0);
-    return rate(sum(rows), sum(rows.filter((row) => row.state === RoundState.sold)));
+  const rows = await concludedRounds.all(db, courtId);
+  const tally = (list: typeof rows) => {
+    const sum = (part: typeof rows) => part.reduce((total, row) => total + row.n, 0);
+    return rate(sum(list), sum(list.filter((row) => row.state === RoundState.sold)));
   };
+  const group = (rounds: readonly number[]) =>
+    tally(rows.filter((row) => rounds.includes(row.pm_state)));
   return {
     dataYp: group(GROUPS.dataYp),
     dataEp: group(GROUPS.dataEp),
     dataBm: group(GROUPS.dataBm),
-    dataPc: rate(bankruptcy.total, bankruptcy.success),
+    dataPc: tally(rows.filter((row) => row.bankruptcy === 1)),
   };
 }
 
