@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestApp, type TestApp } from '../test/helpers';
@@ -159,5 +161,66 @@ describe('sign-in rate limits', () => {
     }
     assert.equal(await attempt('13700000009', 'x', '10.9.9.9'), TOO_MANY);
     assert.equal(await attempt('13700000009', 'x', '10.9.9.8'), '账号或密码错误');
+  });
+});
+
+describe('strangers cannot lock the owner out', () => {
+  const TOO_MANY = '登录尝试过于频繁,请稍后再试';
+
+  async function app(env: Record<string, string> = {}) {
+    const t = await startTestApp({ env });
+    const phone = t.config.demoPhone;
+    const password = (value: string, remoteAddress: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: URL,
+          payload: body({ username: phone, password: value }),
+          remoteAddress,
+        })
+        .then((res) => res.json().msg as string);
+    const byCode = async (remoteAddress: string) => {
+      await t.app.inject({
+        method: 'POST',
+        url: '/apij/sysSmsCode/create',
+        payload: { telNo: phone },
+        remoteAddress,
+      });
+      await t.app.smsQueue.drain();
+      const lines = fs.readFileSync(path.join(t.dir, 'sms-outbox.jsonl'), 'utf8').trim();
+      const { code } = JSON.parse(lines.split('\n').at(-1) ?? '');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: URL,
+        payload: body({ username: phone, smsCode: code }),
+        remoteAddress,
+      });
+      return res.json().msg as string;
+    };
+    return { t, password, byCode, right: t.config.demoPassword };
+  }
+
+  test('wrong passwords from one address lock only that address out', async () => {
+    const { t, password, byCode, right } = await app();
+    try {
+      for (let i = 0; i < 10; i++)
+        assert.equal(await password('wrong', '10.5.0.1'), '账号或密码错误');
+      assert.equal(await password(right, '10.5.0.1'), TOO_MANY);
+      assert.equal(await password(right, '10.5.0.2'), '登录成功', 'the owner, elsewhere');
+      assert.equal(await byCode('10.5.0.3'), '登录成功');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('past the ceiling across addresses, passwords wait but texted codes still sign in', async () => {
+    const { t, password, byCode, right } = await app({ LOGIN_MAX_PER_PHONE: '6' });
+    try {
+      for (let i = 0; i < 6; i++) await password('wrong', `10.6.0.${i}`);
+      assert.equal(await password(right, '10.6.1.1'), TOO_MANY);
+      assert.equal(await byCode('10.6.1.1'), '登录成功');
+    } finally {
+      await t.close();
+    }
   });
 });

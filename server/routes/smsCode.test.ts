@@ -157,6 +157,23 @@ describe('daily limits', () => {
   });
 });
 
+test("a stranger's address gets only a share of a phone's daily codes", async () => {
+  const s = await smsApp();
+  try {
+    const replies = [];
+    for (let i = 0; i < 10; i++) {
+      replies.push(await s.requestCode(s.phone, '10.7.0.1'));
+      s.advance(MINUTE);
+    }
+    assert.deepEqual(replies.slice(0, 3), [SENT, SENT, SENT]);
+    assert.deepEqual(replies.slice(3), Array(7).fill(DAILY_CAP));
+    assert.deepEqual(await s.requestCode(s.phone, '10.7.0.2'), SENT, 'the owner, elsewhere');
+    assert.equal((await s.signIn(s.phone, s.lastCode(s.phone), '10.7.0.2')).code, '100');
+  } finally {
+    await s.t.close();
+  }
+});
+
 describe('SMS sign-in', () => {
   let s: Awaited<ReturnType<typeof smsApp>>;
   before(async () => {

@@ -123,3 +123,48 @@ test('wrong old passwords are limited per user, whatever the session, parallel o
     await t.close();
   }
 });
+
+test('racing changes: one wins, and old-password sign-ins around it keep no session', async () => {
+  const t = await startTestApp({
+    env: { PASSWORD_CHANGE_MAX_WRONG: '1000', LOGIN_MAX_PER_PHONE_ADDRESS: '1000' },
+  });
+  try {
+    const old = t.config.demoPassword;
+    const phone = t.config.demoPhone;
+    const sessions = await Promise.all(Array.from({ length: 10 }, () => signIn(t.app, phone, old)));
+    const post = (url: string, payload: object, token?: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url,
+          payload,
+          headers: token ? { 'access-token': token } : {},
+        })
+        .then((res) => res.json());
+    const [changes, signIns] = await Promise.all([
+      Promise.all(sessions.map((s, i) => post(URL, { oldPwd: old, newPwd: `new-${i}` }, s.token))),
+      Promise.all(
+        Array.from({ length: 16 }, () =>
+          post('/apij/login/getToken', { username: phone, password: old, type: 'judge' }),
+        ),
+      ),
+    ]);
+
+    const won = changes.flatMap((reply, i) => (reply.code === '100' ? [i] : []));
+    assert.equal(won.length, 1, JSON.stringify(changes));
+    for (const reply of changes.filter((r) => r.code !== '100')) {
+      assert.ok([SIGNED_OUT.msg, WRONG_OLD.msg].includes(reply.msg), reply.msg);
+    }
+    // The change answered as made is the password that holds.
+    await signIn(t.app, phone, `new-${won[0]}`);
+    for (let i = 0; i < 10; i++) {
+      if (i !== won[0]) await assert.rejects(signIn(t.app, phone, `new-${i}`));
+    }
+    for (const reply of signIns.filter((r) => r.code === '100')) {
+      const token = `${reply.digest},${reply.telNo},${reply.uid},1`;
+      assert.deepEqual(await post(URL, { oldPwd: '', newPwd: '' }, token), SIGNED_OUT);
+    }
+  } finally {
+    await t.close();
+  }
+});

@@ -43,7 +43,8 @@ export class SmsQueue {
   private timer: NodeJS.Timeout | null = null;
   private rounds: Promise<number> = Promise.resolve(0);
   private pendingRounds = 0;
-  private stopped = true;
+  private running = false;
+  private closed = false;
 
   constructor(private readonly options: SmsQueueOptions) {
     this.pollMs = options.pollMs ?? 1000;
@@ -52,14 +53,14 @@ export class SmsQueue {
   }
 
   start() {
-    if (!this.stopped) return;
-    this.stopped = false;
+    if (this.running || this.closed) return;
+    this.running = true;
     this.wake();
   }
 
   /** Looks at the outbox now, as after a new text was stored. */
   wake() {
-    if (this.stopped || this.pendingRounds > 1) return;
+    if (!this.running || this.pendingRounds > 1) return;
     void this.drain().catch((error: unknown) => {
       this.options.log.error({ err: error }, 'SMS outbox round failed');
     });
@@ -70,11 +71,11 @@ export class SmsQueue {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     try {
-      while (!this.stopped && (await this.round()) > 0) {
+      while (!this.closed && (await this.round()) > 0) {
         // Keep going while there is work.
       }
     } finally {
-      if (!this.stopped && this.pendingRounds === 0 && !this.timer) {
+      if (this.running && this.pendingRounds === 0 && !this.timer) {
         this.timer = setTimeout(() => this.wake(), this.pollMs);
       }
     }
@@ -82,7 +83,8 @@ export class SmsQueue {
 
   /** Stops the loop and waits for the texts in flight. */
   async stop() {
-    this.stopped = true;
+    this.running = false;
+    this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await this.rounds.catch(() => 0);
