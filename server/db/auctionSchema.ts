@@ -32,6 +32,25 @@ export const RoundState = {
 } as const;
 export type RoundStateCode = (typeof RoundState)[keyof typeof RoundState];
 
+/**
+ * The latest state of a subject as the client speaks it (`latestState`, `latestStateIn`), each
+ * standing for one state of the subject's latest round: the one place where the two meet.
+ */
+export const LatestState = {
+  sold: 5,
+  failed: 6,
+  suspended: 7,
+  withdrawn: 8,
+} as const;
+export type LatestStateCode = (typeof LatestState)[keyof typeof LatestState];
+
+export const roundStateOfLatest: Readonly<Record<LatestStateCode, RoundStateCode>> = {
+  [LatestState.sold]: RoundState.sold,
+  [LatestState.failed]: RoundState.unsold,
+  [LatestState.suspended]: RoundState.suspended,
+  [LatestState.withdrawn]: RoundState.withdrawn,
+};
+
 /** Where a subject stands as a whole, kept in step with its rounds. */
 export const SubjectState = {
   /** Entrusted to the service; no round has opened for bidding yet. */
@@ -89,6 +108,9 @@ export interface CmsSubjectTable {
   /** When the latest round ended, once it has. */
   over_time: LocalDateTime | null;
   cover: Generated<string>;
+  /** The latest round (highest id) and its state, kept in step with the rounds by triggers. */
+  latest_goods_id: Generated<number | null>;
+  latest_state: Generated<RoundStateCode | null>;
   /** (deal − start) / start of a sold subject with a start price above 0; computed by the database. */
   oversell_per: GeneratedAlways<number | null>;
   create_date: LocalDateTime;

@@ -8,6 +8,7 @@ import * as m002 from './migrations/002_sms_codes';
 import * as m003 from './migrations/003_auction_records';
 import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
+import * as m010 from './migrations/010_subject_lists';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '003_auction_records': m003,
   '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
+  '010_subject_lists': m010,
 };
 
 const provider: MigrationProvider = {

@@ -6,6 +6,7 @@ import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams, Nullable } from '../http/schemas';
+import { findSubjectPage, judgeFindPage } from './subjectPages';
 
 // The court's count of each subject type, met with the catalogue's categories: a dozen rows.
 const typeCounts = prepared(1, (qb, courtId: number) =>
@@ -114,4 +115,4 @@ export const getTop = defineRoute({
     ok({ data: await courtTopSubjects(request.server.db, courtId) }),
 });
 
-export const cmsSubjectRoutes = routePlugin(getCourtType, getTop);
+export const cmsSubjectRoutes = routePlugin(getCourtType, getTop, judgeFindPage, findSubjectPage);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { courtRoutes } from './court';
 import { goodsRoutes } from './goods';
@@ -16,4 +17,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   courtRoutes,
   cmsSubjectRoutes,
   goodsRoutes,
+  cmsGoodsDateRoutes,
 ];
