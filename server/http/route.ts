@@ -31,8 +31,8 @@
  *
  *   export const cmsSubjectRoutes = routePlugin(findSubjects, …);
  *
- * Routes that need state of their plugin (limiters, options) call `app.route(defineRoute(…))`
- * inside it instead.
+ * Routes that need state of their plugin (limiters, options) are added inside it with
+ * `addRoute(app, { … })`, which takes the same declaration.
  *
  * Scope rules:
  * - `none`: anyone (the /apij/ sign-in routes);
@@ -46,6 +46,7 @@
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type {
+  FastifyInstance,
   FastifyPluginAsync,
   FastifyReply,
   FastifyRequest,
@@ -186,6 +187,17 @@ export function defineRoute<
       );
     },
   };
+}
+
+/** Declares a route and mounts it on `app` at once, for routes that use their plugin's state. */
+export function addRoute<
+  S extends ScopeRule,
+  P extends TObject = NoFields,
+  Q extends TObject = NoFields,
+  B extends TSchema = NoFields,
+  R extends TObject = NoFields,
+>(app: FastifyInstance, definition: RouteDefinition<P, Q, B, R, S>): void {
+  app.route(defineRoute(definition));
 }
 
 /** A route plugin that mounts the given routes. */

@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
 
 /**
  * Field schemas shared by the routes. Requests are checked as sent (no type coercion), so each
@@ -81,4 +81,13 @@ export function PageReply<T extends TSchema>(item: T) {
 /** One of a few fixed numbers or texts, such as a list's `queryType` 0, 1 or 2. */
 export function OneOf<const V extends readonly (number | string)[]>(values: V) {
   return Type.Unsafe<V[number]>({ enum: [...values] });
+}
+
+/**
+ * An object whose fields each have a `default`: none is required, since validation fills in
+ * the missing ones before the handler runs, so the handler's type has every field.
+ */
+export function FilledObject<P extends TProperties>(properties: P) {
+  const { required: _filledIn, ...schema } = Type.Object(properties);
+  return Type.Unsafe<Static<ReturnType<typeof Type.Object<P>>>>(schema);
 }

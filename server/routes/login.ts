@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { openSessionIfCurrent } from '../auth/account';
@@ -7,26 +8,23 @@ import { clearAttempts, pruneAttempts, signInKeys, takeAttempts } from '../auth/
 import { hashPassword } from '../auth/password';
 import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
+import { addRoute } from '../http/route';
+import { FilledObject } from '../http/schemas';
 import '../types';
 
-interface SignInBody {
-  password: string;
-  username: string;
-  smsCode: string;
-  type: string;
-}
+const SignInBody = FilledObject({
+  password: Type.String({ maxLength: 128, default: '' }),
+  username: Type.String({ maxLength: 32, default: '' }),
+  smsCode: Type.String({ maxLength: 16, default: '' }),
+  type: Type.String({ maxLength: 16, default: '' }),
+});
 
-const signInSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      password: { type: 'string', maxLength: 128, default: '' },
-      username: { type: 'string', maxLength: 32, default: '' },
-      smsCode: { type: 'string', maxLength: 16, default: '' },
-      type: { type: 'string', maxLength: 16, default: '' },
-    },
-  },
-} as const;
+const SignInReply = Type.Object({
+  digest: Type.String(),
+  telNo: Type.String(),
+  uid: Type.Integer(),
+  name: Type.String(),
+});
 
 const Refusal = {
   emptyFields: '请输入账号和密码',
@@ -48,10 +46,13 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   // Unknown phones are checked against this hash, so that they cost as much as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
-  app.post<{ Body: SignInBody }>(
-    '/login/getToken',
-    { schema: signInSchema },
-    async (request, reply) => {
+  addRoute(app, {
+    method: 'POST',
+    url: '/login/getToken',
+    scope: 'none',
+    body: SignInBody,
+    reply: SignInReply,
+    async handler(request, reply) {
       const { username, password, smsCode, type } = request.body;
       if (type !== 'judge') return envelope(Code.refused, Refusal.badType);
       if (password !== '' && smsCode !== '') return envelope(Code.refused, Refusal.bothGiven);
@@ -95,5 +96,5 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       );
       return ok({ digest, telNo: user.tel_no, uid: user.id, name: user.name }, '登录成功');
     },
-  );
+  });
 };

@@ -1,20 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requestCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
+import { addRoute } from '../http/route';
+import { FilledObject } from '../http/schemas';
 import { loginCodeText } from '../sms/sender';
 import '../types';
 
-interface CodeRequestBody {
-  telNo: string;
-}
-
-const codeRequestSchema = {
-  body: {
-    type: 'object',
-    properties: { telNo: { type: 'string', maxLength: 32, default: '' } },
-  },
-} as const;
+const CodeRequestBody = FilledObject({ telNo: Type.String({ maxLength: 32, default: '' }) });
 
 const MOBILE = /^1\d{10}$/;
 
@@ -35,10 +29,12 @@ const Reply = {
 export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.post<{ Body: CodeRequestBody }>(
-    '/sysSmsCode/create',
-    { schema: codeRequestSchema },
-    async (request, reply) => {
+  addRoute(app, {
+    method: 'POST',
+    url: '/sysSmsCode/create',
+    scope: 'none',
+    body: CodeRequestBody,
+    async handler(request, reply) {
       const { telNo } = request.body;
       if (!MOBILE.test(telNo)) return envelope(Code.refused, Reply.badPhone);
 
@@ -60,5 +56,5 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
       app.smsQueue.wake();
       return ok({}, Reply.sent);
     },
-  );
+  });
 };

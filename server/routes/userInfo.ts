@@ -1,28 +1,21 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { changePassword } from '../auth/account';
 import { sessionTokenHash, signedInUser } from '../auth/guard';
 import { clearAttempts, takeAttempt } from '../auth/limits';
 import { Code, Msg, envelope, ok } from '../envelope';
+import { addRoute } from '../http/route';
+import { FilledObject } from '../http/schemas';
 import '../types';
-
-interface UpdatePwdBody {
-  oldPwd: string;
-  newPwd: string;
-}
 
 const MAX_PASSWORD_LENGTH = 128;
 
-const updatePwdSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      // Longer than any password the service accepts, so a long old one is simply wrong.
-      oldPwd: { type: 'string', maxLength: 1024, default: '' },
-      newPwd: { type: 'string', maxLength: 1024, default: '' },
-    },
-  },
-} as const;
+const UpdatePwdBody = FilledObject({
+  // Longer than any password the service accepts, so a long old one is simply wrong.
+  oldPwd: Type.String({ maxLength: 1024, default: '' }),
+  newPwd: Type.String({ maxLength: 1024, default: '' }),
+});
 
 const Reply = {
   changed: '修改成功',
@@ -42,10 +35,12 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
     windowMs: config.loginWindowMinutes * 60 * 1000,
   };
 
-  app.post<{ Body: UpdatePwdBody }>(
-    '/userInfo/updatePwd',
-    { schema: updatePwdSchema },
-    async (request, reply) => {
+  addRoute(app, {
+    method: 'POST',
+    url: '/userInfo/updatePwd',
+    scope: 'signedIn',
+    body: UpdatePwdBody,
+    async handler(request, reply) {
       const user = signedInUser(request);
       const { oldPwd, newPwd } = request.body;
       if (newPwd === '') return envelope(Code.refused, Reply.emptyNew);
@@ -80,5 +75,5 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       await clearAttempts(db, [key]);
       return ok({}, Reply.changed);
     },
-  );
+  });
 };
