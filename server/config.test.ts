@@ -42,7 +42,26 @@ test('every setting has a default', () => {
       dailyPerAddress: 50,
       dailyPerPhoneAddress: 3,
     },
+    sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
   });
+});
+
+test('the seizure reminders: the assistants before the judge, at a time of day', () => {
+  const { sealUp } = loadConfig({
+    SEAL_UP_JUDGE_NOTICE_DAYS: '10',
+    SEAL_UP_STAFF_NOTICE_DAYS: '20',
+    SEAL_UP_NOTICE_TIME: '8:30',
+  });
+  assert.deepEqual(sealUp, { judgeNoticeDays: 10, staffNoticeDays: 20, noticeMinute: 8 * 60 + 30 });
+  for (const env of [
+    { SEAL_UP_JUDGE_NOTICE_DAYS: '45' },
+    { SEAL_UP_STAFF_NOTICE_DAYS: '30' },
+    { SEAL_UP_JUDGE_NOTICE_DAYS: '-1' },
+    { SEAL_UP_NOTICE_TIME: '24:00' },
+    { SEAL_UP_NOTICE_TIME: '9' },
+  ]) {
+    assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
+  }
 });
 
 test('settings are read from the environment and checked', () => {

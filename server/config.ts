@@ -31,6 +31,17 @@ export interface Config {
   passwordHashQueue: number;
   http: HttpLimits;
   sms: SmsConfig;
+  sealUp: SealUpConfig;
+}
+
+/** Reminders of seizures: how long before a seizure's end date, and when they are texted. */
+export interface SealUpConfig {
+  /** Days before the end date on which the judge is reminded. */
+  judgeNoticeDays: number;
+  /** Days before the end date on which the court's assistants are reminded; more than the judge's. */
+  staffNoticeDays: number;
+  /** The court's local time of day at which the day's reminders are texted, in minutes after midnight. */
+  noticeMinute: number;
 }
 
 export interface HttpLimits {
@@ -152,6 +163,24 @@ function trustProxy(env: Env): boolean | string[] {
   return entries;
 }
 
+function sealUpConfig(env: Env): SealUpConfig {
+  const judgeNoticeDays = integer(env, 'SEAL_UP_JUDGE_NOTICE_DAYS', 30, 0, 3650);
+  const staffNoticeDays = integer(env, 'SEAL_UP_STAFF_NOTICE_DAYS', 45, 0, 3650);
+  if (staffNoticeDays <= judgeNoticeDays) {
+    throw new Error(
+      `SEAL_UP_STAFF_NOTICE_DAYS (${staffNoticeDays}) must be more than SEAL_UP_JUDGE_NOTICE_DAYS (${judgeNoticeDays}): the assistants are reminded first`,
+    );
+  }
+  const time = text(env, 'SEAL_UP_NOTICE_TIME', '09:00');
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(time);
+  if (!match) throw new Error(`SEAL_UP_NOTICE_TIME must be a time of day HH:mm, got "${time}"`);
+  return {
+    judgeNoticeDays,
+    staffNoticeDays,
+    noticeMinute: Number(match[1]) * 60 + Number(match[2]),
+  };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function poolSize(env: Env): number {
@@ -198,5 +227,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
     },
     sms: smsConfig(env, dataDir),
+    sealUp: sealUpConfig(env),
   };
 }

@@ -6,6 +6,7 @@ import { seedUsers } from './seed/users';
 import { seedBookings } from './seed/bookings';
 import { seedCalls } from './seed/calls';
 import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
+import { seedSealUps } from './seed/sealUps';
 import { seedSubjects } from './seed/subjects';
 import { seedSurveys } from './seed/surveys';
 import { seedViewings } from './seed/viewings';
@@ -13,6 +14,8 @@ import { seedViewings } from './seed/viewings';
 export interface SeedOptions {
   demoPhone: string;
   demoPassword: string;
+  /** The reminder settings that the seeded seizures' dates follow; the defaults when absent. */
+  sealUp?: { judgeNoticeDays: number; staffNoticeDays: number };
 }
 
 /** Ids made by earlier steps, for the steps after them. */
@@ -45,6 +48,7 @@ export const seedSteps: SeedStep[] = [
   seedBookings,
   seedSurveys,
   seedCalls,
+  seedSealUps,
 ];
 
 const SEED = 20240601;

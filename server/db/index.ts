@@ -9,6 +9,7 @@ import * as m003 from './migrations/003_auction_records';
 import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
 import * as m010 from './migrations/010_subject_lists';
+import * as m030 from './migrations/030_seal_up';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
   '010_subject_lists': m010,
+  '030_seal_up': m030,
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { AuctionTables } from './auctionSchema';
+import type { SealUpTables } from './sealUpSchema';
 import type { SummaryTables } from './summarySchema';
 
 /** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
@@ -15,11 +16,15 @@ export interface CourtTable {
 
 export type UserType = 'judge';
 
+/** What a court user does there: judges decide, assistants help them (and get reminders first). */
+export type UserRole = 'judge' | 'assistant';
+
 export interface UserTable {
   id: Generated<number>;
   tel_no: string;
   name: string;
   type: UserType;
+  role: Generated<UserRole>;
   court_id: number;
   /** scrypt with a per-user salt, in the form written by `hashPassword`. */
   password_hash: string;
@@ -81,7 +86,7 @@ export interface MetaTable {
   demo: number;
 }
 
-export interface Database extends AuctionTables, SummaryTables {
+export interface Database extends AuctionTables, SealUpTables, SummaryTables {
   court: CourtTable;
   user: UserTable;
   session: SessionTable;

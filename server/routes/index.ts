@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
+import { cmsSealUpRoutes } from './cmsSealUp';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { courtRoutes } from './court';
 import { goodsRoutes } from './goods';
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   cmsSubjectRoutes,
   goodsRoutes,
   cmsGoodsDateRoutes,
+  cmsSealUpRoutes,
 ];

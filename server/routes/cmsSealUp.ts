@@ -1,0 +1,204 @@
+import { Type } from '@sinclair/typebox';
+import type { SelectQueryBuilder } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { courtTime } from '../courtTime';
+import { Code, envelope, ok } from '../envelope';
+import { defineRoute, routePlugin } from '../http/route';
+import { CapitalPageFields, OneOf, PageReply, pageOf } from '../http/schemas';
+import { findPage } from '../http/query';
+import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
+
+/**
+ * The seizures of the signed-in user's own court, in three groups by the court's date today:
+ * - 0 all of them, the soonest judge reminder first;
+ * - 1 expiring soon: the judge's reminder day has come and the term has not ended (its last day
+ *   is today or later), the soonest reminder first;
+ * - 2 expired: the term's last day has passed, the most recently expired first.
+ */
+export const SealUpGroup = { all: 0, expiring: 1, expired: 2 } as const;
+
+/** Texts the client may send for the term: digits as a number or a text ("" is 0). */
+const TermField = Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]);
+const DateText = Type.String({ maxLength: 32 });
+
+export const ASSET_NAME_MAX = 100;
+export const CASE_NO_MAX = 64;
+
+export const SealUpMsg = {
+  noAssetsName: '请输入资产名称',
+  longAssetsName: `资产名称不能超过${ASSET_NAME_MAX}字`,
+  noCaseNo: '请输入执行案号',
+  longCaseNo: `执行案号不能超过${CASE_NO_MAX}字`,
+  badType: '请选择资产类型',
+} as const;
+
+const refuse = (msg: string) => envelope(Code.refused, msg);
+
+const today = (now: number) => courtTime(now).slice(0, 10);
+
+const Dates = Type.Object({
+  judgeNoticeDate: Type.String(),
+  staffNoticeDate: Type.String(),
+  sealUpEndDate: Type.String(),
+});
+
+export const calNotifyDate = defineRoute({
+  method: 'POST',
+  url: '/cmsSealUp/calNotifyDate',
+  scope: 'signedIn',
+  body: Type.Object({ sealUpDate: DateText, sealYear: TermField, sealMonth: TermField }),
+  reply: Type.Object({ data: Dates }),
+  async handler(request) {
+    const { sealUpDate, sealYear, sealMonth } = request.body;
+    const read = readTerm(sealUpDate, sealYear, sealMonth);
+    if (!read.ok) return refuse(read.msg);
+    const dates = sealUpDates(read.term, noticeDays(request.server.config));
+    return ok({
+      data: {
+        judgeNoticeDate: dates.judgeNoticeDate,
+        staffNoticeDate: dates.staffNoticeDate,
+        sealUpEndDate: dates.sealEndDate,
+      },
+    });
+  },
+});
+
+function noticeDays(config: { sealUp: { judgeNoticeDays: number; staffNoticeDays: number } }) {
+  return { judgeDays: config.sealUp.judgeNoticeDays, staffDays: config.sealUp.staffNoticeDays };
+}
+
+// Checked in the handler, so that a wrong code gets its own message.
+const AssetType = Type.Union([Type.Integer(), Type.String({ maxLength: 16 }), Type.Null()]);
+
+export const saveSealUp = defineRoute({
+  method: 'POST',
+  url: '/cmsSealUp/save',
+  // The court is the user's own and the judge the user, whatever the body names.
+  scope: 'signedIn',
+  body: Type.Object({
+    type: Type.Optional(AssetType),
+    assetsName: Type.String({ maxLength: 10_000 }),
+    execCaseNo: Type.String({ maxLength: 10_000 }),
+    sealDate: DateText,
+    sealYear: TermField,
+    sealMonth: TermField,
+    // Sent as the form last showed them; worked out again here rather than stored as sent.
+    sealEndDate: Type.Optional(DateText),
+    judgeNoticeDate: Type.Optional(DateText),
+    staffNoticeDate: Type.Optional(DateText),
+  }),
+  reply: Type.Object({
+    data: Type.Object({
+      id: Type.Integer(),
+      sealEndDate: Type.String(),
+      judgeNoticeDate: Type.String(),
+      staffNoticeDate: Type.String(),
+    }),
+  }),
+  async handler(request, _reply, { user }) {
+    const { body } = request;
+    const { db, config, now } = request.server;
+    const assetsName = body.assetsName.trim();
+    const execCaseNo = body.execCaseNo.trim();
+    const type = Number(body.type);
+    if (assetsName === '') return refuse(SealUpMsg.noAssetsName);
+    if ([...assetsName].length > ASSET_NAME_MAX) return refuse(SealUpMsg.longAssetsName);
+    if (type !== 1 && type !== 2) return refuse(SealUpMsg.badType);
+    if (execCaseNo === '') return refuse(SealUpMsg.noCaseNo);
+    if ([...execCaseNo].length > CASE_NO_MAX) return refuse(SealUpMsg.longCaseNo);
+    const read = readTerm(body.sealDate, body.sealYear, body.sealMonth);
+    if (!read.ok) return refuse(read.msg);
+    const dates: SealUpDates = sealUpDates(read.term, noticeDays(config));
+    const { id } = await db
+      .insertInto('cms_seal_up')
+      .values({
+        court_id: user.courtId,
+        judge_id: user.id,
+        type,
+        assets_name: assetsName,
+        exec_case_no: execCaseNo,
+        seal_date: read.term.sealDate,
+        seal_year: read.term.years,
+        seal_month: read.term.months,
+        seal_end_date: dates.sealEndDate,
+        judge_notice_date: dates.judgeNoticeDate,
+        staff_notice_date: dates.staffNoticeDate,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return ok({ data: { id, ...dates } });
+  },
+});
+
+const SealUpItem = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  assetsName: Type.String(),
+  execCaseNo: Type.String(),
+  sealDate: Type.String(),
+  sealYear: Type.Integer(),
+  sealMonth: Type.Integer(),
+  sealEndDate: Type.String(),
+  judgeNoticeDate: Type.String(),
+  staffNoticeDate: Type.String(),
+});
+
+type SealUpQuery = SelectQueryBuilder<Database, 'cms_seal_up', object>;
+
+export const findSealUpPage = defineRoute({
+  method: 'POST',
+  url: '/cmsSealUp/judge/findPage',
+  scope: 'signedIn',
+  body: Type.Object({
+    ...CapitalPageFields,
+    queryType: OneOf([SealUpGroup.all, SealUpGroup.expiring, SealUpGroup.expired]),
+  }),
+  reply: PageReply(SealUpItem),
+  async handler(request, _reply, { user }) {
+    const { body } = request;
+    const { db, now } = request.server;
+    const day = today(now());
+    let base: SealUpQuery = db.selectFrom('cms_seal_up').where('court_id', '=', user.courtId);
+    if (body.queryType === SealUpGroup.expiring) {
+      base = base.where('judge_notice_date', '<=', day).where('seal_end_date', '>=', day);
+    } else if (body.queryType === SealUpGroup.expired) {
+      base = base.where('seal_end_date', '<', day);
+    }
+    const page = await findPage(base, pageOf(body), (qb) => {
+      const chosen = qb.select([
+        'id',
+        'type',
+        'assets_name',
+        'exec_case_no',
+        'seal_date',
+        'seal_year',
+        'seal_month',
+        'seal_end_date',
+        'judge_notice_date',
+        'staff_notice_date',
+      ]);
+      return body.queryType === SealUpGroup.expired
+        ? chosen.orderBy('seal_end_date', 'desc').orderBy('id', 'desc')
+        : chosen.orderBy('judge_notice_date', 'asc').orderBy('id', 'asc');
+    });
+    return ok({
+      list: page.list.map((row) => ({
+        id: row.id,
+        type: row.type,
+        assetsName: row.assets_name,
+        execCaseNo: row.exec_case_no,
+        sealDate: row.seal_date,
+        sealYear: row.seal_year,
+        sealMonth: row.seal_month,
+        sealEndDate: row.seal_end_date,
+        judgeNoticeDate: row.judge_notice_date,
+        staffNoticeDate: row.staff_notice_date,
+      })),
+      pagination: page.pagination,
+    });
+  },
+});
+
+export const cmsSealUpRoutes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage);
