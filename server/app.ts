@@ -205,6 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      reply.header('connection', 'close');
       return reply.code(400).send(envelope(Code.badRequest, Msg.badFormat));
     }
   });

@@ -12,6 +12,7 @@ export const Code = {
   tooLarge: '413',
   tooMany: '429',
   serverError: '500',
+  busy: '503',
 } as const;
 
 export const Msg = {
@@ -64,6 +65,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   if (status === 429) {
     return reply.code(429).send(envelope(Code.tooMany, Msg.tooMany));
+  }
+  if (status === 503) {
+    // Shed load (too many sign-ins waiting on password hashing): nothing failed, try later.
+    return reply.code(503).send(envelope(Code.busy, Msg.serverError));
   }
   if (status >= 400 && status < 500) {
     // By code only: the messages of client errors can quote what the client sent.

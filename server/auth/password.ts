@@ -54,6 +54,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Thrown when too many password hashings are already waiting; the reply says the service is busy. */
 export class PasswordHashBusy extends Error {
+  /** Read by the error handler, which answers 503 with a short message. */
+  readonly statusCode = 503;
   constructor() {
     super('too many password hashings waiting');
     this.name = 'PasswordHashBusy';

@@ -1,0 +1,229 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyPluginAsync } from 'fastify';
+
+import { PasswordHashBusy, PasswordHasher } from './auth/password';
+import { loadConfig } from './config';
+import { ok } from './envelope';
+import { signIn, startTestApp, type TestApp } from './test/helpers';
+
+const whoami: FastifyPluginAsync = async (api) => {
+  api.get('/probe/ip', async (request) => ok({ ip: request.ip }));
+};
+
+/** Writes raw bytes to a listening app and gives all it answers until the socket closes. */
+async function raw(t: TestApp, bytes: string): Promise<string> {
+  if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as net.AddressInfo;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk));
+    socket.on('close', () => resolve(data));
+    socket.on('error', reject);
+  });
+}
+
+const bodyOf = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+
+describe('client addresses behind a trusted proxy', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await startTestApp({
+      extraApiRoutes: [whoami],
+      env: { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8', LOGIN_MAX_PER_ADDRESS: '3' },
+    });
+    token = (await signIn(t.app, t.config.demoPhone, t.config.demoPassword)).token;
+  });
+  after(() => t.close());
+
+  test('take the address the nearest trusted proxy recorded, never a forged entry', async () => {
+    const cases: [string, string | undefined, string][] = [
+      ['127.0.0.1', 'forged, 203.0.113.9', '203.0.113.9'],
+      ['127.0.0.1', '198.51.100.1, 203.0.113.9, 10.1.2.3', '203.0.113.9'],
+      ['127.0.0.1', undefined, '127.0.0.1'],
+      // Not a proxy of ours: what it says about the client is ignored.
+      ['198.51.100.7', '203.0.113.9', '198.51.100.7'],
+    ];
+    for (const [remoteAddress, forwarded, ip] of cases) {
+      const res = await t.app.inject({
+        url: '/api/probe/ip',
+        remoteAddress,
+        headers: { 'access-token': token, ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) },
+      });
+      assert.equal(res.json().ip, ip, `${remoteAddress} / ${forwarded}`);
+    }
+  });
+
+  test('forged entries do not get past the per-address cap', async () => {
+    const msgs = [];
+    for (let i = 0; i < 6; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/apij/login/getToken',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `10.20.0.${i}, 203.0.113.77` },
+        payload: { username: `1370000000${i}`, password: 'x', smsCode: '', type: 'judge' },
+      });
+      msgs.push(res.json().msg);
+    }
+    assert.deepEqual(msgs.slice(3), Array(3).fill('登录尝试过于频繁,请稍后再试'));
+  });
+
+  test('the setting takes true, false, or addresses and ranges', () => {
+    assert.deepEqual(loadConfig({ TRUST_PROXY: '10.0.0.0/8,::1' }).trustProxy, [
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    assert.equal(loadConfig({ TRUST_PROXY: 'false' }).trustProxy, false);
+    for (const bad of ['10.0.0.0/33', '10.0.0.1,proxy.example', '10.0.0.0/8/1', 'yes, 10.0.0.1']) {
+      assert.throws(() => loadConfig({ TRUST_PROXY: bad }), /TRUST_PROXY must be/, bad);
+    }
+  });
+});
+
+describe('the connection', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({
+      env: { REQUEST_TIMEOUT_SECONDS: '1', IDLE_TIMEOUT_SECONDS: '1' },
+      files: { 'files/pic/a.jpg': 'jpeg' },
+    });
+  });
+  after(() => t.close());
+
+  test('a body that stalls is cut off', { timeout: 20_000 }, async () => {
+    const reply = await raw(
+      t,
+      'POST /apij/login/getToken HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":',
+    );
+    // Closed, with a time-out envelope if the timer that fired was the request's.
+    if (reply !== '') assert.match(reply, /^HTTP\/1\.1 408 /);
+  });
+
+  test('a request without Host and a CONNECT get an envelope', async () => {
+    const noHost = await raw(t, 'GET /api/x HTTP/1.1\r\n\r\n');
+    assert.match(noHost, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(bodyOf(noHost), { code: '400', msg: '请求格式错误' });
+    const connect = await raw(t, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com\r\n\r\n');
+    assert.match(connect, /^HTTP\/1\.1 405 /);
+    assert.equal(bodyOf(connect).code, '404');
+  });
+
+  test('a folder under /files/ answers like one that does not exist', async () => {
+    const [there, missing] = await Promise.all(
+      ['/files/pic/', '/files/nothing/'].map((url) => t.app.inject(url)),
+    );
+    assert.deepEqual([there.statusCode, there.json()], [missing.statusCode, missing.json()]);
+  });
+
+  test('the database and its journal files are readable by their owner only', async () => {
+    await t.db.insertInto('attempt_limit').values({ key: 'k', points: 1, reset_at: 0 }).execute();
+    for (const suffix of ['', '-wal', '-shm']) {
+      const file = path.join(t.dir, `test.db${suffix}`);
+      assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
+    }
+  });
+});
+
+describe('headers', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startTestApp({ files: { 'web/index.html': '<!doctype html><title>V</title>' } });
+  });
+  after(() => t.close());
+
+  test('the page may not be framed and loads only from its own origin', async () => {
+    const page = await t.app.inject('/');
+    const csp = String(page.headers['content-security-policy']);
+    for (const part of ["default-src 'self'", "frame-ancestors 'none'", "script-src 'self'"]) {
+      assert.ok(csp.includes(part), part);
+    }
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+
+    const api = await t.app.inject({ method: 'POST', url: '/api/login/logout' });
+    assert.equal(api.headers['cache-control'], 'no-store');
+    assert.equal(api.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('sign-out', () => {
+  test('revokes the session it is sent with and no other', async () => {
+    const t = await startTestApp();
+    try {
+      const phone = t.config.demoPhone;
+      const [mine, other] = [
+        await signIn(t.app, phone, t.config.demoPassword),
+        await signIn(t.app, phone, t.config.demoPassword),
+      ];
+      const logout = (token?: string) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/api/login/logout',
+            headers: token ? { 'access-token': token } : {},
+          })
+          .then((res) => res.json());
+      const signedOut = { code: '401', msg: '登录已失效,请重新登录' };
+      assert.equal((await logout(mine.token)).code, '100');
+      assert.deepEqual(await logout(mine.token), signedOut, 'the session is gone');
+      assert.deepEqual(await logout(), signedOut);
+      assert.equal((await logout(other.token)).code, '100', 'the other session was still live');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('password hashing under load', () => {
+  test('runs a few at a time and refuses beyond its queue', async () => {
+    const hasher = new PasswordHasher(1, 1);
+    const stored = await hasher.hash('pw');
+    const checks = [1, 2, 3].map(() => hasher.verify('pw', stored));
+    const settled = await Promise.allSettled(checks);
+    assert.deepEqual(
+      settled.map((s) => s.status),
+      ['fulfilled', 'fulfilled', 'rejected'],
+    );
+    assert.ok((settled[2] as PromiseRejectedResult).reason instanceof PasswordHashBusy);
+    assert.equal(await hasher.verify('pw', stored), true, 'free again afterwards');
+  });
+
+  test('a sign-in refused as busy gets a short envelope', async () => {
+    const t = await startTestApp({
+      env: { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' },
+    });
+    try {
+      const replies = await Promise.all(
+        [1, 2, 3].map(() =>
+          t.app
+            .inject({
+              method: 'POST',
+              url: '/apij/login/getToken',
+              payload: {
+                username: t.config.demoPhone,
+                password: t.config.demoPassword,
+                smsCode: '',
+                type: 'judge',
+              },
+            })
+            .then((res) => [res.statusCode, res.json()]),
+        ),
+      );
+      assert.ok(replies.some(([, reply]) => reply.code === '100'));
+      assert.deepEqual(
+        replies.find(([, reply]) => reply.code !== '100'),
+        [503, { code: '503', msg: '服务器繁忙,请稍后再试' }],
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});
