@@ -17,6 +17,16 @@ export const serviceOrigin: string = (
 ).replace(/\/+$/, '');
 
 /**
+ * An address the service sent, ready to load: one that starts with "/" names a file the service
+ * itself serves (the web build's pictures, /files/), and gets the service origin before it.
+ */
+export function serviceAddress(address: string): string {
+  return address.startsWith('/') && !address.startsWith('//')
+    ? `${serviceOrigin}${address}`
+    : address;
+}
+
+/**
  * The update download link: the distribution page (EXPO_PUBLIC_UPDATE_PAGE) with its access token
  * (EXPO_PUBLIC_UPDATE_TOKEN, 32 hexadecimal digits) and `source=update`. Empty when not configured.
  */

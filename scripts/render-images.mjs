@@ -8,7 +8,8 @@ import chromiumModule from './chromium.cjs';
 
 const { findChromium } = chromiumModule;
 
-// source folder, output folder, pixel size of each output (three times its drawn size)
+// source folder, output folder, pixel size of each output (three times its drawn size); square
+// unless a job gives a height
 const jobs = [
   { from: 'app/img/src', to: 'app/img', size: (name) => (name.startsWith('33333') ? 75 : 60) },
   {
@@ -19,6 +20,8 @@ const jobs = [
   { from: 'app/pages/myPage/img', to: 'app/pages/myPage/img', size: () => 180 },
   { from: 'app/pages/detail/img', to: 'app/pages/detail/img', size: () => 90 },
   { from: 'app/pages/yuYueKanYanPage/img', to: 'app/pages/yuYueKanYanPage/img', size: () => 90 },
+  // Subject pictures served with the web client: the placeholder and the demo covers, 110 × 88.
+  { from: 'scripts/pictures', to: 'public/pictures', size: () => 330, height: () => 264 },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
@@ -27,14 +30,15 @@ for (const job of jobs) {
   for (const file of readdirSync(job.from).filter((f) => f.endsWith('.svg'))) {
     const name = file.replace(/\.svg$/, '');
     const px = job.size(name);
+    const py = job.height?.(name) ?? px;
     const svg = readFileSync(path.join(job.from, file), 'utf8');
-    await page.setViewportSize({ width: px, height: px });
+    await page.setViewportSize({ width: px, height: py });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${px}" height="${px}" `)}</body></html>`,
+      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${px}" height="${py}" `)}</body></html>`,
     );
     const png = await page.screenshot({ omitBackground: true });
     writeFileSync(path.join(job.to, `${name}.png`), png);
-    console.log(`${job.to}/${name}.png ${px}x${px}`);
+    console.log(`${job.to}/${name}.png ${px}x${py}`);
   }
 }
 await browser.close();

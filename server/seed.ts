@@ -9,6 +9,7 @@ import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
 import { seedSealUps } from './seed/sealUps';
 import { seedSubjects } from './seed/subjects';
 import { seedSurveys } from './seed/surveys';
+import { seedUpcoming } from './seed/upcoming';
 import { seedViewings } from './seed/viewings';
 
 export interface SeedOptions {
@@ -49,6 +50,7 @@ export const seedSteps: SeedStep[] = [
   seedSurveys,
   seedCalls,
   seedSealUps,
+  seedUpcoming,
 ];
 
 const SEED = 20240601;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { serviceAddress } from '../../config';
 import { LazyMonthCalendar } from '../../components/LazyMonthCalendar';
 import { Screen } from '../../components/Screen';
 import { TitleBar } from '../../components/TitleBar';
@@ -125,7 +126,7 @@ function ViewingRow({ item }: { item: ViewingDateRecord }) {
   return (
     <View style={styles.row} testID="viewing-row">
       {cover ? (
-        <Image source={{ uri: cover }} style={styles.picture} />
+        <Image source={{ uri: serviceAddress(cover) }} style={styles.picture} />
       ) : (
         <View style={styles.picture} />
       )}

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, within } from '@testing-library/react-native';
 
+import { serviceOrigin } from '../../../config';
 import type { SubjectRecord } from '../../../types/records';
 import { cardTexts, formOf, placeholderPicture, SubjectCard } from '../SubjectCard';
 
@@ -68,4 +69,12 @@ it('leaves the badge empty for a round without a label, and shows a cover as sen
   expect(within(card).getByText('车辆')).toBeTruthy();
   expect(within(card).getByTestId('subject-cover').props.source).toEqual({ uri: 'http://x/c.png' });
   expect(within(card).getByText('开拍时间：')).toBeTruthy();
+});
+
+it('loads a cover the service serves itself from the service origin', () => {
+  const card = renderCard({ cover: '/pictures/cover-land.png' });
+  expect(within(card).getByTestId('subject-cover').props.source).toEqual({
+    uri: `${serviceOrigin}/pictures/cover-land.png`,
+  });
+  expect(placeholderPicture).toBe(`${serviceOrigin}/pictures/placeholder.png`);
 });

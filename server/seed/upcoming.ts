@@ -1,0 +1,130 @@
+import { courtTime, formatWallClock } from '../courtTime';
+import {
+  AuctionRound,
+  RoundState,
+  SubjectState,
+  ViewingState,
+  type NewCmsGoodsDate,
+  type NewCmsSubject,
+  type NewGoods,
+  type SubjectCategory,
+} from '../db/auctionSchema';
+import type { SeedStep } from '../seed';
+import { insertInBatches, nextId } from './batch';
+import { STAFF } from './people';
+import { DAY, HOUR } from './records';
+
+/** Subjects of the demo court whose first auction is still to come, counted from the day the database is made. */
+export const UPCOMING_SUBJECTS = 24;
+
+/** The cover picture of each category, served with the web client; "extra" keeps none. */
+export const COVERS: Readonly<Partial<Record<SubjectCategory, string>>> = {
+  house: '/pictures/cover-house.png',
+  assets: '/pictures/cover-assets.png',
+  land: '/pictures/cover-land.png',
+  vehicle: '/pictures/cover-vehicle.png',
+};
+
+const ROADS = ['延安路', '体育场路', '凤起路', '庆春路', '建国北路', '秋涛路'];
+
+/**
+ * What the subject lists and the viewing schedule need on the demo's real today: subjects of
+ * the demo judge's court about to be auctioned, their viewings in this month and the next, and
+ * cover pictures on every subject but those of the "extra" category.
+ */
+export const seedUpcoming: SeedStep = {
+  name: 'upcoming',
+  async run({ db, rng, options }) {
+    const types = await db.selectFrom('cms_subject_type').select(['id', 'category']).execute();
+    for (const [category, cover] of Object.entries(COVERS)) {
+      const ids = types.filter((t) => t.category === category).map((t) => t.id);
+      if (ids.length > 0) {
+        await db
+          .updateTable('cms_subject')
+          .set({ cover })
+          .where('subject_type_id', 'in', ids)
+          .execute();
+      }
+    }
+
+    const judge = await db
+      .selectFrom('user')
+      .select('court_id')
+      .where('tel_no', '=', options.demoPhone)
+      .executeTakeFirst();
+    const shop = types.find((t) => t.category === 'house' && t.id === 2) ?? types[0];
+    if (!judge || !shop) return;
+    const courtId = judge.court_id;
+
+    // The court's wall clock today at midnight, on the clock that reads wall time at UTC.
+    const today = Date.parse(`${courtTime().slice(0, 10)}T00:00:00Z`);
+    let subjectId = await nextId(db, 'cms_subject');
+    let goodsId = await nextId(db, 'goods');
+    let viewingId = await nextId(db, 'cms_goods_date');
+    const subjects: NewCmsSubject[] = [];
+    const goods: NewGoods[] = [];
+    const viewings: NewCmsGoodsDate[] = [];
+    for (let i = 0; i < UPCOMING_SUBJECTS; i++) {
+      // Viewing days every other day from today, over this month and into the next.
+      const viewingDay = today + i * 2 * DAY;
+      const auctionAt = viewingDay + rng.int(3, 7) * DAY + 10 * HOUR;
+      const created = formatWallClock(today - rng.int(20, 40) * DAY + 9 * HOUR);
+      const evaluation = rng.int(80, 600) * 10_000;
+      const minPrice = Math.round(evaluation * 0.7);
+      const name = `杭州市${rng.pick(ROADS)}${rng.int(1, 299)}号临街商铺`;
+      const id = subjectId++;
+      subjects.push({
+        id,
+        court_id: courtId,
+        subject_type_id: shop.id,
+        subject_no: `WT${created.slice(0, 4)}${String(id).padStart(6, '0')}`,
+        subject_name: name,
+        case_kind: 'enforcement',
+        evaluation_price: evaluation,
+        entrusted_at: created,
+        state: SubjectState.entrusted,
+        now_pm_state: AuctionRound.first,
+        min_price: minPrice,
+        deal_price: null,
+        last_auction_time: formatWallClock(auctionAt),
+        over_time: null,
+        cover: COVERS.house,
+        create_date: created,
+        update_date: created,
+      });
+      const gid = goodsId++;
+      goods.push({
+        id: gid,
+        subject_id: id,
+        court_id: courtId,
+        pm_state: AuctionRound.first,
+        state: RoundState.scheduled,
+        ky_state: ViewingState.arranged,
+        goods_name: name,
+        min_price: minPrice,
+        cash_deposit: Math.round(minPrice * 0.1),
+        add_step: 5_000,
+        circle: '1天',
+        first_buy_power: '无',
+        auction_time: formatWallClock(auctionAt),
+        end_time: formatWallClock(auctionAt + DAY),
+        create_date: created,
+        update_date: created,
+      });
+      for (const hour of i % 3 === 0 ? [10, 14] : [rng.pick([9, 10, 14, 15])]) {
+        viewings.push({
+          id: viewingId++,
+          goods_id: gid,
+          court_id: courtId,
+          date_start: formatWallClock(viewingDay + hour * HOUR),
+          date_end: formatWallClock(viewingDay + (hour + 2) * HOUR),
+          staff_name: rng.pick(STAFF),
+          create_date: created,
+        });
+      }
+    }
+    await insertInBatches(db, 'cms_subject', subjects);
+    await insertInBatches(db, 'goods', goods);
+    await insertInBatches(db, 'cms_goods_date', viewings);
+  },
+};
