@@ -43,6 +43,7 @@ test('every setting has a default', () => {
       dailyPerPhoneAddress: 3,
     },
     sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
+    publicOrigin: 'http://127.0.0.1:8080',
   });
 });
 
@@ -53,12 +54,19 @@ test('the seizure reminders: the assistants before the judge, at a time of day',
     SEAL_UP_NOTICE_TIME: '8:30',
   });
   assert.deepEqual(sealUp, { judgeNoticeDays: 10, staffNoticeDays: 20, noticeMinute: 8 * 60 + 30 });
+  assert.equal(
+    loadConfig({ PUBLIC_ORIGIN: 'https://zx.example.com/' }).publicOrigin,
+    'https://zx.example.com',
+  );
+  assert.equal(loadConfig({ PORT: '9000' }).publicOrigin, 'http://127.0.0.1:9000');
   for (const env of [
     { SEAL_UP_JUDGE_NOTICE_DAYS: '45' },
     { SEAL_UP_STAFF_NOTICE_DAYS: '30' },
     { SEAL_UP_JUDGE_NOTICE_DAYS: '-1' },
     { SEAL_UP_NOTICE_TIME: '24:00' },
     { SEAL_UP_NOTICE_TIME: '9' },
+    { PUBLIC_ORIGIN: 'veltrane.example.com' },
+    { PUBLIC_ORIGIN: 'ftp://veltrane.example.com' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }

@@ -32,6 +32,8 @@ export interface Config {
   http: HttpLimits;
   sms: SmsConfig;
   sealUp: SealUpConfig;
+  /** The address at which users open the web client, for links in texts (no trailing slash). */
+  publicOrigin: string;
 }
 
 /** Reminders of seizures: how long before a seizure's end date, and when they are texted. */
@@ -163,6 +165,22 @@ function trustProxy(env: Env): boolean | string[] {
   return entries;
 }
 
+function publicOrigin(env: Env): string {
+  const fallback = `http://${text(env, 'HOST', '127.0.0.1')}:${text(env, 'PORT', '8080')}`;
+  const raw = text(env, 'PUBLIC_ORIGIN', fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN must be an http:// or https:// address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`PUBLIC_ORIGIN must be an http:// or https:// address, got "${raw}"`);
+  }
+  // Links add their own path: a path or a trailing slash here would be doubled.
+  return url.origin;
+}
+
 function sealUpConfig(env: Env): SealUpConfig {
   const judgeNoticeDays = integer(env, 'SEAL_UP_JUDGE_NOTICE_DAYS', 30, 0, 3650);
   const staffNoticeDays = integer(env, 'SEAL_UP_STAFF_NOTICE_DAYS', 45, 0, 3650);
@@ -228,5 +246,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms: smsConfig(env, dataDir),
     sealUp: sealUpConfig(env),
+    publicOrigin: publicOrigin(env),
   };
 }

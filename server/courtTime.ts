@@ -17,6 +17,11 @@ export function formatWallClock(wallMs: number): LocalDateTime {
   );
 }
 
+/** The instant of a wall-clock time at the court, "YYYY-MM-DD HH:mm:ss". */
+export function courtInstant(time: LocalDateTime): number {
+  return Date.parse(`${time.replace(' ', 'T')}Z`) - COURT_UTC_OFFSET_MS;
+}
+
 /** The court's wall-clock time at an instant (now unless given). */
 export function courtTime(epochMs: number = Date.now()): LocalDateTime {
   return formatWallClock(epochMs + COURT_UTC_OFFSET_MS);

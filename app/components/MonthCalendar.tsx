@@ -20,7 +20,7 @@ const theme = {
   selectedDayBackgroundColor: colors.darkRed,
   selectedDayTextColor: colors.white,
   todayTextColor: colors.darkRed,
-  dotColor: colors.darkRed,
+  dotColor: colors.link,
   selectedDotColor: colors.white,
   monthTextColor: colors.text,
   textMonthFontWeight: '500' as const,
@@ -32,10 +32,18 @@ const theme = {
  */
 export function MonthCalendar({ selected, marked, initialDate, onDayPress, onMonthChange }: Props) {
   const markedDates = useMemo(() => {
-    const marks: Record<string, { marked?: boolean; selected?: boolean }> = {};
-    for (const day of marked ?? []) marks[day] = { marked: true };
+    // Screen readers hear the day, whether it is marked and whether it is the picked one.
+    const marks: Record<
+      string,
+      { marked?: boolean; selected?: boolean; accessibilityLabel: string }
+    > = {};
+    for (const day of marked ?? [])
+      marks[day] = { marked: true, accessibilityLabel: `${day} 有安排` };
     // The picked day is drawn as picked, without its dot.
-    if (selected) marks[selected] = { selected: true };
+    if (selected) {
+      const label = `${selected} 已选${marks[selected] ? ' 有安排' : ''}`;
+      marks[selected] = { selected: true, accessibilityLabel: label };
+    }
     return marks;
   }, [marked, selected]);
 

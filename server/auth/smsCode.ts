@@ -88,10 +88,12 @@ export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> 
     const salt = randomBytes(16).toString('base64url');
     const codeHash = hashCode(salt, telNo, code).toString('hex');
     if (request.text) {
-      // The new code replaces the unused ones: texts of those not yet on their way are dropped.
+      // The new code replaces the unused ones: texts of those not yet on their way are dropped
+      // (other texts to the phone, such as reminders, stay).
       await trx
         .deleteFrom('sms_outbox')
         .where('tel_no', '=', telNo)
+        .where('code_id', 'is not', null)
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
         .execute();
       await trx

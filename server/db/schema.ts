@@ -53,20 +53,23 @@ export interface SmsCodeTable {
   expires_at: EpochMs;
 }
 
-/** A text on its way to a phone; see migration 004. */
+/**
+ * A text on its way to a phone; see migrations 004 and 031. The code fields are all set for a
+ * sign-in code and all null for a text that carries none (a seizure reminder).
+ */
 export interface SmsOutboxTable {
   id: Generated<number>;
-  code_id: number;
+  code_id: number | null;
   send_key: string;
   tel_no: string;
   text: string;
   /** The code in clear for senders that record it apart; the row goes once the text is sent. */
-  code: string;
-  code_hash: string;
-  salt: string;
+  code: string | null;
+  code_hash: string | null;
+  salt: string | null;
   tries: Generated<number>;
   next_try_at: EpochMs;
-  /** The code's own expiry: a text that can no longer be used is not sent. */
+  /** The code's own expiry, or a reminder's last useful moment: a text past it is not sent. */
   expires_at: EpochMs;
   /** The sender instance holding the row, until `claimed_until`. */
   claimed_by: string | null;

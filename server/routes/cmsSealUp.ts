@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
@@ -7,6 +8,7 @@ import { Code, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CapitalPageFields, OneOf, PageReply, pageOf } from '../http/schemas';
 import { findPage } from '../http/query';
+import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
 
 /**
@@ -201,4 +203,18 @@ export const findSealUpPage = defineRoute({
   },
 });
 
-export const cmsSealUpRoutes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage);
+const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage);
+
+/** The seizure routes, and the texting of each seizure's reminders on their day. */
+export const cmsSealUpRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(routes);
+  const reminders = new SealUpReminders({
+    db: app.db,
+    config: app.config,
+    now: app.now,
+    queue: app.smsQueue,
+    log: app.log,
+  });
+  app.addHook('onReady', async () => reminders.start());
+  app.addHook('onClose', () => reminders.stop());
+};

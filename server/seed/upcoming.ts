@@ -7,6 +7,8 @@ import {
   type NewCmsGoodsDate,
   type NewCmsSubject,
   type NewGoods,
+  type AuctionRoundCode,
+  type RoundStateCode,
   type SubjectCategory,
 } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
@@ -29,8 +31,9 @@ const ROADS = ['延安路', '体育场路', '凤起路', '庆春路', '建国北
 
 /**
  * What the subject lists and the viewing schedule need on the demo's real today: subjects of
- * the demo judge's court about to be auctioned, their viewings in this month and the next, and
- * cover pictures on every subject but those of the "extra" category.
+ * the demo judge's court about to be auctioned, their viewings in this month and the next,
+ * results of this year for the common lists, and cover pictures on every subject but those of
+ * the "extra" category.
  */
 export const seedUpcoming: SeedStep = {
   name: 'upcoming',
@@ -123,8 +126,86 @@ export const seedUpcoming: SeedStep = {
         });
       }
     }
+    // This year's results, for the common lists, which cover the calendar year of today.
+    const yearStart = Date.parse(`${courtTime().slice(0, 4)}-01-01T00:00:00Z`);
+    const daysSoFar = Math.max(1, Math.round((today - yearStart) / DAY));
+    const house = types.filter((t) => t.category === 'house').map((t) => t.id);
+    for (const [result, rounds] of THIS_YEAR) {
+      for (let i = 0; i < RESULTS_EACH; i++) {
+        const lastAt = yearStart + rng.int(0, daysSoFar - 1) * DAY + 10 * HOUR;
+        const firstAt = lastAt - (rounds.length - 1) * 30 * DAY;
+        const typeId = rng.pick(house.length > 0 ? house : [shop.id]);
+        const evaluation = rng.int(50, 900) * 10_000;
+        const created = formatWallClock(firstAt - rng.int(40, 60) * DAY);
+        const name = `杭州市${rng.pick(ROADS)}${rng.int(1, 299)}号${typeId === 1 ? '住宅' : '房产'}`;
+        const id = subjectId++;
+        let price = Math.round(evaluation * 0.7);
+        const sold = result === RoundState.sold;
+        const deal = sold ? Math.round(price * (1 + rng.int(0, 30) / 100)) : null;
+        rounds.forEach((pmState, round) => {
+          const at = firstAt + round * 30 * DAY;
+          const last = round === rounds.length - 1;
+          if (round > 0) price = Math.round(price * 0.8);
+          goods.push({
+            id: goodsId++,
+            subject_id: id,
+            court_id: courtId,
+            pm_state: pmState,
+            state: last ? result : RoundState.unsold,
+            ky_state: ViewingState.bookingClosed,
+            goods_name: name,
+            min_price: price,
+            cash_deposit: Math.round(price * 0.1),
+            add_step: 5_000,
+            circle: '1天',
+            first_buy_power: '无',
+            auction_time: formatWallClock(at),
+            end_time: formatWallClock(at + DAY),
+            deal_price: last && sold ? deal : null,
+            create_date: created,
+            update_date: formatWallClock(at + DAY),
+          });
+        });
+        subjects.push({
+          id,
+          court_id: courtId,
+          subject_type_id: typeId,
+          subject_no: `WT${created.slice(0, 4)}${String(id).padStart(6, '0')}`,
+          subject_name: name,
+          case_kind: 'enforcement',
+          evaluation_price: evaluation,
+          entrusted_at: created,
+          state: sold
+            ? SubjectState.sold
+            : result === RoundState.withdrawn
+              ? SubjectState.closed
+              : SubjectState.onAuction,
+          now_pm_state: rounds[rounds.length - 1],
+          min_price: price,
+          deal_price: deal,
+          last_auction_time: formatWallClock(lastAt),
+          over_time: formatWallClock(lastAt + DAY),
+          cover: COVERS.house,
+          create_date: created,
+          update_date: formatWallClock(lastAt + DAY),
+        });
+      }
+    }
     await insertInBatches(db, 'cms_subject', subjects);
     await insertInBatches(db, 'goods', goods);
     await insertInBatches(db, 'cms_goods_date', viewings);
   },
 };
+
+/** This year's results of the demo court, each its latest round's state after its rounds. */
+const THIS_YEAR: readonly [RoundStateCode, readonly AuctionRoundCode[]][] = [
+  [RoundState.sold, [AuctionRound.first]],
+  [RoundState.sold, [AuctionRound.first, AuctionRound.second]],
+  [RoundState.sold, [AuctionRound.first, AuctionRound.second, AuctionRound.sellOff]],
+  [RoundState.unsold, [AuctionRound.first]],
+  [RoundState.suspended, [AuctionRound.first]],
+  [RoundState.withdrawn, [AuctionRound.first, AuctionRound.second]],
+];
+
+/** Enough of each for more than one page of the common list (20 a page). */
+const RESULTS_EACH = 25;

@@ -131,18 +131,18 @@ export class SmsQueue {
 
   private async deliver(row: {
     id: number;
-    code_id: number;
+    code_id: number | null;
     send_key: string;
     tel_no: string;
     text: string;
-    code: string;
-    code_hash: string;
-    salt: string;
+    code: string | null;
+    code_hash: string | null;
+    salt: string | null;
     tries: number;
   }) {
     const { db, sender, now, log } = this.options;
     try {
-      await sender.send(row.tel_no, row.text, row.code, row.send_key);
+      await sender.send(row.tel_no, row.text, row.code ?? undefined, row.send_key);
     } catch (error) {
       // The error names a reason at most; the message, the code and the token stay out.
       const reason = error instanceof SmsGatewayError ? error.reason : (error as Error)?.name;
@@ -171,6 +171,8 @@ export class SmsQueue {
     }
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sms_outbox').where('id', '=', row.id).execute();
+      // A text without a code (a reminder) has nothing to activate.
+      if (row.code_id === null || row.code_hash === null || row.salt === null) return;
       await activateSentCode(trx, {
         codeId: row.code_id,
         telNo: row.tel_no,

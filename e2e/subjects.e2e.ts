@@ -1,0 +1,234 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { bottomTab, demo, readServiceDb, settled, shot, signIn } from './support';
+
+const JUDGE_PAGE = '/api/cmsSubject/judge/findPage';
+
+interface Court {
+  id: number;
+  name: string;
+}
+
+/** The demo judge's court and its sub-court with the most subjects. */
+function demoCourts(): [Court, Court] {
+  return readServiceDb((db) => {
+    const own = db
+      .prepare(
+        'SELECT c.id, c.court_name AS name FROM court c JOIN user u ON u.court_id = c.id WHERE u.tel_no = ?',
+      )
+      .get(demo.phone) as Court;
+    const sub = db
+      .prepare(
+        `SELECT c.id, c.court_name AS name FROM court c JOIN cms_subject s ON s.court_id = c.id
+         WHERE c.parent_id = ? GROUP BY c.id ORDER BY COUNT(*) DESC, c.id LIMIT 1`,
+      )
+      .get(own.id) as Court;
+    return [own, sub];
+  });
+}
+
+/** The size of each group of a court, and the names of "全部" in the order the tab lists them. */
+function groupsOf(courtId: number) {
+  return readServiceDb((db) => {
+    const count = (where: string) =>
+      (
+        db
+          .prepare(`SELECT COUNT(*) AS n FROM cms_subject WHERE court_id = ? ${where}`)
+          .get(courtId) as {
+          n: number;
+        }
+      ).n;
+    const names = (
+      db
+        .prepare('SELECT subject_name AS name FROM cms_subject WHERE court_id = ? ORDER BY id DESC')
+        .all(courtId) as { name: string }[]
+    ).map((row) => row.name);
+    return {
+      all: count(''),
+      soon: count('AND latest_state = 1'),
+      deals: count('AND latest_state = 5'),
+      names,
+    };
+  });
+}
+
+/** The bodies of the subject-list requests the page sends from now on. */
+function recordRequests(page: Page, path: string) {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+const cards = (page: Page, group: number) =>
+  page.getByTestId(`subject-list-${group}`).getByTestId('subject-card');
+
+async function scrollToEnd(page: Page, group: number) {
+  const list = page.getByTestId(`subject-list-${group}`);
+  await list.hover();
+  await page.mouse.wheel(0, 20_000);
+}
+
+test('the Subject tab pages through the court’s subjects, switches groups and follows the court', async ({
+  page,
+}) => {
+  const [own, sub] = demoCourts();
+  const groups = groupsOf(own.id);
+  expect(groups.soon).toBeGreaterThan(20);
+  expect(groups.deals).toBeGreaterThan(20);
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('button', { name: own.name, exact: true })).toBeVisible();
+  const sent = recordRequests(page, JUDGE_PAGE);
+  await bottomTab(page, '标的物').click();
+  await expect(page.getByText(`共${groups.all}条数据`)).toBeVisible();
+  await expect(cards(page, 0)).toHaveCount(10);
+  await expect(cards(page, 0).first()).toContainText(groups.names[0]);
+  await settled(page.getByRole('tab', { name: '全部' }));
+  await shot(page, 'subjects-all');
+
+  for (const count of [20, 30]) {
+    await scrollToEnd(page, 0);
+    await expect(cards(page, 0).nth(count - 1)).toContainText(groups.names[count - 1]);
+  }
+  expect(sent.map((body) => [body.queryType, body.currentPage, body.courtId])).toEqual([
+    [0, 1, own.id],
+    [0, 2, own.id],
+    [0, 3, own.id],
+  ]);
+
+  await page.getByRole('tab', { name: '即将开拍' }).click();
+  await expect(page.getByText(`共${groups.soon}条数据`)).toBeVisible();
+  await expect(cards(page, 1)).toHaveCount(10);
+  await shot(page, 'subjects-soon');
+  await page.getByRole('tab', { name: '最新成交' }).click();
+  await expect(page.getByText(`共${groups.deals}条数据`)).toBeVisible();
+  await expect(cards(page, 2).first()).toContainText('成交价：');
+  await shot(page, 'subjects-deals');
+
+  // Another court on the dashboard: the page on view and "全部" follow it.
+  const subGroups = groupsOf(sub.id);
+  await bottomTab(page, '首页').click();
+  await page.getByRole('button', { name: own.name, exact: true }).click();
+  await page.getByRole('button', { name: sub.name, exact: true }).click();
+  await expect(page.getByRole('button', { name: '关闭' })).toBeHidden();
+  await expect(page.getByRole('button', { name: sub.name, exact: true })).toBeVisible();
+  await bottomTab(page, '标的物').click();
+  await expect(page.getByText(`共${subGroups.deals}条数据`)).toBeVisible();
+  await page.getByRole('tab', { name: '全部' }).click();
+  await expect(page.getByText(`共${subGroups.all}条数据`)).toBeVisible();
+  await expect(cards(page, 0).first()).toContainText(subGroups.names[0]);
+  // On its return the tab rebuilt "全部" and the page on view for the new court.
+  const forSub = sent.filter((body) => body.courtId === sub.id && body.currentPage === 1);
+  expect(forSub.slice(0, 2).map((body) => body.queryType)).toEqual([0, 2]);
+
+  // A card opens the subject's detail.
+  await cards(page, 0).first().click();
+  await expect(page.getByRole('heading').first()).toBeVisible();
+  await expect(page.getByTestId('subject-list-0')).toBeHidden();
+});
+
+test('the search finds the first 30 subjects whose name holds the text', async ({ page }) => {
+  const [own] = demoCourts();
+  const term = '有限公司';
+  const matches = readServiceDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM cms_subject WHERE court_id = ? AND instr(subject_name, ?) > 0',
+          )
+          .get(own.id, term) as { n: number }
+      ).n,
+  );
+  expect(matches).toBeGreaterThan(30);
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('button', { name: own.name, exact: true })).toBeVisible();
+  await bottomTab(page, '标的物').click();
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByRole('heading', { name: '标的物搜索' })).toBeVisible();
+  await page.getByPlaceholder('请输入搜索标的物').fill(term);
+  await page.getByRole('button', { name: '搜索' }).click();
+  const results = page.getByTestId('search-results').getByTestId('subject-card');
+  await expect(results.first()).toContainText(term);
+  await page.getByTestId('search-results').hover();
+  await page.mouse.wheel(0, 20_000);
+  await expect(results.last()).toContainText(term);
+  expect(await results.count()).toBeLessThanOrEqual(30);
+  // The start price as sent, in yuan; a subject not yet put up has none.
+  await expect(results.filter({ hasText: /起拍价：\d+元/ }).first()).toBeVisible();
+  await shot(page, 'subject-search');
+});
+
+test('the dashboard opens the common list of first-round deals and the viewing schedule', async ({
+  page,
+}) => {
+  const [own] = demoCourts();
+  const year = new Date().getFullYear();
+  const deals = readServiceDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM cms_subject WHERE court_id = ? AND now_pm_state IN (1, 11)
+             AND latest_state = 5 AND last_auction_time >= ? AND last_auction_time < ?`,
+          )
+          .get(own.id, `${year}-01-01 00:00:00`, `${year + 1}-01-01 00:00:00`) as { n: number }
+      ).n,
+  );
+  expect(deals).toBeGreaterThan(20);
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('button', { name: own.name, exact: true })).toBeVisible();
+  await page
+    .getByRole('tab', { name: '拍卖', exact: true })
+    .and(page.locator(':not([data-testid^="tab-"])'))
+    .click();
+  await page.getByTestId('success-row-一拍').click();
+  await expect(page.getByRole('heading', { name: '一拍成交' })).toBeVisible();
+  const list = page.getByTestId('common-list').getByTestId('subject-card');
+  await expect(list).toHaveCount(20);
+  await shot(page, 'common-list');
+  await page.getByTestId('common-list').hover();
+  await page.mouse.wheel(0, 20_000);
+  await expect(list).toHaveCount(Math.min(deals, 40));
+  await page.getByRole('button', { name: '返回' }).click();
+
+  // The guided-viewing row opens the schedule of this month.
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const days = readServiceDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT substr(date_start, 1, 10) AS day, COUNT(*) AS n FROM cms_goods_date
+           WHERE court_id = ? AND substr(date_start, 1, 7) = ? GROUP BY day ORDER BY day`,
+        )
+        .all(own.id, month) as { day: string; n: number }[],
+  );
+  expect(days.length).toBeGreaterThan(0);
+  await page
+    .getByRole('tab', { name: '标的物', exact: true })
+    .and(page.locator(':not([data-testid^="tab-"])'))
+    .click();
+  await page.getByRole('button', { name: /^引领看样/ }).click();
+  await expect(page.getByRole('heading', { name: '看样安排' })).toBeVisible();
+  await page.getByRole('button', { name: `${month} 展开日历` }).click();
+  const marked = page.getByRole('button', { name: /有安排$/ });
+  await expect(marked).toHaveCount(days.length);
+  for (const { day } of days) {
+    await expect(page.getByTestId(`month-calendar.day_${day}`)).toHaveAccessibleName(
+      new RegExp(`${day} 有安排$`),
+    );
+  }
+  const busiest = days.reduce((a, b) => (b.n > a.n ? b : a));
+  await page.getByTestId(`month-calendar.day_${busiest.day}`).click();
+  await expect(page.getByTestId('viewing-row')).toHaveCount(busiest.n);
+  await expect(page.getByTestId('viewing-row').first()).toContainText('看样员：');
+  await shot(page, 'viewing-schedule');
+});
