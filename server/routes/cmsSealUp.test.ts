@@ -341,3 +341,26 @@ test('the demo court has seizures in every group, both types and reminders this 
     await demo.close();
   }
 });
+
+test('one seizure of the own court by id; another court’s answers like none', async () => {
+  const ids = await t.db
+    .selectFrom('cms_seal_up')
+    .select(['id', 'court_id', 'assets_name'])
+    .where('assets_name', 'in', ['远期', '下级法院的'])
+    .execute();
+  const own = ids.find((r) => r.assets_name === '远期')!;
+  const other = ids.find((r) => r.assets_name === '下级法院的')!;
+  const get = (id: number | string) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/api/cmsSealUp/findOne/${id}`,
+      headers: { 'access-token': judge.token },
+    });
+  const found = await get(own.id);
+  assert.equal(found.json().data.assetsName, '远期');
+  assert.equal(found.json().data.sealEndDate, day(400));
+  const [foreign, missing] = [await get(other.id), await get(999_999)];
+  assert.equal(foreign.statusCode, 404);
+  assert.deepEqual(foreign.json(), missing.json());
+  assert.equal((await get('abc')).json().code, '400');
+});

@@ -3,10 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { SealUp } from '../db/sealUpSchema';
 import { courtTime } from '../courtTime';
-import { Code, envelope, ok } from '../envelope';
+import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CapitalPageFields, OneOf, PageReply, pageOf } from '../http/schemas';
+import { CapitalPageFields, IdParam, OneOf, PageReply, pageOf, toId } from '../http/schemas';
 import { findPage } from '../http/query';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
@@ -149,6 +150,36 @@ const SealUpItem = Type.Object({
 
 type SealUpQuery = SelectQueryBuilder<Database, 'cms_seal_up', object>;
 
+const ITEM_COLUMNS = [
+  'id',
+  'type',
+  'assets_name',
+  'exec_case_no',
+  'seal_date',
+  'seal_year',
+  'seal_month',
+  'seal_end_date',
+  'judge_notice_date',
+  'staff_notice_date',
+] as const;
+
+type ItemRow = Pick<SealUp, (typeof ITEM_COLUMNS)[number]>;
+
+function itemOf(row: ItemRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    assetsName: row.assets_name,
+    execCaseNo: row.exec_case_no,
+    sealDate: row.seal_date,
+    sealYear: row.seal_year,
+    sealMonth: row.seal_month,
+    sealEndDate: row.seal_end_date,
+    judgeNoticeDate: row.judge_notice_date,
+    staffNoticeDate: row.staff_notice_date,
+  };
+}
+
 export const findSealUpPage = defineRoute({
   method: 'POST',
   url: '/cmsSealUp/judge/findPage',
@@ -169,41 +200,39 @@ export const findSealUpPage = defineRoute({
       base = base.where('seal_end_date', '<', day);
     }
     const page = await findPage(base, pageOf(body), (qb) => {
-      const chosen = qb.select([
-        'id',
-        'type',
-        'assets_name',
-        'exec_case_no',
-        'seal_date',
-        'seal_year',
-        'seal_month',
-        'seal_end_date',
-        'judge_notice_date',
-        'staff_notice_date',
-      ]);
+      const chosen = qb.select(ITEM_COLUMNS);
       return body.queryType === SealUpGroup.expired
         ? chosen.orderBy('seal_end_date', 'desc').orderBy('id', 'desc')
         : chosen.orderBy('judge_notice_date', 'asc').orderBy('id', 'asc');
     });
     return ok({
-      list: page.list.map((row) => ({
-        id: row.id,
-        type: row.type,
-        assetsName: row.assets_name,
-        execCaseNo: row.exec_case_no,
-        sealDate: row.seal_date,
-        sealYear: row.seal_year,
-        sealMonth: row.seal_month,
-        sealEndDate: row.seal_end_date,
-        judgeNoticeDate: row.judge_notice_date,
-        staffNoticeDate: row.staff_notice_date,
-      })),
+      list: page.list.map(itemOf),
       pagination: page.pagination,
     });
   },
 });
 
-const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage);
+/** One seizure of the user's own court, for the detail that a reminder's link opens. */
+export const findOneSealUp = defineRoute({
+  method: 'GET',
+  url: '/cmsSealUp/findOne/:id',
+  scope: 'signedIn',
+  params: Type.Object({ id: IdParam }),
+  reply: Type.Object({ data: SealUpItem }),
+  async handler(request, reply, { user }) {
+    const row = await request.server.db
+      .selectFrom('cms_seal_up')
+      .select(ITEM_COLUMNS)
+      .where('id', '=', toId(request.params.id))
+      .where('court_id', '=', user.courtId)
+      .executeTakeFirst();
+    // Another court's seizure answers like one that does not exist.
+    if (!row) return reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound));
+    return ok({ data: itemOf(row) });
+  },
+});
+
+const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage, findOneSealUp);
 
 /** The seizure routes, and the texting of each seizure's reminders on their day. */
 export const cmsSealUpRoutes: FastifyPluginAsync = async (app) => {
