@@ -85,3 +85,23 @@ test('a refused save keeps what was typed and shows why', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '查封录入' })).toBeVisible();
   await expect(page.getByLabel('资产名称')).toHaveValue('浙A·12345小型轿车');
 });
+
+test('the link of a reminder text opens the seizure after sign-in', async ({ page }) => {
+  const seizure = readServiceDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT s.id, s.assets_name AS name FROM cms_seal_up s JOIN user u ON u.court_id = s.court_id
+           WHERE u.tel_no = ? ORDER BY s.id LIMIT 1`,
+        )
+        .get(demo.phone) as { id: number; name: string },
+  );
+  await page.goto(`/?seizure=${seizure.id}`);
+  await signIn(page, demo.phone, demo.password);
+  await settled(page.getByRole('heading', { name: '查封详情' }));
+  await expect(page.getByText(seizure.name, { exact: true })).toBeVisible();
+  expect(new URL(page.url()).search).toBe('');
+  await shot(page, 'seizure-from-link');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '查封详情' })).toBeHidden();
+});

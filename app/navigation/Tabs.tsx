@@ -1,9 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { takeLinkedSeizure } from './links';
+import { useRootNavigation } from './types';
 
 interface TabLook {
   label: string;
@@ -52,6 +54,12 @@ const Tab = createBottomTabNavigator();
 export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
   function First() {
     const { bottom } = useSafeAreaInsets();
+    const navigation = useRootNavigation();
+    // The tabs show once the user is signed in: then a screen that the address asked for opens.
+    useEffect(() => {
+      const seizure = takeLinkedSeizure();
+      if (seizure !== null) navigation.navigate('CFDetail', { id: seizure });
+    }, [navigation]);
     return (
       <Tab.Navigator
         initialRouteName="Home"

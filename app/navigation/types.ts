@@ -46,7 +46,8 @@ export type RootStackParamList = {
   YongHuQianDaoPage: { id: RecordId };
   PMRecord: undefined;
   PMDetail: { id: RecordId };
-  CFDetail: { item: JsonText };
+  /** `item`: the record from the list; `id` alone (a reminder's link): the screen asks for it. */
+  CFDetail: { item?: JsonText; id?: RecordId };
   AddCFRecord: undefined;
   MyPagePJRecord: undefined;
   StaffAdd: undefined;

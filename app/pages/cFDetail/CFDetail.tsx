@@ -1,8 +1,10 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
+import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { SeizureRecord } from '../../types/records';
 import { assetName, SeizureTags } from '../cFPage/SeizureCard';
@@ -14,12 +16,30 @@ function termText({ sealYear, sealMonth }: SeizureRecord): string {
   return `${years === '' ? '' : `${years}年`}${months === '' ? '' : `${months}月`}`;
 }
 
-/** One seizure in full, from the record the Supervise tab handed over; it sends nothing. */
+/**
+ * One seizure in full, from the record the Supervise tab handed over (it sends nothing then), or
+ * by id from a reminder's link.
+ */
 export function CFDetail() {
   const navigation = useRootNavigation();
-  const { item } = useRouteParams('CFDetail');
-  const record = parseJsonParam<SeizureRecord>(item);
+  const { item, id } = useRouteParams('CFDetail');
+  const { cFDetailStore } = useStores('cFDetailStore');
+  const [fetched, setFetched] = useState<Partial<SeizureRecord>>({});
+  const record = item === undefined ? fetched : parseJsonParam<SeizureRecord>(item);
   const backPre = () => navigation.goBack();
+
+  // Opened from a reminder's link, with the id alone: the record comes from the service.
+  useEffect(() => {
+    if (item !== undefined || id === undefined) return;
+    let active = true;
+    cFDetailStore.getSeizure(id).then((result) => {
+      const data: unknown = result.kind === 'reply' ? result.envelope.data : undefined;
+      if (active && typeof data === 'object' && data !== null) setFetched(data as SeizureRecord);
+    });
+    return () => {
+      active = false;
+    };
+  }, [item, id, cFDetailStore]);
 
   const lines = [
     ['执行案号：', shownText(record.execCaseNo)],

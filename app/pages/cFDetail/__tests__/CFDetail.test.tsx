@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
 import { renderApp, stackKeys } from '../../../test/renderApp';
-import { clearStorage, fakeService, flush } from '../../../test/fakeService';
+import { clearStorage, fakeService, flush, reply } from '../../../test/fakeService';
+import { linkSeizure, seizureOfAddress, takeLinkedSeizure } from '../../../navigation/links';
 
 async function openDetail(item: string) {
   const service = fakeService({});
@@ -70,4 +71,51 @@ it('goes back when the title bar is pressed', async () => {
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await act(() => flush(50));
   expect(stackKeys()).toEqual(['first']);
+});
+
+it('opens from a reminder’s link once the tabs show, asking for the seizure by id', async () => {
+  linkSeizure('12');
+  const service = fakeService({
+    '/api/cmsSealUp/findOne/12': {
+      code: '100',
+      data: { id: 12, type: 1, assetsName: '注塑机7台', execCaseNo: '(2024)浙0108执9号' },
+    },
+  });
+  renderApp();
+  await act(() => flush(100));
+  expect(stackKeys()).toEqual(['first', 'CFDetail']);
+  expect(service.paths()).toContain('/api/cmsSealUp/findOne/12');
+  expect(screen.getByText('注塑机7台')).toBeTruthy();
+  expect(screen.getByText('执行案号：(2024)浙0108执9号')).toBeTruthy();
+
+  // Once only: the next start opens the tabs alone.
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await act(() => flush(50));
+  expect(takeLinkedSeizure()).toBeNull();
+});
+
+it('shows the labels alone when the linked seizure is not found', async () => {
+  linkSeizure('13');
+  fakeService({
+    '/api/cmsSealUp/findOne/13': reply({ status: 404, json: { code: '404', msg: '记录不存在' } }),
+  });
+  renderApp();
+  await act(() => flush(100));
+  expect(stackKeys()).toEqual(['first', 'CFDetail']);
+  expect(lines().map((line) => line.props.children)).toEqual([
+    '执行案号：',
+    '查封日期：',
+    '查封年限：',
+    '预计提醒：',
+  ]);
+});
+
+it.each([
+  ['?seizure=12', '12'],
+  ['?a=1&seizure=7', '7'],
+  ['?seizure=0', null],
+  ['?seizure=12abc', null],
+  ['', null],
+])('reads the linked seizure of the address %p', (search, id) => {
+  expect(seizureOfAddress(search)).toBe(id);
 });

@@ -1,8 +1,19 @@
 import { makeAutoObservable } from 'mobx';
 
-/** Registered with the seizure detail, which shows the record it is handed and keeps nothing. */
+import { api, type ApiResult } from '../../../api/ApiClient';
+import type { RecordId } from '../../../navigation/types';
+
+/**
+ * Registered with the seizure detail, which mostly shows the record it is handed and keeps
+ * nothing; a reminder's link names only the seizure's id, which is asked for here.
+ */
 export default class CFDetailStore {
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** One seizure of the user's own court. */
+  getSeizure(id: RecordId): Promise<ApiResult> {
+    return api.request('GET', `/api/cmsSealUp/findOne/${encodeURIComponent(String(id))}`);
   }
 }
