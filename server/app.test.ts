@@ -176,7 +176,11 @@ test('no secret reaches the log', async () => {
     await requestCode();
     gateway.status = 200;
     await requestCode();
-    const code = /(\d{6})/.exec(JSON.parse(gateway.requests[1].body).text)?.[1] ?? '';
+    // The last code text to the demo judge (the service also texts seizure reminders).
+    const codeText = gateway.requests
+      .map((r) => JSON.parse(r.body) as { telNo: string; text: string })
+      .findLast((m) => m.telNo === t.config.demoPhone && m.text.includes('验证码'));
+    const code = /(\d{6})/.exec(codeText?.text ?? '')?.[1] ?? '';
     const wrongCode = code === '271828' ? '314159' : '271828';
     const smsSignIn = (smsCode: string) =>
       t.app.inject({

@@ -181,10 +181,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', now);
-  app.decorate(
-    'passwords',
-    new PasswordHasher(config.passwordHashConcurrency, config.passwordHashQueue),
-  );
+  const passwords = new PasswordHasher(config.passwordHashWorkers, config.passwordHashQueue);
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', () => passwords.close());
   const smsQueue = new SmsQueue({
     db,
     sender: smsSender,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
@@ -20,7 +21,7 @@ test('every setting has a default', () => {
     trustProxy: false,
     logLevel: 'info',
     passwordChangeMaxWrong: 5,
-    passwordHashConcurrency: 2,
+    passwordHashWorkers: Math.max(2, Math.min(8, os.availableParallelism() - 1)),
     passwordHashQueue: 64,
     http: {
       requestTimeoutSeconds: 10,

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface Config {
@@ -25,8 +26,8 @@ export interface Config {
   logLevel: string;
   /** Wrong old passwords allowed per user in one sign-in window before a change is locked. */
   passwordChangeMaxWrong: number;
-  /** Password hashings run at once; the rest of the thread pool stays free for files and DNS. */
-  passwordHashConcurrency: number;
+  /** Worker threads that hash passwords, off Node's thread pool that files and DNS use. */
+  passwordHashWorkers: number;
   /** Password hashings that may wait for their turn; more are refused as busy. */
   passwordHashQueue: number;
   http: HttpLimits;
@@ -201,11 +202,6 @@ function sealUpConfig(env: Env): SealUpConfig {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-function poolSize(env: Env): number {
-  const size = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isSafeInteger(size) && size > 0 ? size : 4;
-}
-
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -228,14 +224,12 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     logLevel,
     passwordChangeMaxWrong: integer(env, 'PASSWORD_CHANGE_MAX_WRONG', 5, 1, 1000),
-    // Node's thread pool has four threads unless UV_THREADPOOL_SIZE says otherwise: two stay
-    // free for file writes and look-ups however many sign-ins arrive.
-    passwordHashConcurrency: integer(
+    passwordHashWorkers: integer(
       env,
-      'PASSWORD_HASH_CONCURRENCY',
-      Math.max(1, poolSize(env) - 2),
+      'PASSWORD_HASH_WORKERS',
+      Math.max(2, Math.min(8, os.availableParallelism() - 1)),
       1,
-      1024,
+      256,
     ),
     passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 64, 0, 100_000),
     http: {

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyPluginAsync } from 'fastify';
 
-import { PasswordHashBusy, PasswordHasher } from './auth/password';
+import { PasswordHashBusy, PasswordHasher, hashPassword, verifyPassword } from './auth/password';
 import { loadConfig } from './config';
 import { ok } from './envelope';
 import { signIn, startTestApp, type TestApp } from './test/helpers';
@@ -185,20 +185,28 @@ describe('sign-out', () => {
 describe('password hashing under load', () => {
   test('runs a few at a time and refuses beyond its queue', async () => {
     const hasher = new PasswordHasher(1, 1);
-    const stored = await hasher.hash('pw');
-    const checks = [1, 2, 3].map(() => hasher.verify('pw', stored));
-    const settled = await Promise.allSettled(checks);
-    assert.deepEqual(
-      settled.map((s) => s.status),
-      ['fulfilled', 'fulfilled', 'rejected'],
-    );
-    assert.ok((settled[2] as PromiseRejectedResult).reason instanceof PasswordHashBusy);
-    assert.equal(await hasher.verify('pw', stored), true, 'free again afterwards');
+    try {
+      const stored = await hasher.hash('pw');
+      const checks = ['pw', 'pw', 'pw'].map((pw) => hasher.verify(pw, stored));
+      const settled = await Promise.allSettled(checks);
+      assert.deepEqual(
+        settled.map((s) => s.status),
+        ['fulfilled', 'fulfilled', 'rejected'],
+      );
+      assert.ok((settled[2] as PromiseRejectedResult).reason instanceof PasswordHashBusy);
+      assert.equal(await hasher.verify('pw', stored), true, 'free again afterwards');
+      assert.equal(await hasher.verify('not-pw', stored), false);
+      // Hashes made on the workers and on the thread pool are the same hashes.
+      assert.equal(await verifyPassword('pw', stored), true);
+      assert.equal(await hasher.verify('pw', await hashPassword('pw')), true);
+    } finally {
+      await hasher.close();
+    }
   });
 
   test('a sign-in refused as busy gets a short envelope', async () => {
     const t = await startTestApp({
-      env: { PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '0' },
+      env: { PASSWORD_HASH_WORKERS: '1', PASSWORD_HASH_QUEUE: '0' },
     });
     try {
       const replies = await Promise.all(

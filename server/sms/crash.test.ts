@@ -124,7 +124,9 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
 
-    const messages = texted();
+    // The codes asked for here; the service also texts seizure reminders to the seeded judges.
+    const asked = new Set(phones);
+    const messages = texted().filter((m) => asked.has(m.telNo));
     const perPhone = new Map<string, number>();
     for (const { telNo } of messages) perPhone.set(telNo, (perPhone.get(telNo) ?? 0) + 1);
     assert.deepEqual(
