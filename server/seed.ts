@@ -7,6 +7,7 @@ import { seedBookings } from './seed/bookings';
 import { seedCalls } from './seed/calls';
 import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
 import { seedSealUps } from './seed/sealUps';
+import { seedSubjectRecords } from './seed/subjectRecords';
 import { seedSubjects } from './seed/subjects';
 import { seedSurveys } from './seed/surveys';
 import { seedUpcoming } from './seed/upcoming';
@@ -15,6 +16,8 @@ import { seedViewings } from './seed/viewings';
 export interface SeedOptions {
   demoPhone: string;
   demoPassword: string;
+  /** Where the demo's pictures are written (under `files/`); none are written without it. */
+  dataDir?: string;
   /** The reminder settings that the seeded seizures' dates follow; the defaults when absent. */
   sealUp?: { judgeNoticeDays: number; staffNoticeDays: number };
 }
@@ -49,6 +52,7 @@ export const seedSteps: SeedStep[] = [
   seedBookings,
   seedSurveys,
   seedCalls,
+  seedSubjectRecords,
   seedSealUps,
   seedUpcoming,
 ];

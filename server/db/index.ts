@@ -9,6 +9,7 @@ import * as m003 from './migrations/003_auction_records';
 import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
 import * as m010 from './migrations/010_subject_lists';
+import * as m020 from './migrations/020_subject_records';
 import * as m030 from './migrations/030_seal_up';
 import * as m031 from './migrations/031_reminder_texts';
 import type { Database } from './schema';
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
   '010_subject_lists': m010,
+  '020_subject_records': m020,
   '030_seal_up': m030,
   '031_reminder_texts': m031,
 };

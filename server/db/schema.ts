@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { AuctionTables } from './auctionSchema';
 import type { SealUpTables } from './sealUpSchema';
+import type { SubjectRecordTables } from './subjectRecordsSchema';
 import type { SummaryTables } from './summarySchema';
 
 /** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
@@ -89,7 +90,7 @@ export interface MetaTable {
   demo: number;
 }
 
-export interface Database extends AuctionTables, SealUpTables, SummaryTables {
+export interface Database extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables {
   court: CourtTable;
   user: UserTable;
   session: SessionTable;

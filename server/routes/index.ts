@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
+import { cmsGoodsLogRoutes } from './cmsGoodsLog';
 import { cmsSealUpRoutes } from './cmsSealUp';
 import { cmsSubjectRoutes } from './cmsSubject';
+import { cmsSubjectKeyRoutes } from './cmsSubjectKey';
 import { courtRoutes } from './court';
+import { dynFormRoutes } from './dynForm';
 import { goodsRoutes } from './goods';
 import { logoutRoutes } from './logout';
+import { subjectDetailRoutes } from './subjectDetail';
 import { userInfoRoutes } from './userInfo';
 
 /**
@@ -20,4 +24,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   goodsRoutes,
   cmsGoodsDateRoutes,
   cmsSealUpRoutes,
+  subjectDetailRoutes,
+  dynFormRoutes,
+  cmsSubjectKeyRoutes,
+  cmsGoodsLogRoutes,
 ];

@@ -1,0 +1,286 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { RoundState, type RoundStateCode } from './db/auctionSchema';
+import { Nullable } from './http/schemas';
+
+/**
+ * Goods records as the detail screens read them: one round of a subject with the subject's
+ * entrustment data, court, judges, pictures and videos, and the round's viewings. Prices are in
+ * whole yuan.
+ */
+
+const ViewingWindow = Type.Object({
+  id: Type.Integer(),
+  dateStart: Type.String(),
+  dateEnd: Type.String(),
+  staffName: Type.String(),
+});
+
+const Judge = Type.Object({ name: Type.String() });
+
+export const GoodsRecord = Type.Object({
+  id: Type.Integer(),
+  subjectId: Type.Integer(),
+  goodsName: Type.String(),
+  goodsType: Type.String(),
+  pmState: Type.Integer(),
+  kyState: Type.Integer(),
+  auctionTime: Type.String(),
+  images: Type.Array(Type.Object({ pathUrl: Type.String() })),
+  videos: Type.Array(Type.String()),
+  yuyueDateList: Type.Array(ViewingWindow),
+  subject: Type.Object({ subjectNo: Type.String(), subjectTypeId: Type.Integer() }),
+  executeCaseNo: Type.String(),
+  courtName: Type.String(),
+  judgeList: Type.Array(Judge),
+  province: Type.String(),
+  city: Type.String(),
+  region: Type.String(),
+  address: Type.String(),
+  result: Type.String(),
+  minPrice: Type.Integer(),
+  dealPrice: Nullable(Type.Integer()),
+  evaluationPrice: Nullable(Type.Integer()),
+  cashDeposit: Type.Integer(),
+  addStep: Type.Integer(),
+  circle: Type.String(),
+  firstBuyPower: Type.String(),
+});
+export type GoodsRecordReply = Static<typeof GoodsRecord>;
+
+/** The rounds of the subject's "拍卖/看样" list: what each entry shows, and its viewing windows. */
+export const RoundEntry = Type.Object({
+  id: Type.Integer(),
+  subjectId: Type.Integer(),
+  goodsName: Type.String(),
+  pmState: Type.Integer(),
+  kyState: Type.Integer(),
+  auctionTime: Type.String(),
+  yuyueDateList: Type.Array(Type.Omit(ViewingWindow, ['staffName'])),
+});
+
+export const SubjectDetail = Type.Object({
+  id: Type.Integer(),
+  subjectName: Type.String(),
+  subjectTypeName: Type.String(),
+  nowPmState: Nullable(Type.Integer()),
+  minPrice: Nullable(Type.Integer()),
+  dealPrice: Nullable(Type.Integer()),
+  lastAuctionTime: Nullable(Type.String()),
+  overTime: Nullable(Type.String()),
+  /** The state of the latest round; 5 is a sale. Null before the first round. */
+  latestState: Nullable(Type.Integer()),
+  judgeList: Type.Array(Judge),
+  /** `{}` for a subject that has had no round yet. */
+  latestGoods: Type.Union([GoodsRecord, Type.Object({})]),
+});
+
+/** What a round's result reads as; a round still to run or running has none yet. */
+const RESULT: Record<RoundStateCode, string> = {
+  [RoundState.scheduled]: '',
+  [RoundState.bidding]: '',
+  [RoundState.unsold]: '流拍',
+  [RoundState.withdrawn]: '撤回',
+  [RoundState.sold]: '成交',
+  [RoundState.suspended]: '中止',
+};
+
+/** The absolute address under which the files folder is served to the client that asked. */
+export function filesBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/files/`;
+}
+
+/** Served addresses of a subject's pictures and videos, in their order. */
+async function subjectMedia(db: Db, subjectId: number, base: string) {
+  const files = await db
+    .selectFrom('base_file')
+    .select(['buzz_entity', 'path'])
+    .where('buzz_entity', 'in', ['SUBJECT_IMG', 'SUBJECT_VIDEO'])
+    .where('buzz_id', '=', subjectId)
+    .where('delete_state', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const url = (path: string) => base + path.split('/').map(encodeURIComponent).join('/');
+  return {
+    images: files
+      .filter((f) => f.buzz_entity === 'SUBJECT_IMG')
+      .map((f) => ({ pathUrl: url(f.path) })),
+    videos: files.filter((f) => f.buzz_entity === 'SUBJECT_VIDEO').map((f) => url(f.path)),
+  };
+}
+
+/** The enforcement judges of a subject, in their order. */
+export function subjectJudges(db: Db, subjectId: number) {
+  return db
+    .selectFrom('cms_subject_judge')
+    .select('name')
+    .where('subject_id', '=', subjectId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+function viewingsOf(db: Db, goodsIds: number[]) {
+  return db
+    .selectFrom('cms_goods_date')
+    .select(['id', 'goods_id', 'date_start', 'date_end', 'staff_name'])
+    .where('goods_id', 'in', goodsIds)
+    .orderBy('goods_id')
+    .orderBy('date_start')
+    .orderBy('id')
+    .execute();
+}
+
+/** One goods record in full; `undefined` when there is none of that id. */
+export async function goodsRecord(
+  db: Db,
+  goodsId: number,
+  base: string,
+): Promise<GoodsRecordReply | undefined> {
+  const row = await db
+    .selectFrom('goods as g')
+    .innerJoin('cms_subject as s', 's.id', 'g.subject_id')
+    .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
+    .innerJoin('court as c', 'c.id', 'g.court_id')
+    .select([
+      'g.id',
+      'g.subject_id',
+      'g.goods_name',
+      'g.pm_state',
+      'g.ky_state',
+      'g.state',
+      'g.auction_time',
+      'g.min_price',
+      'g.deal_price',
+      'g.cash_deposit',
+      'g.add_step',
+      'g.circle',
+      'g.first_buy_power',
+      's.subject_no',
+      's.subject_type_id',
+      's.execute_case_no',
+      's.province',
+      's.city',
+      's.region',
+      's.address',
+      's.evaluation_price',
+      't.type_name',
+      'c.court_name',
+    ])
+    .where('g.id', '=', goodsId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [media, judges, viewings] = await Promise.all([
+    subjectMedia(db, row.subject_id, base),
+    subjectJudges(db, row.subject_id),
+    viewingsOf(db, [row.id]),
+  ]);
+  return {
+    id: row.id,
+    subjectId: row.subject_id,
+    goodsName: row.goods_name,
+    goodsType: row.type_name,
+    pmState: row.pm_state,
+    kyState: row.ky_state,
+    auctionTime: row.auction_time,
+    ...media,
+    yuyueDateList: viewings.map((v) => ({
+      id: v.id,
+      dateStart: v.date_start,
+      dateEnd: v.date_end,
+      staffName: v.staff_name,
+    })),
+    subject: { subjectNo: row.subject_no, subjectTypeId: row.subject_type_id },
+    executeCaseNo: row.execute_case_no,
+    courtName: row.court_name,
+    judgeList: judges,
+    province: row.province,
+    city: row.city,
+    region: row.region,
+    address: row.address,
+    result: RESULT[row.state],
+    minPrice: row.min_price,
+    dealPrice: row.deal_price,
+    evaluationPrice: row.evaluation_price,
+    cashDeposit: row.cash_deposit,
+    addStep: row.add_step,
+    circle: row.circle,
+    firstBuyPower: row.first_buy_power,
+  };
+}
+
+/** Every round of a subject, the latest first, each with its viewing windows. */
+export async function subjectRounds(db: Db, subjectId: number) {
+  const rounds = await db
+    .selectFrom('goods')
+    .select(['id', 'subject_id', 'goods_name', 'pm_state', 'ky_state', 'auction_time'])
+    .where('subject_id', '=', subjectId)
+    .orderBy('id', 'desc')
+    .execute();
+  const viewings =
+    rounds.length > 0
+      ? await viewingsOf(
+          db,
+          rounds.map((r) => r.id),
+        )
+      : [];
+  return rounds.map((round) => ({
+    id: round.id,
+    subjectId: round.subject_id,
+    goodsName: round.goods_name,
+    pmState: round.pm_state,
+    kyState: round.ky_state,
+    auctionTime: round.auction_time,
+    yuyueDateList: viewings
+      .filter((v) => v.goods_id === round.id)
+      .map((v) => ({ id: v.id, dateStart: v.date_start, dateEnd: v.date_end })),
+  }));
+}
+
+/** A subject with its judges, its latest round's state and that round in full. */
+export async function subjectDetail(db: Db, subjectId: number, base: string) {
+  const [subject, latest, judges] = await Promise.all([
+    db
+      .selectFrom('cms_subject as s')
+      .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
+      .select([
+        's.id',
+        's.subject_name',
+        't.type_name',
+        's.now_pm_state',
+        's.min_price',
+        's.deal_price',
+        's.last_auction_time',
+        's.over_time',
+      ])
+      .where('s.id', '=', subjectId)
+      .executeTakeFirst(),
+    // The latest round is the one put up last, which has the highest id.
+    db
+      .selectFrom('goods')
+      .select(['id', 'state'])
+      .where('subject_id', '=', subjectId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+    subjectJudges(db, subjectId),
+  ]);
+  if (!subject) return undefined;
+  const latestGoods = latest ? await goodsRecord(db, latest.id, base) : undefined;
+  return {
+    id: subject.id,
+    subjectName: subject.subject_name,
+    subjectTypeName: subject.type_name,
+    nowPmState: subject.now_pm_state,
+    minPrice: subject.min_price,
+    dealPrice: subject.deal_price,
+    lastAuctionTime: subject.last_auction_time,
+    overTime: subject.over_time,
+    latestState: latest?.state ?? null,
+    judgeList: judges,
+    latestGoods: latestGoods ?? {},
+  };
+}
