@@ -160,6 +160,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: limits.idleTimeoutSeconds * 1000,
     keepAliveTimeout: limits.keepAliveSeconds * 1000,
     http: {
+      // Both here too: Node checks one against the other when the server is made.
+      requestTimeout: limits.requestTimeoutSeconds * 1000,
       headersTimeout: limits.requestTimeoutSeconds * 1000,
       // Node looks for overdue requests this often (30 s unless told).
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutSeconds * 500),
