@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demo, readServiceDb, settled, shot, signIn } from './support';
+
+const ROUND: Record<number, string> = {
+  1: '一拍',
+  2: '二拍',
+  10: '变卖',
+  11: '重新一拍',
+  12: '重新二拍',
+};
+
+/** The demo court's top-deal subject as its detail should show it, read from the service's tables. */
+function topDealSubject() {
+  return readServiceDb((db) => {
+    const subject = db
+      .prepare(
+        `SELECT s.id, s.subject_name AS name, s.deal_price AS dealPrice, s.over_time AS overTime,
+                s.subject_no AS subjectNo, s.subject_type_id AS typeId, c.court_name AS courtName
+         FROM cms_subject s JOIN court c ON c.id = s.court_id
+         WHERE c.parent_id IS NULL AND s.deal_price IS NOT NULL
+           AND c.id = (SELECT court_id FROM user WHERE tel_no = ?)
+         ORDER BY s.deal_price DESC, s.id LIMIT 1`,
+      )
+      .get(demo.phone) as {
+      id: number;
+      name: string;
+      dealPrice: number;
+      overTime: string;
+      subjectNo: string;
+      typeId: number;
+      courtName: string;
+    };
+    const rounds = db
+      .prepare('SELECT id, pm_state AS pmState FROM goods WHERE subject_id = ? ORDER BY id DESC')
+      .all(subject.id) as { id: number; pmState: number }[];
+    const judges = (
+      db
+        .prepare('SELECT name FROM cms_subject_judge WHERE subject_id = ? ORDER BY sort, id')
+        .all(subject.id) as { name: string }[]
+    ).map((j) => j.name);
+    const address = (
+      db.prepare('SELECT address FROM cms_subject WHERE id = ?').get(subject.id) as {
+        address: string;
+      }
+    ).address;
+    const pictures = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM base_file
+           WHERE buzz_entity = 'SUBJECT_IMG' AND buzz_id = ? AND delete_state = 0`,
+        )
+        .get(subject.id) as { n: number }
+    ).n;
+    const firstSection = (
+      db
+        .prepare(
+          `SELECT name FROM dyn_form_section
+           WHERE buzz_modal = 'subject_properties' AND subject_type_id = ? ORDER BY sort LIMIT 1`,
+        )
+        .get(subject.typeId) as { name: string }
+    ).name;
+    const latestLog = db
+      .prepare(
+        'SELECT content FROM cms_goods_log WHERE subject_id = ? ORDER BY create_date DESC, id DESC LIMIT 1',
+      )
+      .get(subject.id) as { content: string } | undefined;
+    const hasKey =
+      db
+        .prepare('SELECT id FROM cms_subject_key WHERE subject_id = ? AND delete_state = 0')
+        .get(subject.id) !== undefined;
+    return { ...subject, rounds, judges, address, pictures, firstSection, latestLog, hasKey };
+  });
+}
+
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+const title = (page: Page, text: string) =>
+  page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
+
+/** Goes back from the record screen `from` with its back arrow: the detail is on top again. */
+async function back(page: Page, from: string) {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+  await expect(title(page, from)).toHaveCount(0);
+  await expect(title(page, '标的物详情')).toBeVisible();
+}
+
+test('a demo subject opens from the dashboard’s top deal, shows its data, and leads to each record screen and back', async ({
+  page,
+}) => {
+  const subject = topDealSubject();
+  const latest = subject.rounds[0];
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await page
+    .getByRole('tab', { name: '拍卖', exact: true })
+    .and(page.locator(':not([data-testid^="tab-"])'))
+    .click();
+  const top = page.getByRole('button', { name: /^成交金最高标的物 / });
+  await settled(top);
+  await expect(top).toContainText(subject.name);
+  await top.click();
+
+  await expect(title(page, '标的物详情')).toBeVisible();
+  await expect(shown(page, `[${ROUND[latest.pmState]}]${subject.address}`)).toBeVisible();
+  await expect(shown(page, `委托编号：${subject.subjectNo}`)).toBeVisible();
+  await expect(shown(page, `所属法院：${subject.courtName}`)).toBeVisible();
+  await expect(shown(page, `执行法官：${subject.judges.join('')}`)).toBeVisible();
+  const wan = Math.round(subject.dealPrice / 100) / 100;
+  await expect(shown(page, `成交价：${wan}万元`)).toBeVisible();
+  await expect(shown(page, `成交时间：${subject.overTime}`)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^PM\d+\s+\|\s+/ }).filter({ visible: true }),
+  ).toHaveCount(subject.rounds.length);
+  if (subject.pictures > 0) {
+    // The pictures come from the service itself and load.
+    const picture = page.getByTestId('picture-carousel').locator('img').first();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await shot(page, 'detail');
+
+  await page.getByRole('button', { name: '标的物信息' }).click();
+  await expect(title(page, '标的物信息')).toBeVisible();
+  await expect(shown(page, subject.firstSection)).toBeVisible();
+  await settled(title(page, '标的物信息'));
+  await shot(page, 'detail-subject-information');
+  await back(page, '标的物信息');
+
+  await page.getByRole('button', { name: '实地勘查' }).click();
+  await expect(title(page, '实地勘查')).toBeVisible();
+  await expect(shown(page, subject.firstSection)).toBeVisible();
+  await settled(title(page, '实地勘查'));
+  await shot(page, 'detail-survey');
+  await back(page, '实地勘查');
+
+  await page.getByRole('button', { name: '钥匙记录' }).click();
+  await expect(title(page, '钥匙记录')).toBeVisible();
+  await expect(shown(page, `PM${latest.id}`)).toBeVisible();
+  await expect(shown(page, '钥匙状态：在库')).toHaveCount(subject.hasKey ? 1 : 0);
+  await settled(title(page, '钥匙记录'));
+  await shot(page, 'detail-keys');
+  await back(page, '钥匙记录');
+
+  await page.getByRole('button', { name: '记录', exact: true }).click();
+  await expect(title(page, '服务记录')).toBeVisible();
+  if (subject.latestLog) await expect(shown(page, subject.latestLog.content).first()).toBeVisible();
+  await settled(title(page, '服务记录'));
+  await shot(page, 'detail-log');
+  await back(page, '服务记录');
+
+  await page
+    .getByRole('button', { name: new RegExp(`^PM${latest.id}\\s`) })
+    .filter({ visible: true })
+    .click();
+  await expect(title(page, '拍卖看样')).toBeVisible();
+  await expect(shown(page, `拍卖轮次：${ROUND[latest.pmState]}`)).toBeVisible();
+  await settled(title(page, '拍卖看样'));
+  await shot(page, 'detail-round');
+  await back(page, '拍卖看样');
+});
