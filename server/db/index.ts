@@ -12,6 +12,8 @@ import * as m010 from './migrations/010_subject_lists';
 import * as m020 from './migrations/020_subject_records';
 import * as m030 from './migrations/030_seal_up';
 import * as m031 from './migrations/031_reminder_texts';
+import * as m032 from './migrations/032_seal_up_list_index';
+import * as m030 from './migrations/030_seal_up';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -42,6 +44,8 @@ const migrations: Record<string, Migration> = {
   '020_subject_records': m020,
   '030_seal_up': m030,
   '031_reminder_texts': m031,
+  '032_seal_up_list_index': m032,
+  '030_seal_up': m030,
 };
 
 const provider: MigrationProvider = {

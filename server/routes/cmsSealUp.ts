@@ -203,7 +203,10 @@ export const findSealUpPage = defineRoute({
       const chosen = qb.select(ITEM_COLUMNS);
       return body.queryType === SealUpGroup.expired
         ? chosen.orderBy('seal_end_date', 'desc').orderBy('id', 'desc')
-        : chosen.orderBy('judge_notice_date', 'asc').orderBy('id', 'asc');
+        : chosen
+            .orderBy('judge_notice_date', 'asc')
+            .orderBy('seal_end_date', 'asc')
+            .orderBy('id', 'asc');
     });
     return ok({
       list: page.list.map(itemOf),
