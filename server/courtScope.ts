@@ -1,5 +1,6 @@
 import type { SessionUser } from './auth/session';
 import type { Db } from './db';
+import { prepared } from './db/prepared';
 
 export interface CourtRecord {
   id: number;
@@ -13,15 +14,34 @@ export interface CourtScope {
   subCourtList: CourtRecord[];
 }
 
-/** A user sees their own court and the courts directly under it, nothing else. */
-export async function courtScopeOf(db: Db, user: SessionUser): Promise<CourtScope> {
-  const rows = await db
+const scopeCourts = prepared(1, (qb, courtId: number) =>
+  qb
     .selectFrom('court')
     .select(['id', 'court_name'])
-    .where((eb) => eb.or([eb('id', '=', user.courtId), eb('parent_id', '=', user.courtId)]))
-    .orderBy('id')
-    .execute();
-  const courts = rows.map((row) => ({ id: row.id, courtName: row.court_name }));
+    .where((eb) => eb.or([eb('id', '=', courtId), eb('parent_id', '=', courtId)]))
+    .orderBy('id'),
+);
+
+// The courts of a signed-in user, kept with the user: the session cache hands the same user
+// object to every request of a session for a second at most, so the courts are read once in
+// that while, and read again with the next fresh user.
+const courtsOfUser = new WeakMap<SessionUser, Promise<CourtRecord[]>>();
+
+function courtsOf(db: Db, user: SessionUser): Promise<CourtRecord[]> {
+  let courts = courtsOfUser.get(user);
+  if (!courts) {
+    courts = scopeCourts
+      .all(db, user.courtId)
+      .then((rows) => rows.map((row) => ({ id: row.id, courtName: row.court_name })));
+    courtsOfUser.set(user, courts);
+    courts.catch(() => courtsOfUser.delete(user));
+  }
+  return courts;
+}
+
+/** A user sees their own court and the courts directly under it, nothing else. */
+export async function courtScopeOf(db: Db, user: SessionUser): Promise<CourtScope> {
+  const courts = await courtsOf(db, user);
   const own = courts.find((c) => c.id === user.courtId);
   // The user row references its court, so this is a broken database rather than a refusal.
   if (!own) throw new Error(`court ${user.courtId} of user ${user.id} is missing`);
@@ -29,13 +49,7 @@ export async function courtScopeOf(db: Db, user: SessionUser): Promise<CourtScop
 }
 
 export async function isCourtInScope(db: Db, user: SessionUser, courtId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('court')
-    .select('id')
-    .where('id', '=', courtId)
-    .where((eb) => eb.or([eb('id', '=', user.courtId), eb('parent_id', '=', user.courtId)]))
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await courtsOf(db, user)).some((c) => c.id === courtId);
 }
 
 /** What a court id outside the user's scope, or one that does not exist, is answered with. */

@@ -12,7 +12,7 @@ import {
 import { CONCLUDED, GROUPS, rate } from '../routes/goods';
 
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
-async function courtPmInfo(db: Db, courtId: number) {
+export async function courtPmInfo(db: Db, courtId: number) {
   const row = await db
     .selectNoFrom((eb) => [
       eb
@@ -45,7 +45,7 @@ async function courtPmInfo(db: Db, courtId: number) {
  * The service's field work for the court: surveys done, viewings held (begun by now), bookings
  * taken, calls answered and their talk time.
  */
-async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
+export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
   const row = await db
     .selectNoFrom((eb) => [
       eb
@@ -86,7 +86,7 @@ async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
 }
 
 /** The court's subjects counted by category; a category without subjects counts 0. */
-async function courtSubjectTypes(db: Db, courtId: number) {
+export async function courtSubjectTypes(db: Db, courtId: number) {
   // Counted by type along the index first; only the handful of type counts meet the catalogue.
   const rows = await db
     .selectFrom((eb) =>
@@ -116,7 +116,7 @@ async function courtSubjectTypes(db: Db, courtId: number) {
  * The court's sold subject with the highest deal price, and the one with the highest premium
  * over its start price; the lower id wins a tie, and a court with none gets `{}` for it.
  */
-async function courtTopSubjects(db: Db, courtId: number) {
+export async function courtTopSubjects(db: Db, courtId: number) {
   const [topDeal, topPremium] = await Promise.all([
     db
       .selectFrom('cms_subject')
@@ -153,7 +153,7 @@ async function courtTopSubjects(db: Db, courtId: number) {
 }
 
 /** Success rates of the court's first auctions, second auctions, sell-offs and bankruptcy rounds. */
-async function courtSuccessRates(db: Db, courtId: number) {
+export async function courtSuccessRates(db: Db, courtId: number) {
   const [byRound, bankruptcy] = await Promise.all([
     // At most ten rows (round × result), added up into the three groups below.
     db

@@ -34,14 +34,17 @@ export interface SummaryMismatch {
   fromScratch: unknown;
 }
 
-/** The figures of every court where the summary tables and counting from scratch differ. */
+/** The figures where the summary tables and counting from scratch differ, of every court or those given. */
 export async function checkSummaries(
   db: Db,
   now: LocalDateTime = courtTime(),
+  courtIds?: number[],
 ): Promise<SummaryMismatch[]> {
-  const courts = await db.selectFrom('court').select('id').orderBy('id').execute();
+  const ids =
+    courtIds ??
+    (await db.selectFrom('court').select('id').orderBy('id').execute()).map((c) => c.id);
   const mismatches: SummaryMismatch[] = [];
-  for (const { id } of courts) {
+  for (const id of ids) {
     const summary = await courtFigures(db, id, now);
     const fromScratch = await countFromScratch(db, id, now);
     for (const figure of Object.keys(summary) as (keyof typeof summary)[]) {
