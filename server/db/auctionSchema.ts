@@ -196,9 +196,17 @@ export interface CmsCallRecordTable {
   recording_url: string | null;
 }
 
+/** A court's subjects counted by their latest round's state (0: no round yet), kept by triggers. */
+export interface CmsSubjectGroupCountTable {
+  court_id: number;
+  latest_state: number;
+  n: number;
+}
+
 export interface AuctionTables {
   cms_subject_type: CmsSubjectTypeTable;
   cms_subject: CmsSubjectTable;
+  cms_subject_group_count: CmsSubjectGroupCountTable;
   goods: GoodsTable;
   cms_goods_date: CmsGoodsDateTable;
   cms_orders: CmsOrdersTable;

@@ -9,10 +9,12 @@ import * as m003 from './migrations/003_auction_records';
 import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
 import * as m010 from './migrations/010_subject_lists';
+import * as m010b from './migrations/010b_subject_counts';
 import * as m020 from './migrations/020_subject_records';
 import * as m030 from './migrations/030_seal_up';
 import * as m031 from './migrations/031_reminder_texts';
 import * as m032 from './migrations/032_seal_up_list_index';
+import * as m030 from './migrations/030_seal_up';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -40,10 +42,12 @@ const migrations: Record<string, Migration> = {
   '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
   '010_subject_lists': m010,
+  '010b_subject_counts': m010b,
   '020_subject_records': m020,
   '030_seal_up': m030,
   '031_reminder_texts': m031,
   '032_seal_up_list_index': m032,
+  '030_seal_up': m030,
 };
 
 const provider: MigrationProvider = {

@@ -280,6 +280,9 @@ describe('the judge’s three groups', () => {
       .execute();
     const soon = await post(JUDGE_PAGE, { pageSize: 10, currentPage: 1, queryType: 1 });
     assert.deepEqual(names(soon.body), ['丁路1号商铺']);
+    assert.deepEqual(soon.body.pagination, { total: 1 });
+    const deals = await post(JUDGE_PAGE, { pageSize: 10, currentPage: 1, queryType: 2 });
+    assert.deepEqual(deals.body.pagination, { total: 4 });
     await t.db
       .updateTable('goods')
       .set({ state: scheduled, deal_price: null })
@@ -287,6 +290,24 @@ describe('the judge’s three groups', () => {
       .execute();
     const back = await post(JUDGE_PAGE, { pageSize: 10, currentPage: 1, queryType: 1 });
     assert.deepEqual(names(back.body), ['丁路1号商铺', '50%_折扣 股权']);
+    assert.deepEqual(back.body.pagination, { total: 2 });
+
+    // A subject removed, with its rounds, leaves every count.
+    const gone = await addSubject(t.db, fx.top, '临时标的物', SubjectState.entrusted, [
+      [first, scheduled, '2024-10-01 10:00:00'],
+    ]);
+    const totals = async () =>
+      Promise.all(
+        [0, 1].map((queryType) =>
+          post(JUDGE_PAGE, { pageSize: 1, currentPage: 1, queryType }).then(
+            (r) => r.body.pagination.total,
+          ),
+        ),
+      );
+    assert.deepEqual(await totals(), [8, 3]);
+    await t.db.deleteFrom('goods').where('subject_id', '=', gone.id).execute();
+    await t.db.deleteFrom('cms_subject').where('id', '=', gone.id).execute();
+    assert.deepEqual(await totals(), [7, 2]);
   });
 
   test('no court id is the user’s own court; a sub-court is in scope, another court is refused', async () => {
@@ -345,6 +366,17 @@ describe('the name search', () => {
       subjectName: '',
     });
     assert.equal(body.pagination.total, 7);
+  });
+
+  test('a name search sends no count', async () => {
+    const { body } = await post(JUDGE_PAGE, {
+      currentPage: 1,
+      pageSize: 1,
+      queryType: 0,
+      subjectName: '小区1幢',
+    });
+    assert.equal(body.list.length, 1);
+    assert.equal('pagination' in body, false);
   });
 
   test('a renamed subject is found by its new name only', async () => {

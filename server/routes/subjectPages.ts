@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db';
 import {
@@ -11,16 +11,9 @@ import {
 } from '../db/auctionSchema';
 import type { Database } from '../db/schema';
 import { ok } from '../envelope';
-import { findPage, inList, sorter } from '../http/query';
+import { inList, sorter } from '../http/query';
 import { defineRoute } from '../http/route';
-import {
-  CourtId,
-  LocalDateTime,
-  Nullable,
-  PageFields,
-  PageReply,
-  type Page,
-} from '../http/schemas';
+import { CourtId, LocalDateTime, Nullable, PageFields, type Page } from '../http/schemas';
 
 /**
  * The subject lists. The judge's list has three groups:
@@ -53,40 +46,92 @@ type SubjectOrder = Parameters<typeof subjectOrder.apply>[1];
 /** The three groups of the judge's list, each a condition and an order along one index. */
 const GROUPS: Record<
   0 | 1 | 2,
-  { where: (qb: SubjectQuery) => SubjectQuery; order: SubjectOrder }
+  { where: (qb: SubjectQuery) => SubjectQuery; order: SubjectOrder; states?: number[] }
 > = {
   0: { where: (qb) => qb, order: 'id DESC' },
   1: {
     where: (qb) => qb.where('cms_subject.latest_state', '=', RoundState.scheduled),
     order: 'last_auction_time ASC',
+    states: [RoundState.scheduled],
   },
   2: {
     where: (qb) => qb.where('cms_subject.latest_state', '=', RoundState.sold),
     order: 'over_time DESC',
+    states: [RoundState.sold],
   },
 };
 
 /** Longest name text searched for: subject names are far shorter. */
 const MAX_NAME_TEXT = 100;
 
+/** Whether the trigram index can find the text: it holds texts of three characters or more. */
+const indexed = (text: string) => [...text].length >= 3;
+
+/** The name index's query for one court's names holding `text`, every character as it is. */
+function nameMatch(courtId: number, text: string): string {
+  return `court : "c${courtId}c" AND subject_name : "${text.replaceAll('"', '""')}"`;
+}
+
 /** Names holding `text` as it is: `%`, `_` and every other character stand for themselves. */
-export function nameHolds(qb: SubjectQuery, text: string): SubjectQuery {
+export function nameHolds(qb: SubjectQuery, courtId: number, text: string): SubjectQuery {
   if (text === '') return qb;
-  // The trigram index finds texts of three characters or more; shorter ones are compared as
-  // they are, within the court.
-  if ([...text].length < 3)
-    return qb.where(sql<boolean>`instr(cms_subject.subject_name, ${text}) > 0`);
-  const phrase = `"${text.replaceAll('"', '""')}"`;
+  // Shorter texts are compared as they are, along the court's subjects.
+  if (!indexed(text)) return qb.where(sql<boolean>`instr(cms_subject.subject_name, ${text}) > 0`);
   return qb.where(
-    sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${phrase})`,
+    sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)})`,
   );
 }
 
-/** One page of subjects as the lists send them, and the count of all that match. */
-function subjectPage(base: SubjectQuery, page: Page, order: SubjectOrder) {
-  return findPage(base, page, (qb) =>
-    subjectOrder.apply(
-      qb
+/** A query or subquery of subject ids. */
+type IdList = SelectQueryBuilder<Database, 'cms_subject', { id: number }> | RawBuilder<number>;
+
+type SubjectRow = {
+  id: number;
+  subject_name: string;
+  type_name: string;
+  now_pm_state: number | null;
+  min_price: number | null;
+  deal_price: number | null;
+  last_auction_time: string | null;
+  over_time: string | null;
+  cover: string;
+  latest_goods_id: number | null;
+};
+
+/** One subject as the lists send it. */
+function itemOf(row: SubjectRow) {
+  return {
+    id: row.id,
+    subjectName: row.subject_name,
+    subjectTypeName: row.type_name,
+    nowPmState: row.now_pm_state,
+    minPrice: row.min_price,
+    dealPrice: row.deal_price,
+    lastAuctionTime: row.last_auction_time,
+    overTime: row.over_time,
+    cover: row.cover,
+    // The detail screen opens the subject through its latest round's `subjectId`.
+    ...(row.latest_goods_id === null
+      ? {}
+      : { latestGoods: { id: row.latest_goods_id, subjectId: row.id } }),
+  };
+}
+
+/**
+ * One page in one query: the page's ids along the order's index alone (an offset skips index
+ * entries, not rows), then those subjects with their type, and the count when one is given (a
+ * constant subquery, evaluated once).
+ */
+async function pageOf(
+  db: Db,
+  ids: IdList,
+  order: SubjectOrder,
+  count?: SelectQueryBuilder<Database, keyof Database, { n: number | null }>,
+) {
+  const rows = (await subjectOrder
+    .apply(
+      db
+        .selectFrom('cms_subject')
         .innerJoin('cms_subject_type', 'cms_subject_type.id', 'cms_subject.subject_type_id')
         .select([
           'cms_subject.id',
@@ -99,27 +144,29 @@ function subjectPage(base: SubjectQuery, page: Page, order: SubjectOrder) {
           'cms_subject.over_time',
           'cms_subject.cover',
           'cms_subject.latest_goods_id',
-        ]),
+        ])
+        .$if(count !== undefined, (qb) => qb.select(count!.as('total')))
+        .where('cms_subject.id', 'in', ids),
       order,
-    ),
-  ).then(({ list, pagination }) => ({
-    list: list.map((row) => ({
-      id: row.id,
-      subjectName: row.subject_name,
-      subjectTypeName: row.type_name,
-      nowPmState: row.now_pm_state,
-      minPrice: row.min_price,
-      dealPrice: row.deal_price,
-      lastAuctionTime: row.last_auction_time,
-      overTime: row.over_time,
-      cover: row.cover,
-      // The detail screen opens the subject through its latest round's `subjectId`.
-      ...(row.latest_goods_id === null
-        ? {}
-        : { latestGoods: { id: row.latest_goods_id, subjectId: row.id } }),
-    })),
-    pagination,
-  }));
+    )
+    .execute()) as (SubjectRow & { total?: number | null })[];
+  return { list: rows.map(itemOf), total: rows[0]?.total };
+}
+
+/** The ids of one page of `base` in the order. */
+const idsOf = (base: SubjectQuery, { currentPage, pageSize }: Page, order: SubjectOrder): IdList =>
+  subjectOrder
+    .apply(base.select('cms_subject.id'), order)
+    .limit(pageSize)
+    .offset((currentPage - 1) * pageSize);
+
+/** How many subjects of the court have their latest round in one of the states (0: no round). */
+function groupCount(db: Db, courtId: number, states?: number[]) {
+  return db
+    .selectFrom('cms_subject_group_count')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('court_id', '=', courtId)
+    .$if(states !== undefined, (qb) => qb.where('latest_state', 'in', states!));
 }
 
 const courtSubjects = (db: Db, courtId: number): SubjectQuery =>
@@ -140,6 +187,15 @@ const SubjectItem = Type.Object({
 
 const SubjectName = Type.String({ maxLength: MAX_NAME_TEXT });
 
+/**
+ * A page of subjects and the count of all that match; a name search sends no count, which no
+ * screen reads and which would cost a walk over every match.
+ */
+const SubjectPageReply = Type.Object({
+  list: Type.Array(SubjectItem),
+  pagination: Type.Optional(Type.Object({ total: Type.Integer() })),
+});
+
 const JudgeSubjectPage = Type.Object({
   ...PageFields,
   queryType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
@@ -152,15 +208,31 @@ export const judgeFindPage = defineRoute({
   url: '/cmsSubject/judge/findPage',
   scope: 'court',
   body: JudgeSubjectPage,
-  reply: PageReply(SubjectItem),
+  reply: SubjectPageReply,
   async handler(request, _reply, { courtId }) {
     const { body } = request;
+    const { db } = request.server;
     const group = GROUPS[body.queryType];
-    const base = nameHolds(
-      group.where(courtSubjects(request.server.db, courtId)),
-      body.subjectName ?? '',
-    );
-    return ok(await subjectPage(base, body, group.order));
+    const text = body.subjectName ?? '';
+    if (text === '') {
+      const base = group.where(courtSubjects(db, courtId));
+      const count = groupCount(db, courtId, group.states);
+      const page = await pageOf(db, idsOf(base, body, group.order), group.order, count);
+      // A page past the end has no row to carry the count.
+      const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
+      return ok({ list: page.list, pagination: { total: Number(total) } });
+    }
+    if (body.queryType === 0 && indexed(text)) {
+      // All of the court's subjects, newest first, is the name index's own order: it stops at
+      // the page.
+      const ids = sql<number>`(
+        SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)}
+        ORDER BY rowid DESC LIMIT ${body.pageSize} OFFSET ${(body.currentPage - 1) * body.pageSize}
+      )`;
+      return ok({ list: (await pageOf(db, ids, 'id DESC')).list });
+    }
+    const base = nameHolds(group.where(courtSubjects(db, courtId)), courtId, text);
+    return ok({ list: (await pageOf(db, idsOf(base, body, group.order), group.order)).list });
   },
 });
 
@@ -176,7 +248,11 @@ const SubjectFilter = Type.Object({
 });
 
 /** The filter's conditions on the court's subjects; the time window is half-open. */
-export function filtered(base: SubjectQuery, body: Static<typeof SubjectFilter>): SubjectQuery {
+export function filtered(
+  base: SubjectQuery,
+  courtId: number,
+  body: Static<typeof SubjectFilter>,
+): SubjectQuery {
   let qb = base;
   if (body.nowPmStateIn !== undefined) {
     qb = qb.where('cms_subject.now_pm_state', 'in', auctionRounds.parse(body.nowPmStateIn));
@@ -193,7 +269,7 @@ export function filtered(base: SubjectQuery, body: Static<typeof SubjectFilter>)
   if (body.lastAuctionTimeEnd !== undefined) {
     qb = qb.where('cms_subject.last_auction_time', '<', body.lastAuctionTimeEnd);
   }
-  return nameHolds(qb, body.subjectName ?? '');
+  return nameHolds(qb, courtId, body.subjectName ?? '');
 }
 
 export const findSubjectPage = defineRoute({
@@ -201,10 +277,17 @@ export const findSubjectPage = defineRoute({
   url: '/cmsSubject/findPage',
   scope: 'court',
   body: SubjectFilter,
-  reply: PageReply(SubjectItem),
+  reply: SubjectPageReply,
   async handler(request, _reply, { courtId }) {
     const { body } = request;
-    const base = filtered(courtSubjects(request.server.db, courtId), body);
-    return ok(await subjectPage(base, body, body.sorter ?? 'id DESC'));
+    const { db } = request.server;
+    const base = filtered(courtSubjects(db, courtId), courtId, body);
+    const order = body.sorter ?? 'id DESC';
+    const ids = idsOf(base, body, order);
+    if (body.subjectName) return ok({ list: (await pageOf(db, ids, order)).list });
+    const count = base.select((eb) => eb.fn.countAll<number>().as('n'));
+    const page = await pageOf(db, ids, order, count);
+    const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
+    return ok({ list: page.list, pagination: { total: Number(total) } });
   },
 });
