@@ -52,9 +52,10 @@ export const seedSteps: SeedStep[] = [
   seedBookings,
   seedSurveys,
   seedCalls,
-  seedSubjectRecords,
   seedSealUps,
   seedUpcoming,
+  // Last: the records of every subject, the coming auctions' too.
+  seedSubjectRecords,
 ];
 
 const SEED = 20240601;

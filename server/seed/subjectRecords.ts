@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { formatWallClock } from '../courtTime';
+import { courtTime, formatWallClock } from '../courtTime';
 import { AuctionRound, RoundState, type AuctionRoundCode } from '../db/auctionSchema';
 import type {
   NewBaseFile,
@@ -44,6 +44,15 @@ const SECOND_KEY: Readonly<Record<number, string>> = {
 };
 
 const at = formatWallClock;
+/** A wall-clock text back as milliseconds on the clock `formatWallClock` writes from. */
+const wallMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+
+interface Viewing {
+  id: number;
+  createdAt: number;
+  startAt: number;
+  endAt: number;
+}
 /** Office hours of a day, from 08:30, a given number of minutes in. */
 const officeTime = (day: number, minutes: number) =>
   Math.floor(day / DAY) * DAY + 510 * MINUTE + Math.min(minutes, 540) * MINUTE;
@@ -66,19 +75,41 @@ export const seedSubjectRecords: SeedStep = {
       .execute();
     const goods = await db
       .selectFrom('goods')
-      .select(['id', 'subject_id', 'court_id', 'pm_state', 'state', 'deal_price', 'end_time'])
+      .select([
+        'id',
+        'subject_id',
+        'pm_state',
+        'state',
+        'deal_price',
+        'create_date',
+        'auction_time',
+        'end_time',
+      ])
+      .orderBy('id')
+      .execute();
+    const allViewings = await db
+      .selectFrom('cms_goods_date')
+      .select(['id', 'goods_id', 'date_start', 'date_end', 'create_date'])
       .orderBy('id')
       .execute();
     const users = await db.selectFrom('user').select(['name', 'court_id']).orderBy('id').execute();
-    const seeded = new Map(state.auction.subjects.map((s) => [s.id, s]));
-    const seededGoods = new Map(state.auction.goods.map((g) => [g.id, g]));
+    // Subjects of the fixed demo history end at its "today"; those made relative to the real
+    // date (the coming auctions) at the real today.
+    const historic = new Set(state.auction.subjects.map((s) => s.id));
+    const realNow = wallMs(courtTime());
     const goodsOf = new Map<number, typeof goods>();
     for (const round of goods) {
       goodsOf.set(round.subject_id, [...(goodsOf.get(round.subject_id) ?? []), round]);
     }
-    const viewingsOf = new Map<number, typeof state.auction.viewings>();
-    for (const viewing of state.auction.viewings) {
-      viewingsOf.set(viewing.goodsId, [...(viewingsOf.get(viewing.goodsId) ?? []), viewing]);
+    const viewingsOf = new Map<number, Viewing[]>();
+    for (const row of allViewings) {
+      const viewing = {
+        id: row.id,
+        createdAt: wallMs(row.create_date),
+        startAt: wallMs(row.date_start),
+        endAt: wallMs(row.date_end),
+      };
+      viewingsOf.set(row.goods_id, [...(viewingsOf.get(row.goods_id) ?? []), viewing]);
     }
 
     // The form definitions, with the ids their values refer to.
@@ -122,11 +153,12 @@ export const seedSubjectRecords: SeedStep = {
 
     for (const subject of subjects) {
       const courtId = subject.court_id;
-      const entrustedAt = seeded.get(subject.id)?.entrustedAt ?? SEED_NOW;
+      const entrustedAt = wallMs(subject.entrusted_at);
+      const now = historic.has(subject.id) ? SEED_NOW : realNow;
       const rounds = goodsOf.get(subject.id) ?? [];
       const staff = () => rng.pick(STAFF);
       const log = (time: number, content: string, opr = staff()) => {
-        if (time <= SEED_NOW) {
+        if (time <= now) {
           logs.push({
             subject_id: subject.id,
             court_id: courtId,
@@ -192,11 +224,11 @@ export const seedSubjectRecords: SeedStep = {
       const keyContent = KEY_CONTENT[subject.subject_type_id];
       const viewings = rounds
         .flatMap((round) => viewingsOf.get(round.id) ?? [])
-        .filter((v) => v.startAt <= SEED_NOW);
+        .filter((v) => v.startAt <= now);
       if (keyContent && rng.chance(0.75)) {
         const inAt = officeTime(entrustedAt + rng.int(2, 10) * DAY, rng.int(0, 480));
         const content = rng.pick(keyContent);
-        if (inAt <= SEED_NOW) {
+        if (inAt <= now) {
           const mainKey = keyId++;
           keys.push({
             id: mainKey,
@@ -221,8 +253,8 @@ export const seedSubjectRecords: SeedStep = {
           takes.sort((a, b) => a.takeAt - b.takeAt);
           const stillOut = rng.chance(0.2);
           takes.forEach((take, i) => {
-            if (take.takeAt > SEED_NOW) return;
-            const out = (stillOut && i === takes.length - 1) || take.backAt > SEED_NOW;
+            if (take.takeAt > now) return;
+            const out = (stillOut && i === takes.length - 1) || take.backAt > now;
             const name = staff();
             uses.push({
               key_id: mainKey,
@@ -237,7 +269,7 @@ export const seedSubjectRecords: SeedStep = {
           });
           if (rng.chance(0.15)) {
             const secondAt = inAt + rng.int(1, 30) * DAY;
-            if (secondAt <= SEED_NOW) {
+            if (secondAt <= now) {
               keys.push({
                 id: keyId++,
                 subject_id: subject.id,
@@ -251,8 +283,11 @@ export const seedSubjectRecords: SeedStep = {
       }
 
       for (const round of rounds) {
-        const plan = seededGoods.get(round.id);
-        if (!plan) continue;
+        const plan = {
+          announcedAt: wallMs(round.create_date),
+          auctionAt: wallMs(round.auction_time),
+          endAt: wallMs(round.end_time),
+        };
         const name = ROUND_NAME[round.pm_state];
         log(plan.announcedAt, `发布拍卖公告（${name}）`);
         for (const viewing of viewingsOf.get(round.id) ?? []) {
