@@ -1,0 +1,194 @@
+// Scrolling the Subject tab's "全部" through 50 pages in Chromium at 390 × 844.
+//
+//   node --import tsx bench/subjectScroll.ts [--pages 50] [--web-dir DIR]
+//
+// Seeds a demo database whose demo court has enough subjects for the pages asked for, starts the
+// real service over it with the web build (built into a temporary folder unless --web-dir names
+// one), signs in, opens the tab and scrolls its list with the mouse wheel until the last page has
+// arrived. Prints how many cards are mounted in the page at the end beside how many the list
+// holds, and the longest frame while scrolling (the longest gap between animation frames, and
+// the longest animation frame Chromium reports).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from '../scripts/chromium.cjs';
+import { loadConfig } from '../server/config';
+import { migrateToLatest, openDatabase } from '../server/db';
+import { seedDemo } from '../server/seed';
+import { createRng } from '../server/seed/random';
+import { emptyAuctionSeed } from '../server/seed/records';
+import { addCourtSubjects, drawTypeWeights } from '../server/seed/subjects';
+
+const { values } = parseArgs({
+  options: { pages: { type: 'string', default: '50' }, 'web-dir': { type: 'string' } },
+});
+const PAGES = Number(values.pages);
+const PAGE_SIZE = 10;
+const root = path.join(__dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-scroll-'));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The demo data, with the demo court grown past the pages asked for. */
+async function seed(dataDir: string) {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const db = openDatabase(path.join(dataDir, 'veltrane.db'));
+  await migrateToLatest(db);
+  await seedDemo(db, config);
+  const judge = await db
+    .selectFrom('user')
+    .select('court_id')
+    .where('tel_no', '=', config.demoPhone)
+    .executeTakeFirstOrThrow();
+  const rng = createRng(20240601);
+  await addCourtSubjects(db, rng, emptyAuctionSeed(), judge.court_id, {
+    subjects: (PAGES + 5) * PAGE_SIZE,
+    dealRate: 0.55,
+    bankruptcyShare: 0.2,
+    typeWeights: drawTypeWeights(rng),
+    place: { province: '浙江省', city: '杭州市', districts: ['西湖区', '上城区', '拱墅区'] },
+  });
+  await db.destroy();
+  return config;
+}
+
+async function startService(dataDir: string, webDir: string): Promise<[ChildProcess, string]> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let waited = 0; waited < 60_000; waited += 200) {
+    if (child.exitCode !== null) throw new Error('the service stopped');
+    try {
+      if ((await fetch(url)).ok) return [child, url];
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the service did not start');
+}
+
+// Runs in the page: the longest gap between animation frames and the longest animation frame
+// reported, from the moment `__scroll.start()` is called. A text, so that the TypeScript loader
+// adds no helper the page lacks.
+const watchFrames = `(() => {
+  const state = { on: false, last: 0, longestGap: 0, longestFrame: 0 };
+  const tick = (now) => {
+    if (state.on && state.last) state.longestGap = Math.max(state.longestGap, now - state.last);
+    state.last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      if (!state.on) return;
+      for (const entry of list.getEntries()) state.longestFrame = Math.max(state.longestFrame, entry.duration);
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch (e) {}
+  window.__scroll = { state, start: () => { state.on = true; state.last = 0; } };
+})()`;
+
+async function main() {
+  let webDir = values['web-dir'];
+  if (!webDir) {
+    webDir = path.join(work, 'web');
+    const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: 'ignore',
+    });
+    if (built.status !== 0) throw new Error('the web build failed');
+  }
+  const dataDir = path.join(work, 'data');
+  const config = await seed(dataDir);
+  const [service, url] = await startService(dataDir, webDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(watchFrames);
+    let asked = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== '/api/cmsSubject/judge/findPage') return;
+      const body = request.postDataJSON() as { queryType: number; currentPage: number };
+      if (body.queryType === 0) asked = Math.max(asked, body.currentPage);
+    });
+    await page.goto(url);
+    await page.getByPlaceholder('请输入手机号').fill(config.demoPhone);
+    await page.getByPlaceholder('请输入密码').fill(config.demoPassword);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await page
+      .getByRole('tab', { name: '标的物' })
+      .and(page.locator('[data-testid^="tab-"]'))
+      .click();
+    const list = page.getByTestId('subject-list-0');
+    await list.getByTestId('subject-card').first().waitFor();
+    await list.hover();
+    await page.evaluate('window.__scroll.start()');
+    const started = performance.now();
+    while (asked < PAGES && performance.now() - started < 120_000) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
+    // The last page in, then a moment at rest.
+    await page.waitForTimeout(1000);
+    const seconds = (performance.now() - started) / 1000;
+    const frames = (await page.evaluate('window.__scroll.state')) as {
+      longestGap: number;
+      longestFrame: number;
+    };
+    const mounted = await page.locator('[data-testid="subject-card"]').count();
+    console.log(
+      `Scrolled "全部" to page ${asked} of ${PAGE_SIZE} cards in ${seconds.toFixed(1)} s`,
+    );
+    console.log(`Cards held by the list: ${asked * PAGE_SIZE}; mounted in the page: ${mounted}`);
+    console.log(`Longest gap between animation frames: ${frames.longestGap.toFixed(1)} ms`);
+    console.log(`Longest animation frame reported: ${frames.longestFrame.toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    service.kill();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
