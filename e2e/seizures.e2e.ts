@@ -18,6 +18,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   await shot(page, 'supervise-all');
   await page.getByRole('tab', { name: '即将到期' }).click();
   await expect(page.getByTestId('seizure-group-1').getByText('距提醒日').first()).toBeVisible();
+  await settled(page.getByTestId('seizure-group-1').getByText('距提醒日').first());
   await shot(page, 'supervise-expiring');
   await page.getByRole('tab', { name: '全部' }).click();
 
