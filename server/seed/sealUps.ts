@@ -154,8 +154,13 @@ export const seedSealUps: SeedStep = {
       ...[J + 1, J + 2, J + 3, J + 5, J + 7, J + 7],
       // far off
       ...[J + 40, J + 90, 200, 365, 500, 700, 800, 1000],
+      // the assistants' reminder today
+      days.staffDays,
     ];
-    for (const [i, end] of ends.entries()) add(demoCourt, judge(), end, i % 4 === 1);
+    for (const [i, end] of ends.entries()) {
+      // The demo judge has a reminder of their own today.
+      add(demoCourt, end === J ? demoJudge : judge(), end, i % 4 === 1);
+    }
 
     // A few in other courts, which the demo judge never sees.
     for (const courtId of state.courtIds.filter((id) => id !== demoCourt).slice(0, 4)) {
