@@ -94,3 +94,30 @@ describe('the /api/ guard', () => {
     }
   });
 });
+
+test("sessions and the sign-in limits run on the app's clock", async () => {
+  let clock = Date.UTC(2024, 0, 1);
+  const t = await startTestApp({
+    now: () => clock,
+    extraApiRoutes: [probe],
+    env: { SESSION_DAYS: '1', LOGIN_MAX_PER_PHONE_ADDRESS: '1', LOGIN_WINDOW_MINUTES: '1' },
+  });
+  try {
+    const session = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    const whoami = () =>
+      t.app
+        .inject({ url: '/api/probe/whoami', headers: { 'access-token': session.token } })
+        .then((res) => res.json().code);
+    clock += 24 * 60 * 60 * 1000 - 1;
+    assert.equal(await whoami(), '100');
+    clock += 1;
+    assert.equal(await whoami(), '401', 'a day later on the app clock');
+
+    await assert.rejects(signIn(t.app, t.config.demoPhone, 'wrong'), /账号或密码错误/);
+    await assert.rejects(signIn(t.app, t.config.demoPhone, t.config.demoPassword), /过于频繁/);
+    clock += 60 * 1000;
+    await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+  } finally {
+    await t.close();
+  }
+});
