@@ -52,6 +52,7 @@ interface Viewing {
   createdAt: number;
   startAt: number;
   endAt: number;
+  staffName: string;
 }
 /** Office hours of a day, from 08:30, a given number of minutes in. */
 const officeTime = (day: number, minutes: number) =>
@@ -89,7 +90,7 @@ export const seedSubjectRecords: SeedStep = {
       .execute();
     const allViewings = await db
       .selectFrom('cms_goods_date')
-      .select(['id', 'goods_id', 'date_start', 'date_end', 'create_date'])
+      .select(['id', 'goods_id', 'date_start', 'date_end', 'staff_name', 'create_date'])
       .orderBy('id')
       .execute();
     const users = await db.selectFrom('user').select(['name', 'court_id']).orderBy('id').execute();
@@ -108,6 +109,7 @@ export const seedSubjectRecords: SeedStep = {
         createdAt: wallMs(row.create_date),
         startAt: wallMs(row.date_start),
         endAt: wallMs(row.date_end),
+        staffName: row.staff_name,
       };
       viewingsOf.set(row.goods_id, [...(viewingsOf.get(row.goods_id) ?? []), viewing]);
     }
@@ -239,15 +241,20 @@ export const seedSubjectRecords: SeedStep = {
           });
           log(inAt, `钥匙入库：${content}`);
           // Taken out for each guided viewing held, and now and then for another visit.
-          const takes = viewings
-            .slice(0, 8)
-            .map((v) => ({ takeAt: v.startAt - HOUR, backAt: v.endAt + HOUR, why: '引领看样' }));
+          const takes = viewings.slice(0, 8).map((v) => ({
+            takeAt: v.startAt - HOUR,
+            backAt: v.endAt + HOUR,
+            why: '引领看样',
+            // The key goes with whoever leads the viewing.
+            by: v.staffName,
+          }));
           if (rng.chance(0.4)) {
             const takeAt = officeTime(inAt + rng.int(1, 20) * DAY, rng.int(0, 300));
             takes.push({
               takeAt,
               backAt: takeAt + rng.int(2, 6) * HOUR,
               why: rng.pick(['实地勘查', '配合评估机构现场查看', '更换门锁']),
+              by: staff(),
             });
           }
           takes.sort((a, b) => a.takeAt - b.takeAt);
@@ -255,7 +262,7 @@ export const seedSubjectRecords: SeedStep = {
           takes.forEach((take, i) => {
             if (take.takeAt > now) return;
             const out = (stillOut && i === takes.length - 1) || take.backAt > now;
-            const name = staff();
+            const name = take.by;
             uses.push({
               key_id: mainKey,
               court_id: courtId,
