@@ -4,7 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
-import { AudioPlayerScreen } from './AudioPlayerScreen';
+import { LazyAudioPlayerScreen } from '../components/LazyAudioPlayer';
 import { installBrowserBack } from './browserBack';
 import { navigationRef } from './navigationRef';
 import { SessionWatcher } from './SessionWatcher';
@@ -40,7 +40,7 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
   ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
   return [
     { key: 'first', component: buildTabs(tabScreens) },
-    { key: 'player', component: guarded(AudioPlayerScreen) },
+    { key: 'player', component: guarded(LazyAudioPlayerScreen) },
     ...[...routeTable].map(([key, component]) => ({ key, component: guarded(component) })),
   ];
 }

@@ -4,7 +4,7 @@ import * as audio from 'expo-audio';
 import App from '../../App';
 import { tokenStorage } from '../../storage/keyValue';
 import { clearStorage, fakeService, flush } from '../../test/fakeService';
-import { navigationRef } from '../navigationRef';
+import { navigationRef } from '../../navigation/navigationRef';
 
 const players = (
   audio as unknown as { __players: { source: unknown; play: jest.Mock; released: boolean }[] }

@@ -1,14 +1,14 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { onDemand } from '../components/OnDemand';
-import { TitleBar } from '../components/TitleBar';
+import { onDemand } from './OnDemand';
+import { TitleBar } from './TitleBar';
+import { useRootNavigation, useRouteParams } from '../navigation/types';
 import { colors } from '../theme';
 
 /** The player's title bar over an empty body while the audio engine loads. */
 function PlayerLoading() {
-  const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as { title?: unknown };
+  const navigation = useRootNavigation();
+  const params = useRouteParams('player');
   return (
     <View style={styles.screen}>
       <TitleBar

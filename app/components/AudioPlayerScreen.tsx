@@ -1,25 +1,21 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TitleBar } from '../components/TitleBar';
+import { formatClock } from '../format';
+import { useRootNavigation, useRouteParams } from '../navigation/types';
+import { TitleBar } from './TitleBar';
 import { colors } from '../theme';
-
-function clock(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
 
 /**
  * Plays the recording at `filepath` as soon as it opens. The player belongs to this screen:
  * closing the screen releases it.
  */
 export function AudioPlayerScreen() {
-  const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as { title?: unknown; filepath?: unknown };
+  const navigation = useRootNavigation();
+  const params = useRouteParams('player');
   const title = typeof params.title === 'string' ? params.title : '';
-  const filepath = typeof params.filepath === 'string' ? params.filepath : null;
+  const filepath = typeof params.filepath === 'string' && params.filepath ? params.filepath : null;
   const player = useAudioPlayer(filepath ? { uri: filepath } : null);
   const status = useAudioPlayerStatus(player);
 
@@ -40,7 +36,7 @@ export function AudioPlayerScreen() {
           <Text style={styles.buttonText}>{status.playing ? '暂停' : '播放'}</Text>
         </Pressable>
         <Text style={styles.time}>
-          {clock(status.currentTime)} / {clock(status.duration)}
+          {formatClock(status.currentTime)} / {formatClock(status.duration)}
         </Text>
       </View>
     </View>
