@@ -6,7 +6,7 @@ import type { Rng } from './random';
  * service has not filled in yet). Fields are drawn per subject and shown for each of its rounds.
  */
 
-type Draw = (rng: Rng) => string;
+export type Draw = (rng: Rng) => string;
 
 export interface FormSectionDef {
   name: string;
