@@ -12,6 +12,11 @@ import { sorter } from '../http/query';
  * [begin, end); " 24:00:00" as the end names the end of that day.
  */
 
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Windows up to this many days are probed day by day; longer ones are read through. */
+const MAX_PROBED_DAYS = 62;
+
 const MonthRequest = Type.Object({
   courtId: Type.Optional(CourtId),
   dateStartBegin: LocalDateTime,
@@ -27,8 +32,31 @@ export const countDateByTime = defineRoute({
   reply: Type.Object({ list: Type.Array(Type.Object({ date: Type.String() })) }),
   async handler(request, _reply, { courtId }) {
     const { dateStartBegin, dateStartEnd } = request.body;
+    const { db } = request.server;
+    const days =
+      (Date.parse(dateStartEnd.slice(0, 10)) - Date.parse(dateStartBegin.slice(0, 10))) / DAY;
+    if (days >= 0 && days <= MAX_PROBED_DAYS) {
+      // A month of a busy court holds tens of thousands of viewings: one index probe a day
+      // finds its days without reading them all.
+      const { rows } = await sql<{ date: string }>`
+        WITH RECURSIVE day(d) AS (
+          SELECT substr(${dateStartBegin}, 1, 10)
+          UNION ALL
+          SELECT date(d, '+1 day') FROM day WHERE date(d, '+1 day') || ' 00:00:00' < ${dateStartEnd}
+        )
+        SELECT d AS date FROM day
+        WHERE EXISTS (
+          SELECT 1 FROM cms_goods_date
+          WHERE court_id = ${courtId}
+            AND date_start >= max(d || ' 00:00:00', ${dateStartBegin})
+            AND date_start < min(date(d, '+1 day') || ' 00:00:00', ${dateStartEnd})
+        )
+        ORDER BY d
+      `.execute(db);
+      return ok({ list: rows });
+    }
     // Along the (court, start) index; the day is the first ten characters of the start time.
-    const rows = await request.server.db
+    const rows = await db
       .selectFrom('cms_goods_date')
       .select(sql<string>`substr(date_start, 1, 10)`.as('date'))
       .distinct()

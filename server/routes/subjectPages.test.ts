@@ -486,6 +486,38 @@ describe('the viewing schedule', () => {
     assert.deepEqual(sub.body.list, [{ date: '2024-03-06' }]);
   });
 
+  const windows: [string, string, string, string[]][] = [
+    [
+      'part of a day to part of a day',
+      '2024-03-05 12:00:00',
+      '2024-03-31 15:00:00',
+      ['2024-03-05'],
+    ],
+    [
+      'across a month end',
+      '2024-02-01 00:00:00',
+      '2024-03-06 00:00:00',
+      ['2024-02-29', '2024-03-05'],
+    ],
+    ['one day to " 24:00:00"', '2024-03-05 00:00:00', '2024-03-05 24:00:00', ['2024-03-05']],
+    [
+      'two years, read through',
+      '2023-01-01 00:00:00',
+      '2025-01-01 00:00:00',
+      ['2024-02-29', '2024-03-05', '2024-03-31', '2024-04-01'],
+    ],
+    ['an empty window', '2024-03-05 10:00:00', '2024-03-05 10:00:00', []],
+  ];
+  for (const [name, dateStartBegin, dateStartEnd, expected] of windows) {
+    test(`marks the days of a window: ${name}`, async () => {
+      const { body } = await post(MONTH, { dateStartBegin, dateStartEnd });
+      assert.deepEqual(
+        body.list.map((mark: { date: string }) => mark.date),
+        expected,
+      );
+    });
+  }
+
   test('lists one day up to " 24:00:00" in start order, with the goods, picture and court', async () => {
     const { body } = await post(DAY, {
       filterMine: 0,
