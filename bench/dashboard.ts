@@ -22,6 +22,9 @@ import { loadConfig } from '../server/config';
 import { courtTime } from '../server/courtTime';
 import { migrateToLatest, openDatabase, type Db } from '../server/db';
 import * as fromScratch from '../server/figures/countFromScratch';
+import { courtSubjectTypes, courtTopSubjects } from '../server/routes/cmsSubject';
+import { courtOutServiceInfo, courtPmInfo } from '../server/routes/court';
+import { courtSuccessRates } from '../server/routes/goods';
 import { checkSummaries } from '../server/figures/summaries';
 import { seedDemo, seedSteps, type SeedState } from '../server/seed';
 import { seedBookings } from '../server/seed/bookings';
@@ -158,11 +161,6 @@ async function database(options: { demoPhone: string; demoPassword: string }): P
   return file;
 }
 
-function row(times: number[]): string[] {
-  const sorted = [...times].sort((a, b) => a - b);
-  return [0.5, 0.99].map((q) => quantile(sorted, q).toFixed(2));
-}
-
 async function main() {
   const demoMs = await demoSeedMs();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-'));
@@ -222,56 +220,69 @@ async function main() {
       };
 
       const now = courtTime();
-      const endpoints: [string, (() => Promise<unknown>) | null][] = [
+      // Each figure's function on the summary tables, and the same figure counted from scratch.
+      type Figure = [() => Promise<unknown>, () => Promise<unknown>] | null;
+      const endpoints: [string, Figure][] = [
         ['/api/court/judge/getCourtList', null],
-        [`/api/court/judge/getCourtPmInfo/${courtId}`, () => fromScratch.courtPmInfo(db, courtId)],
+        [
+          `/api/court/judge/getCourtPmInfo/${courtId}`,
+          [() => courtPmInfo(db, courtId), () => fromScratch.courtPmInfo(db, courtId)],
+        ],
         [
           `/api/cmsSubject/getCourtType/${courtId}`,
-          () => fromScratch.courtSubjectTypes(db, courtId),
+          [() => courtSubjectTypes(db, courtId), () => fromScratch.courtSubjectTypes(db, courtId)],
         ],
-        [`/api/goods/getDonePer/${courtId}`, () => fromScratch.courtSuccessRates(db, courtId)],
+        [
+          `/api/goods/getDonePer/${courtId}`,
+          [() => courtSuccessRates(db, courtId), () => fromScratch.courtSuccessRates(db, courtId)],
+        ],
         [
           `/api/court/judge/getOutServiceInfo/${courtId}`,
-          () => fromScratch.courtOutServiceInfo(db, courtId, now),
+          [
+            () => courtOutServiceInfo(db, courtId, now),
+            () => fromScratch.courtOutServiceInfo(db, courtId, now),
+          ],
         ],
-        [`/api/cmsSubject/getTop/${courtId}`, () => fromScratch.courtTopSubjects(db, courtId)],
+        [
+          `/api/cmsSubject/getTop/${courtId}`,
+          [() => courtTopSubjects(db, courtId), () => fromScratch.courtTopSubjects(db, courtId)],
+        ],
       ];
-      for (const [url, scratch] of endpoints) {
+      const timed = async (fn: () => Promise<unknown>, runs: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          await fn();
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b);
+      };
+      for (const [url, figure] of endpoints) {
         const call = async () => {
           const body = await fetch(origin + url, { headers }).then((res) => res.json());
           if (body.code !== '100') throw new Error(`${url}: ${body.code} ${body.msg}`);
         };
-        for (let i = 0; i < WARMUP; i++) await call();
-        const times: number[] = [];
-        for (let i = 0; i < REQUESTS; i++) {
-          const start = performance.now();
-          await call();
-          times.push(performance.now() - start);
+        await timed(call, WARMUP);
+        const times = await timed(call, REQUESTS);
+        const cells = ['–', '–', '–'];
+        if (figure) {
+          const kept = await timed(figure[0], REQUESTS);
+          const scratch = await timed(figure[1], SCRATCH_RUNS);
+          const ratio = quantile(scratch, 0.5) / quantile(kept, 0.5);
+          cells.splice(
+            0,
+            3,
+            quantile(kept, 0.5).toFixed(2),
+            quantile(scratch, 0.5).toFixed(2),
+            `${ratio.toFixed(0)}×`,
+          );
         }
-        const scratchTimes: number[] = [];
-        for (let i = 0; scratch && i < SCRATCH_RUNS; i++) {
-          const start = performance.now();
-          await scratch();
-          scratchTimes.push(performance.now() - start);
-        }
-        const [median, p99] = row(times);
-        const [scratchMedian, scratchP99] = scratch ? row(scratchTimes) : ['–', '–'];
-        const ratio = scratch
-          ? (
-              quantile(
-                scratchTimes.sort((a, b) => a - b),
-                0.5,
-              ) / Number(median)
-            ).toFixed(0)
-          : '–';
         rows.push([
           url.replace(/\/\d+$/, '/:courtId'),
-          median,
-          p99,
-          Math.max(...times).toFixed(2),
-          scratchMedian,
-          scratchP99,
-          ratio === '–' ? ratio : `${ratio}×`,
+          quantile(times, 0.5).toFixed(2),
+          quantile(times, 0.99).toFixed(2),
+          times[times.length - 1].toFixed(2),
+          ...cells,
         ]);
       }
     } finally {
@@ -282,11 +293,11 @@ async function main() {
     console.log(`Demo seed: ${demoMs.toFixed(0)} ms (median of 5)`);
     console.log(`Court ${courtId}: ${counts.join(', ')}`);
     console.log(
-      `${REQUESTS} requests per endpoint through HTTP; from scratch: the figure's own counting ` +
-        `queries on the records, ${SCRATCH_RUNS} runs, without HTTP\n`,
+      `${REQUESTS} requests per endpoint through HTTP; then, without HTTP, the figure's function ` +
+        `on the summary tables (${REQUESTS} runs) and counted from scratch (${SCRATCH_RUNS} runs)\n`,
     );
     const table = [
-      ['endpoint', 'median ms', 'p99 ms', 'max ms', 'scratch median', 'scratch p99', 'speed-up'],
+      ['endpoint', 'median ms', 'p99 ms', 'max ms', 'summary ms', 'from scratch ms', 'ratio'],
       ...rows,
     ];
     const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));

@@ -1,12 +1,15 @@
 // Requests per second of the service beside a bare Fastify route that answers the same bytes.
 //
 //   node --import tsx bench/throughput.ts [--seconds N] [--rounds N] [--connections N]
+//                                          [--baseline DIR]
 //
 // Two child processes: the real service (the demo database in a temporary folder, the access
 // log on at info to its standard output, which goes nowhere) and a bare Fastify 5 app whose
 // routes answer each endpoint's reply as recorded from the service. Autocannon runs here, so it
 // does not share a processor with either. Each round loads every endpoint on both, in turns
-// that alternate which goes first; the table holds the medians over the rounds.
+// that alternate which goes first; the table holds the medians over the rounds. --baseline
+// names another checkout (with its node_modules) whose service is loaded in the same turns, to
+// hold a change against the code before it.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,6 +39,7 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
+    baseline: { type: 'string' },
   },
 });
 
@@ -96,8 +100,16 @@ function serveBare() {
   process.on('disconnect', () => process.exit(0));
 }
 
-function start(role: string, init?: ToChild): Promise<{ child: ChildProcess; ready: FromChild }> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', role], {
+function start(
+  role: string,
+  init?: ToChild,
+  checkout?: string,
+): Promise<{ child: ChildProcess; ready: FromChild }> {
+  const script = checkout
+    ? path.resolve(checkout, 'bench/throughput.ts')
+    : fileURLToPath(import.meta.url);
+  const child = fork(script, ['--serve', role], {
+    cwd: checkout,
     execArgv: process.execArgv,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -152,42 +164,60 @@ async function main() {
     routes.push({ path: p, body });
   }
   const bare = await start('bare', { routes });
-  const bareOrigin = bare.ready.ready;
+  const baseline = values.baseline ? await start('service', undefined, values.baseline) : null;
+  // Each target with the origin and headers it is loaded through.
+  const targets = [
+    { name: 'service', child: service.child, origin, headers },
+    ...(baseline
+      ? [
+          {
+            name: 'before',
+            child: baseline.child,
+            origin: baseline.ready.ready,
+            headers: { ...headers, 'access-token': baseline.ready.token ?? '' },
+          },
+        ]
+      : []),
+    { name: 'bare', child: bare.child, origin: bare.ready.ready, headers },
+  ];
 
-  const results = new Map(paths.map((p) => [p, { service: [] as Load[], bare: [] as Load[] }]));
-  // A short warm-up of both, so the first round does not pay for the JIT.
+  const results = new Map(paths.map((p) => [p, targets.map(() => [] as Load[])]));
+  // A short warm-up of each, so the first round does not pay for the JIT.
   for (const p of paths) {
-    await autocannon({ url: origin + p, headers, connections: 10, amount: 2000 });
-    await autocannon({ url: bareOrigin + p, headers, connections: 10, amount: 2000 });
+    for (const t of targets) {
+      await autocannon({ url: t.origin + p, headers: t.headers, connections: 10, amount: 2000 });
+    }
   }
   const rounds = Number(values.rounds);
   for (let round = 0; round < rounds; round++) {
     for (const [i, p] of paths.entries()) {
-      const entry = results.get(p)!;
-      const order = (round + i) % 2 === 0 ? ['service', 'bare'] : ['bare', 'service'];
-      for (const which of order) {
-        if (which === 'service') entry.service.push(await load(origin + p, headers));
-        else entry.bare.push(await load(bareOrigin + p, headers));
+      const loads = results.get(p)!;
+      // Who goes first turns with each run.
+      for (let k = 0; k < targets.length; k++) {
+        const n = (round + i + k) % targets.length;
+        loads[n].push(await load(targets[n].origin + p, targets[n].headers));
       }
     }
   }
-  service.child.disconnect();
-  bare.child.disconnect();
+  for (const t of targets) t.child.disconnect();
 
   console.log(
     `${values.connections} connections, ${values.seconds} s per run, medians of ${rounds} interleaved rounds\n`,
   );
-  const table = [['endpoint', 'service req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'ratio']];
-  for (const [p, { service: s, bare: b }] of results) {
-    const sRps = median(s.map((r) => r.rps));
-    const bRps = median(b.map((r) => r.rps));
+  const bareIndex = targets.length - 1;
+  const table = [
+    [
+      'endpoint',
+      ...targets.flatMap((t) => [`${t.name} req/s`, 'p99 ms']),
+      ...targets.slice(0, bareIndex).map((t) => `${t.name}/bare`),
+    ],
+  ];
+  for (const [p, loads] of results) {
+    const rps = loads.map((list) => median(list.map((r) => r.rps)));
     table.push([
       p.replace(/\/\d+$/, '/:courtId'),
-      sRps.toFixed(0),
-      median(s.map((r) => r.p99)).toFixed(0),
-      bRps.toFixed(0),
-      median(b.map((r) => r.p99)).toFixed(0),
-      (sRps / bRps).toFixed(2),
+      ...loads.flatMap((list, n) => [rps[n].toFixed(0), median(list.map((r) => r.p99)).toFixed(0)]),
+      ...rps.slice(0, bareIndex).map((r) => (r / rps[bareIndex]).toFixed(2)),
     ]);
   }
   const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
