@@ -8,6 +8,7 @@ import * as m002 from './migrations/002_sms_codes';
 import * as m003 from './migrations/003_auction_records';
 import * as m004 from './migrations/004_sms_outbox_attempt_limits';
 import * as m005 from './migrations/005_court_summaries';
+import * as m006 from './migrations/006_court_viewing_totals';
 import * as m010 from './migrations/010_subject_lists';
 import * as m010b from './migrations/010b_subject_counts';
 import * as m020 from './migrations/020_subject_records';
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '003_auction_records': m003,
   '004_sms_outbox_attempt_limits': m004,
   '005_court_summaries': m005,
+  '006_court_viewing_totals': m006,
   '010_subject_lists': m010,
   '010b_subject_counts': m010b,
   '020_subject_records': m020,

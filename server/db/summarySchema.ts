@@ -14,6 +14,8 @@ export interface CourtSummaryTable {
   top_deal_id: number | null;
   /** The sold subject with the highest premium over its start price, the lower id on a tie. */
   top_premium_id: number | null;
+  /** Viewings of the court's rounds, past and to come. */
+  viewings: number;
 }
 
 export interface CourtTypeCountTable {

@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { courtTime } from '../courtTime';
 import type { Db } from '../db';
 import type { LocalDateTime } from '../db/auctionSchema';
-import { REBUILD } from '../db/migrations/005_court_summaries';
+import { REBUILD } from '../db/migrations/006_court_viewing_totals';
 import { courtSubjectTypes, courtTopSubjects } from '../routes/cmsSubject';
 import { courtOutServiceInfo, courtPmInfo } from '../routes/court';
 import { courtSuccessRates } from '../routes/goods';

@@ -8,26 +8,29 @@ import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams, Nullable } from '../http/schemas';
 import { findSubjectPage, judgeFindPage } from './subjectPages';
 
-// The court's count of each subject type, met with the catalogue's categories: a dozen rows.
+const CATEGORIES: SubjectCategory[] = ['house', 'assets', 'land', 'vehicle', 'extra'];
+
+// The court's count of each subject type, met with the catalogue's categories and added up by
+// the database into one row: a dozen rows in, five sums out.
 const typeCounts = prepared(1, (qb, courtId: number) =>
   qb
     .selectFrom('court_type_count as c')
     .innerJoin('cms_subject_type as t', 't.id', 'c.subject_type_id')
-    .select((eb) => ['t.category', eb.fn.sum<number>('c.n').as('n')])
-    .where('c.court_id', '=', courtId)
-    .groupBy('t.category'),
+    .select((eb) =>
+      CATEGORIES.map((category) =>
+        eb.fn.sum<number>('c.n').filterWhere('t.category', '=', category).as(category),
+      ),
+    )
+    .where('c.court_id', '=', courtId),
 );
 
 /** The court's subjects counted by category; a category without subjects counts 0. */
 export async function courtSubjectTypes(db: Db, courtId: number) {
-  const counts: Record<SubjectCategory, number> = {
-    house: 0,
-    assets: 0,
-    land: 0,
-    vehicle: 0,
-    extra: 0,
-  };
-  for (const row of await typeCounts.all(db, courtId)) counts[row.category] = Number(row.n);
+  const row = ((await typeCounts.first(db, courtId)) ?? {}) as Partial<
+    Record<SubjectCategory, unknown>
+  >;
+  const counts = {} as Record<SubjectCategory, number>;
+  for (const category of CATEGORIES) counts[category] = Number(row[category] ?? 0);
   return counts;
 }
 

@@ -22,11 +22,12 @@ export async function courtPmInfo(db: Db, courtId: number) {
   return { wtCount: row?.subjects ?? 0, doneCount: row?.sold ?? 0, pmCount: row?.put_up ?? 0 };
 }
 
-// Viewings begun by now: those of the days before today from the per-day counts, and today's
-// one by one along the (court, start) index, so the figure is exact to the second.
+// Viewings begun by now: the court's total less those still to come, those of the days after
+// today from the per-day counts and today's one by one along the (court, start) index. Exact to
+// the second, and as quick after years of records as on the first day.
 const outService = prepared(
   4,
-  (qb, courtId: number, today: string, todayAgain: string, now: LocalDateTime) =>
+  (qb, courtId: number, today: string, now: LocalDateTime, todayEnd: LocalDateTime) =>
     qb
       .selectFrom('court_summary as c')
       .select((eb) => [
@@ -34,19 +35,20 @@ const outService = prepared(
         'c.bookings',
         'c.calls_answered',
         'c.talk_seconds',
+        'c.viewings',
         eb
           .selectFrom('court_viewing_day')
           .select((sub) => sub.fn.sum<number>('n').as('n'))
           .where('court_id', '=', eb.ref('c.court_id'))
-          .where('day', '<', today)
-          .as('viewingsBefore'),
+          .where('day', '>', today)
+          .as('viewingsAfterToday'),
         eb
           .selectFrom('cms_goods_date')
           .select((sub) => sub.fn.countAll<number>().as('n'))
           .where('court_id', '=', eb.ref('c.court_id'))
-          .where('date_start', '>=', todayAgain)
-          .where('date_start', '<=', now)
-          .as('viewingsToday'),
+          .where('date_start', '>', now)
+          .where('date_start', '<=', todayEnd)
+          .as('viewingsLaterToday'),
       ])
       .where('c.court_id', '=', courtId),
 );
@@ -57,10 +59,11 @@ const outService = prepared(
  */
 export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
   const today = now.slice(0, 10);
-  const row = await outService.first(db, courtId, today, today, now);
+  const row = await outService.first(db, courtId, today, now, `${today} 23:59:59`);
+  const toCome = Number(row?.viewingsAfterToday ?? 0) + Number(row?.viewingsLaterToday ?? 0);
   return {
     skTaskCount: row?.surveys_done ?? 0,
-    kyCount: Number(row?.viewingsBefore ?? 0) + Number(row?.viewingsToday ?? 0),
+    kyCount: (row?.viewings ?? 0) - toCome,
     serveCount: row?.bookings ?? 0,
     callCount: row?.calls_answered ?? 0,
     callRecordLength: row?.talk_seconds ?? 0,

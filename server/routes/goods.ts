@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { Expression, SqlBool } from 'kysely';
 
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
@@ -29,30 +30,34 @@ export const GROUPS = {
   dataBm: [AuctionRound.sellOff],
 } as const;
 
-// At most twenty rows (round kind × result × bankruptcy or not), kept by the summary triggers.
+// Added up by the database into one row: turning rows into objects costs more than the sums.
 const concludedRounds = prepared(1, (qb, courtId: number) =>
   qb
     .selectFrom('court_round_count')
-    .select(['pm_state', 'state', 'bankruptcy', 'n'])
+    .select((eb) => {
+      const rounds = (name: string, where: Expression<SqlBool>) => [
+        eb.fn.sum<number>('n').filterWhere(where).as(`${name}Total`),
+        eb.fn
+          .sum<number>('n')
+          .filterWhere(eb.and([where, eb('state', '=', RoundState.sold)]))
+          .as(`${name}Success`),
+      ];
+      return [
+        ...rounds('yp', eb('pm_state', 'in', GROUPS.dataYp)),
+        ...rounds('ep', eb('pm_state', 'in', GROUPS.dataEp)),
+        ...rounds('bm', eb('pm_state', 'in', GROUPS.dataBm)),
+        ...rounds('pc', eb('bankruptcy', '=', 1)),
+      ];
+    })
     .where('court_id', '=', courtId)
     .where('state', 'in', CONCLUDED),
 );
 
 /** Success rates of the court's first auctions, second auctions, sell-offs and bankruptcy rounds. */
 export async function courtSuccessRates(db: Db, courtId: number) {
-  const rows = await concludedRounds.all(db, courtId);
-  const tally = (list: typeof rows) => {
-    const sum = (part: typeof rows) => part.reduce((total, row) => total + row.n, 0);
-    return rate(sum(list), sum(list.filter((row) => row.state === RoundState.sold)));
-  };
-  const group = (rounds: readonly number[]) =>
-    tally(rows.filter((row) => rounds.includes(row.pm_state)));
-  return {
-    dataYp: group(GROUPS.dataYp),
-    dataEp: group(GROUPS.dataEp),
-    dataBm: group(GROUPS.dataBm),
-    dataPc: tally(rows.filter((row) => row.bankruptcy === 1)),
-  };
+  const row = ((await concludedRounds.first(db, courtId)) ?? {}) as Record<string, unknown>;
+  const group = (name: string) => rate(row[`${name}Total`], row[`${name}Success`]);
+  return { dataYp: group('yp'), dataEp: group('ep'), dataBm: group('bm'), dataPc: group('pc') };
 }
 
 const Rate = Type.Object({
