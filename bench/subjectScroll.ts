@@ -6,8 +6,8 @@
 // real service over it with the web build (built into a temporary folder unless --web-dir names
 // one), signs in, opens the tab and scrolls its list with the mouse wheel until the last page has
 // arrived. Prints how many cards are mounted in the page at the end beside how many the list
-// holds, and the longest frame while scrolling (the longest gap between animation frames, and
-// the longest animation frame Chromium reports).
+// holds, and the longest frame while scrolling: the longest gap between animation frames, and
+// the long animation frames (50 ms or more) that Chromium reports, with what ran in them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -99,7 +99,7 @@ async function startService(dataDir: string, webDir: string): Promise<[ChildProc
 // reported, from the moment `__scroll.start()` is called. A text, so that the TypeScript loader
 // adds no helper the page lacks.
 const watchFrames = `(() => {
-  const state = { on: false, last: 0, longestGap: 0, longestFrame: 0 };
+  const state = { on: false, t0: 0, last: 0, longestGap: 0, longestFrame: 0, long: [] };
   const tick = (now) => {
     if (state.on && state.last) state.longestGap = Math.max(state.longestGap, now - state.last);
     state.last = now;
@@ -109,10 +109,16 @@ const watchFrames = `(() => {
   try {
     new PerformanceObserver((list) => {
       if (!state.on) return;
-      for (const entry of list.getEntries()) state.longestFrame = Math.max(state.longestFrame, entry.duration);
+      for (const entry of list.getEntries()) {
+        state.longestFrame = Math.max(state.longestFrame, entry.duration);
+        if (entry.duration > 50) {
+          const scripts = (entry.scripts || []).map((s) => s.invoker + ' ' + Math.round(s.duration));
+          state.long.push(Math.round(entry.startTime - state.t0) + ' ms: ' + Math.round(entry.duration) + ' ms (' + scripts.join('; ') + ')');
+        }
+      }
     }).observe({ type: 'long-animation-frame', buffered: false });
   } catch (e) {}
-  window.__scroll = { state, start: () => { state.on = true; state.last = 0; } };
+  window.__scroll = { state, start: () => { state.on = true; state.last = 0; state.t0 = performance.now(); } };
 })()`;
 
 async function main() {
@@ -160,6 +166,8 @@ async function main() {
       .click();
     const list = page.getByTestId('subject-list-0');
     await list.getByTestId('subject-card').first().waitFor();
+    // The tab's first drawing over, only the scrolling is timed.
+    await page.waitForTimeout(1000);
     await list.hover();
     await page.evaluate('window.__scroll.start()');
     const started = performance.now();
@@ -173,6 +181,7 @@ async function main() {
     const frames = (await page.evaluate('window.__scroll.state')) as {
       longestGap: number;
       longestFrame: number;
+      long: string[];
     };
     const mounted = await page.locator('[data-testid="subject-card"]').count();
     console.log(
@@ -180,7 +189,15 @@ async function main() {
     );
     console.log(`Cards held by the list: ${asked * PAGE_SIZE}; mounted in the page: ${mounted}`);
     console.log(`Longest gap between animation frames: ${frames.longestGap.toFixed(1)} ms`);
-    console.log(`Longest animation frame reported: ${frames.longestFrame.toFixed(1)} ms`);
+    // Chromium reports only the frames that took 50 ms or more.
+    console.log(
+      `Long animation frames (50 ms or more): ${
+        frames.long.length === 0
+          ? 'none'
+          : `${frames.long.length}, longest ${frames.longestFrame.toFixed(1)} ms`
+      }`,
+    );
+    for (const frame of frames.long) console.log(`  a frame over 50 ms at ${frame}`);
   } finally {
     await browser.close();
     service.kill();
