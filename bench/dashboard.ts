@@ -146,8 +146,11 @@ async function build(db: Db, options: { demoPhone: string; demoPassword: string 
 async function database(options: { demoPhone: string; demoPassword: string }): Promise<string> {
   const file = path.join(os.tmpdir(), `veltrane-bench-dashboard-${buildVersion()}.db`);
   if (fs.existsSync(file) && !values.rebuild) return file;
+  // Builds of other versions are of no more use and take gigabytes.
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (name.startsWith('veltrane-bench-dashboard-')) fs.rmSync(path.join(os.tmpdir(), name));
+  }
   const partial = `${file}.building`;
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(partial + suffix, { force: true });
   console.log(`Building ${file} (${TOTAL.toLocaleString('en')} subjects)`);
   const start = performance.now();
   const db = openDatabase(partial);
