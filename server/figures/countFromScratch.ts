@@ -1,6 +1,6 @@
-// The dashboard's figures counted from the records themselves, as they were before the summary
-// tables: slow on a large court, but with nothing kept in between. They are the reference that
-// the summary tables are checked against (the rebuild command's check and the tests).
+// The dashboard's figures counted from the records themselves, with nothing kept in between:
+// slow on a large court, and the reference that the summary tables are checked against (the
+// rebuild command's check, the tests and the dashboard benchmark).
 import { courtTime } from '../courtTime';
 import type { Db } from '../db';
 import {

@@ -36,8 +36,8 @@ const TABLES = [
     n integer NOT NULL,
     PRIMARY KEY (court_id, pm_state, state, bankruptcy)
   ) WITHOUT ROWID`,
-  // Viewings by the day they start ("YYYY-MM-DD"): the days before today add up to the viewings
-  // begun before today, and only today's viewings are counted one by one against the clock.
+  // Viewings by the day they start ("YYYY-MM-DD"), so that whole days of them are counted
+  // without reading them one by one; only the current day's are read against the clock.
   sql`CREATE TABLE court_viewing_day (
     court_id integer NOT NULL,
     day text NOT NULL,
