@@ -18,6 +18,7 @@ const LATEST = {
   goodsName: '滨江花园3幢101室住宅',
   goodsType: '住宅',
   subject: { subjectNo: 'WT2019000042', subjectTypeId: 1 },
+  courtName: '滨江区人民法院',
   images: [{ pathUrl: 'http://files.test/a.jpg' }, { pathUrl: 'http://files.test/b.jpg' }],
   videos: ['http://files.test/a.mp4'],
 };
@@ -77,6 +78,14 @@ it('asks for the subject and its rounds once, and shows the latest round with it
   expect(screen.getByText('成交价：12.35万元')).toBeTruthy();
   expect(screen.getByText('成交时间：2019-12-25 10:00:00')).toBeTruthy();
   expect(screen.getByTestId('picture-carousel')).toBeTruthy();
+});
+
+it('names the court chosen on the dashboard, not the subject’s own, and follows a change', async () => {
+  const { stores } = await openDetails();
+  expect(screen.getByText('所属法院：市中级人民法院')).toBeTruthy();
+  expect(screen.queryByText('所属法院：滨江区人民法院')).toBeNull();
+  act(() => stores.homeStore.setCurrentCourt({ id: 9, courtName: '西湖区人民法院' }));
+  expect(screen.getByText('所属法院：西湖区人民法院')).toBeTruthy();
 });
 
 it.each([
