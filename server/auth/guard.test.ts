@@ -13,14 +13,17 @@ const probe: FastifyPluginAsync = async (api) => {
   api.get('/probe/whoami', async (request) => ok({ user: request.user }));
 };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const SIGNED_OUT = { code: '401', msg: '登录已失效,请重新登录' };
 
 describe('the /api/ guard', () => {
   let t: TestApp;
   let demo: SignIn;
   let other: { id: number; tel_no: string };
+  // Moves the service clock from the real one.
+  let offset = 0;
   before(async () => {
-    t = await startTestApp({ extraApiRoutes: [probe] });
+    t = await startTestApp({ extraApiRoutes: [probe], now: () => Date.now() + offset });
     demo = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
     other = await t.db
       .selectFrom('user')
@@ -73,15 +76,19 @@ describe('the /api/ guard', () => {
   });
 
   test('refuses a session once it has expired', async () => {
+    // Made a day before the demo session, so that it runs out a day before it; the call in
+    // between leaves it in the session cache, which must see the expiry too.
+    offset = -DAY_MS;
     const session = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    offset = 0;
     assert.equal((await call(session.token)).code, '100');
-    await t.db
-      .updateTable('session')
-      .set({ expires_at: Date.now() - 1 })
-      .where('token_hash', '=', hashDigest(session.digest))
-      .execute();
-    assert.deepEqual(await call(session.token), SIGNED_OUT);
-    assert.equal((await call(demo.token)).code, '100', 'other sessions are untouched');
+    offset = t.config.sessionDays * DAY_MS - DAY_MS / 2;
+    try {
+      assert.deepEqual(await call(session.token), SIGNED_OUT);
+      assert.equal((await call(demo.token)).code, '100', 'other sessions are untouched');
+    } finally {
+      offset = 0;
+    }
   });
 
   test('guards unknown /api/ paths and methods too', async () => {

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
+import { sessionCache } from './sessionCache';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -61,21 +63,34 @@ export function parseAccessToken(header: string | string[] | undefined): AccessT
   return { digest, telNo, uid: Number(uid) };
 }
 
-/** The user of a live session whose id and phone match the token, or null. */
+const liveSession = prepared(2, (qb, tokenHash: string, now: number) =>
+  qb
+    .selectFrom('session')
+    .innerJoin('user', 'user.id', 'session.user_id')
+    .select(['user.id', 'user.tel_no', 'user.name', 'user.court_id', 'session.expires_at'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('session.expires_at', '>', now),
+);
+
+/**
+ * The user of a live session whose id and phone match the token, or null. Sessions found are
+ * kept a moment in the session cache, so that a burst of requests asks the database once.
+ */
 export async function findSessionUser(
   db: Db,
   token: AccessToken,
   now: number,
 ): Promise<SessionUser | null> {
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('user', 'user.id', 'session.user_id')
-    .select(['user.id', 'user.tel_no', 'user.name', 'user.court_id'])
-    .where('session.token_hash', '=', hashDigest(token.digest))
-    .where('session.expires_at', '>', now)
-    .executeTakeFirst();
-  if (!row || row.id !== token.uid || row.tel_no !== token.telNo) return null;
-  return { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
+  let user = sessionCache.get(token.digest, now);
+  if (!user) {
+    const generation = sessionCache.generation;
+    const tokenHash = hashDigest(token.digest);
+    const row = await liveSession.first(db, tokenHash, now);
+    if (!row) return null;
+    user = { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
+    sessionCache.set(token.digest, tokenHash, user, row.expires_at, generation);
+  }
+  return user.id === token.uid && user.telNo === token.telNo ? user : null;
 }
 
 /** Signs out the one session whose digest hashes to `tokenHash`; true if it was live. */
@@ -86,10 +101,12 @@ export async function revokeSession(db: Db, userId: number, tokenHash: string, n
     .where('user_id', '=', userId)
     .where('expires_at', '>', now)
     .executeTakeFirst();
+  sessionCache.forgetSession(tokenHash);
   return Number(result.numDeletedRows) === 1;
 }
 
 /** Signs the user out everywhere, the current session included. */
 export async function revokeSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('session').where('user_id', '=', userId).execute();
+  sessionCache.forgetUser(userId);
 }
