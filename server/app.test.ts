@@ -237,6 +237,7 @@ describe('web build and files', () => {
       files: {
         'web/index.html': '<!doctype html><title>Veltrane</title>',
         'web/_expo/static/app.js': 'console.log(1)',
+        'web/favicon.ico': 'icon',
         'web/.env': 'SECRET=1',
         'files/pic/a.txt': 'picture',
       },
@@ -250,6 +251,19 @@ describe('web build and files', () => {
     assert.match(index.body, /<title>Veltrane<\/title>/);
     assert.equal((await t.app.inject('/_expo/static/app.js')).body, 'console.log(1)');
     assert.equal((await t.app.inject('/files/pic/a.txt')).body, 'picture');
+  });
+
+  test('a screen’s address gets the page; files at the top of the build stay files', async () => {
+    for (const url of ['/CommonList?title=%22%E4%B8%80%22', '/Home', '/Details?id=42']) {
+      const page = await t.app.inject(url);
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.headers['content-type'] as string, /^text\/html/);
+      assert.match(page.body, /<title>Veltrane<\/title>/);
+    }
+    assert.equal((await t.app.inject('/favicon.ico')).body, 'icon');
+    for (const url of ['/no-such.js', '/Details/7', '/a_b', `/${'A'.repeat(41)}`]) {
+      assert.equal((await t.app.inject(url)).statusCode, 404, url);
+    }
   });
 
   test('nothing outside those folders, and no dotfiles, can be reached', async () => {

@@ -260,7 +260,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   });
 
-  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+  const webIndex = path.join(config.webDir, 'index.html');
+  if (fs.existsSync(webIndex)) {
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
@@ -268,6 +269,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       dotfiles: 'ignore',
       decorateReply: false,
     });
+    // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
+    // there gets the page, which opens that screen. Only names shaped like a screen's key match;
+    // files at the top of the build (with a dot in their name) still come from the folder.
+    const page = fs.readFileSync(webIndex);
+    app.get('/:screen(^[A-Za-z][A-Za-z0-9]{0,39}$)', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+    );
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).send(envelope(Code.notFound, '网页客户端尚未构建')),

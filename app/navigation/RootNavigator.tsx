@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { LazyAudioPlayerScreen } from '../components/LazyAudioPlayer';
 import { installBrowserBack } from './browserBack';
+import { showAddress } from './links';
 import { navigationRef } from './navigationRef';
 import { SessionWatcher } from './SessionWatcher';
 import { buildTabs, TAB_KEYS } from './Tabs';
@@ -46,11 +47,11 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
 }
 
 export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoutes> }) {
-  // In a browser the back key is the history's back; the address stays "/" and is never read, so
-  // a reload always starts at the launch screen and its sign-in check.
+  // In a browser the back key is the history's back, and the address names the screen on view; a
+  // reload starts at the launch screen and its sign-in check, then opens that screen again.
   useEffect(() => (Platform.OS === 'web' ? installBrowserBack(navigationRef) : undefined), []);
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} onStateChange={showAddress}>
       <SessionWatcher />
       <Stack.Navigator
         initialRouteName="InitPage"

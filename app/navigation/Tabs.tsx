@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
-import { takeLinkedSeizure } from './links';
+import { isTabLink, takeLinkedRoute } from './links';
 import { useRootNavigation } from './types';
 
 interface TabLook {
@@ -55,14 +55,18 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
   function First() {
     const { bottom } = useSafeAreaInsets();
     const navigation = useRootNavigation();
-    // The tabs show once the user is signed in: then a screen that the address asked for opens.
+    // The tabs show once the user is signed in: then the tab or screen the address asked for opens.
+    const [linked] = useState(takeLinkedRoute);
     useEffect(() => {
-      const seizure = takeLinkedSeizure();
-      if (seizure !== null) navigation.navigate('CFDetail', { id: seizure });
-    }, [navigation]);
+      if (!linked || isTabLink(linked)) return;
+      if (!navigation.getState()?.routeNames.includes(linked.name)) return;
+      (navigation.navigate as (name: string, params?: object) => void)(linked.name, linked.params);
+    }, [navigation, linked]);
     return (
       <Tab.Navigator
-        initialRouteName="Home"
+        initialRouteName={
+          linked && isTabLink(linked) ? (linked.name as (typeof TAB_KEYS)[number]) : 'Home'
+        }
         backBehavior="none"
         screenOptions={({ route }) => {
           const look = tabLook(route.name);

@@ -1,6 +1,34 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import type { RouteKey } from './types';
+
+/**
+ * Web addresses of the screens. Every screen has one: the route key as the path and its
+ * parameters as the query, each value as JSON (`/Details?id=42`, `/CommonList?title="一拍成交"`);
+ * a hand-written value that is not JSON is read as text (`/Details?id=42`, `?title=一拍成交`).
+ * The tabs are `/Home`, `/Subject`, `/Supervise` and `/Settings`; the launch and sign-in screens
+ * have none ("/"). A reminder text's link, "/?seizure=12", names a seizure's detail.
+ *
+ * The address an app is opened at is kept until the user is signed in: then the tabs open on the
+ * linked tab, or with the linked screen above them, once.
+ */
+export interface LinkedRoute {
+  name: RouteKey;
+  params?: Record<string, unknown>;
+}
+
 const ID = /^[1-9][0-9]{0,14}$/;
+const TAB_KEYS: readonly string[] = ['Home', 'Subject', 'Supervise', 'Settings'];
+/** Screens that the launch decides on, or that only make sense before signing in. */
+const UNLINKED: readonly string[] = [
+  'InitPage',
+  'first',
+  'Login',
+  'MessageLogin',
+  'YongHuXieYiPage',
+];
+const ROUTE_KEY = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 
 /** The seizure that an address such as "/?seizure=12" (a reminder text's link) asks for. */
 export function seizureOfAddress(search: string): string | null {
@@ -8,26 +36,79 @@ export function seizureOfAddress(search: string): string | null {
   return id !== null && ID.test(id) ? id : null;
 }
 
-let pending: string | null =
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? seizureOfAddress(window.location.search)
-    : null;
-
-/** Asks for a seizure's detail to be opened once the user is signed in (a link opened on a phone). */
-export function linkSeizure(id: string | null): void {
-  pending = id;
+function readValue(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
-/**
- * The linked seizure, once: the page's address drops it, so that a reload does not open it
- * again. The history entry keeps its state, which the browser's back key relies on.
- */
-export function takeLinkedSeizure(): string | null {
-  const id = pending;
-  pending = null;
-  if (id !== null && Platform.OS === 'web' && typeof window !== 'undefined') {
-    const { pathname, hash } = window.location;
-    window.history.replaceState(window.history.state, '', pathname + hash);
+/** The screen an address names, or null for "/" and anything that names none. */
+export function routeOfAddress(pathname: string, search: string): LinkedRoute | null {
+  const seizure = seizureOfAddress(search);
+  if (seizure !== null) return { name: 'CFDetail', params: { id: seizure } };
+  const name = decodeURIComponent(pathname.replace(/^\/+|\/+$/g, ''));
+  if (!ROUTE_KEY.test(name) || UNLINKED.includes(name)) return null;
+  const params: Record<string, unknown> = {};
+  for (const [key, value] of new URLSearchParams(search)) params[key] = readValue(value);
+  return { name: name as RouteKey, params: Object.keys(params).length ? params : undefined };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The address of the screen on view in a navigation state. */
+export function addressOf(state: AnyState | undefined): string {
+  let route = state?.routes[state.index ?? state.routes.length - 1];
+  // The tabs: the address names the tab on view.
+  while (route?.state) route = route.state.routes[route.state.index ?? 0];
+  if (!route || UNLINKED.includes(route.name)) return '/';
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries((route.params ?? {}) as object)) {
+    if (value !== undefined) query.set(key, JSON.stringify(value));
   }
-  return id;
+  const search = query.toString();
+  return `/${encodeURIComponent(route.name)}${search ? `?${search}` : ''}`;
+}
+
+/** Shows the address of the screen on view, in the current history entry (no new entry). */
+export function showAddress(state: AnyState | undefined): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const address = addressOf(state);
+  const { pathname, search } = window.location;
+  if (address !== pathname + search) window.history.replaceState(window.history.state, '', address);
+}
+
+let pending: LinkedRoute | null =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? routeOfAddress(window.location.pathname, window.location.search)
+    : null;
+
+/** Asks for a screen to be opened once the user is signed in (a link opened on a phone). */
+export function linkRoute(route: LinkedRoute | null): void {
+  pending = route;
+}
+
+/** Asks for a seizure's detail to be opened once the user is signed in. */
+export function linkSeizure(id: string | null): void {
+  linkRoute(id === null ? null : { name: 'CFDetail', params: { id } });
+}
+
+/** The linked screen, once. */
+export function takeLinkedRoute(): LinkedRoute | null {
+  const route = pending;
+  pending = null;
+  return route;
+}
+
+/** The linked seizure's id, once (null when the link names another screen, or none). */
+export function takeLinkedSeizure(): string | null {
+  const route = takeLinkedRoute();
+  const id = route?.name === 'CFDetail' ? route.params?.id : undefined;
+  return typeof id === 'string' && !route?.params?.item ? id : null;
+}
+
+/** Whether a linked screen is one of the tabs. */
+export function isTabLink(route: LinkedRoute | null): boolean {
+  return route !== null && TAB_KEYS.includes(route.name);
 }
