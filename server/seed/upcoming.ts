@@ -59,6 +59,16 @@ export const seedUpcoming: SeedStep = {
     if (!judge || !shop) return;
     const courtId = judge.court_id;
 
+    // Where these subjects lie and under which case, so that the detail shows them in full.
+    const DISTRICTS = ['上城区', '拱墅区', '西湖区', '滨江区'];
+    let caseNo = 1000;
+    const placeOf = (name: string, created: string) => ({
+      execute_case_no: `(${created.slice(0, 4)})浙01执${caseNo++}号`,
+      province: '浙江省',
+      city: '杭州市',
+      region: DISTRICTS[caseNo % DISTRICTS.length],
+      address: name.slice('杭州市'.length),
+    });
     // The court's wall clock today at midnight, on the clock that reads wall time at UTC.
     const today = Date.parse(`${courtTime().slice(0, 10)}T00:00:00Z`);
     let subjectId = await nextId(db, 'cms_subject');
@@ -83,6 +93,7 @@ export const seedUpcoming: SeedStep = {
         subject_no: `WT${created.slice(0, 4)}${String(id).padStart(6, '0')}`,
         subject_name: name,
         case_kind: 'enforcement',
+        ...placeOf(name, created),
         evaluation_price: evaluation,
         entrusted_at: created,
         state: SubjectState.entrusted,
@@ -173,6 +184,7 @@ export const seedUpcoming: SeedStep = {
           subject_no: `WT${created.slice(0, 4)}${String(id).padStart(6, '0')}`,
           subject_name: name,
           case_kind: 'enforcement',
+          ...placeOf(name, created),
           evaluation_price: evaluation,
           entrusted_at: created,
           state: sold

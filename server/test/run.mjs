@@ -17,7 +17,8 @@ function findTests(dir) {
 const files = findTests(serverDir).sort();
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
+  // A test that hangs fails after two minutes instead of holding up the whole run.
+  ['--import', 'tsx', '--test', '--test-timeout=120000', ...process.argv.slice(2), ...files],
   { stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);
