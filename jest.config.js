@@ -17,6 +17,9 @@ module.exports = {
   // Fake timers leave the microtask and immediate queues real: React and the storage queue
   // schedule work there, and faking them strands promises across tests.
   fakeTimers: { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
+  // The first test to load the chart (echarts) or the calendar transforms it, which takes several
+  // seconds on a machine whose transform cache is empty (CI); later loads come from the cache.
+  testTimeout: 30_000,
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/app/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mobx|mobx-react-lite|echarts|zrender|@wuba/react-native-echarts|tslib))',
