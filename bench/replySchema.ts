@@ -8,17 +8,18 @@
 // differs; a third route is bare but has the reply schema, to tell the schema's part from the
 // declaration's. The app runs in a child process, so that autocannon, here, does not share a
 // processor with it. Rounds alternate which route goes first; the table holds the medians.
-import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { Type } from '@sinclair/typebox';
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { ok } from '../server/envelope';
 import { defineRoute } from '../server/http/route';
 import { Nullable, PageReply } from '../server/http/schemas';
+import { startChild } from './support/child';
+import { load } from './support/load';
+import { alternate, median } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -94,8 +95,6 @@ const payloads = {
 };
 const KINDS = ['bare', 'declared', 'schemaOnly'] as const;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function serve() {
   const app = Fastify({ logger: false });
   const sizes: Record<string, number> = {};
@@ -125,28 +124,25 @@ async function serve() {
 }
 
 async function main() {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
-    execArgv: ['--import', 'tsx'],
-  });
-  const { address, sizes } = await new Promise<{
-    address: string;
-    sizes: Record<string, number>;
-  }>((resolve) => child.once('message', (m) => resolve(m as never)));
+  const {
+    child,
+    ready: { address, sizes },
+  } = await startChild<{ address: string; sizes: Record<string, number> }>(
+    fileURLToPath(import.meta.url),
+    ['--serve'],
+  );
 
-  const run = async (path: string) => {
-    const result = await autocannon({
+  const run = (path: string) =>
+    load({
       url: address + path,
       method: 'POST',
       connections: Number(values.connections),
       duration: Number(values.seconds),
     });
-    return { rps: result.requests.average, p99: result.latency.p99 };
-  };
   const results: Record<string, { rps: number[]; p99: number[] }> = {};
   for (let round = 0; round < Number(values.rounds); round++) {
     for (const name of Object.keys(payloads)) {
-      const order = round % 2 === 0 ? KINDS : [...KINDS].reverse();
-      for (const kind of order) {
+      for (const kind of alternate(KINDS, round)) {
         const { rps, p99 } = await run(`/${name}/${kind}`);
         const r = (results[`${name}/${kind}`] ??= { rps: [], p99: [] });
         r.rps.push(rps);

@@ -10,21 +10,17 @@
 // round calls every request of both databases in turn through `inject`, one at a time after a
 // warm-up, so that machine noise falls on all of them alike; the medians and p99s are printed
 // with their ratio to the reminder-date request.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { sql } from 'kysely';
 
 import { buildApp } from '../server/app';
-import { loadConfig } from '../server/config';
 import { courtTime } from '../server/courtTime';
-import { migrateToLatest, openDatabase } from '../server/db';
 import type { NewSealUp } from '../server/db/sealUpSchema';
 import { sealUpDates } from '../server/sealUp/term';
-import { seedDemo } from '../server/seed';
 import { signIn } from '../server/test/helpers';
+import { demoDatabase } from './support/service';
+import { ascending, quantile } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -38,15 +34,12 @@ const REQUESTS = Number(values.requests);
 const WARMUP = Number(values.warmup);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-
 async function buildDb(name: string, oldIndexes: boolean) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `veltrane-bench-seizures-${name}-`));
-  const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', LOGIN_MAX_PER_ADDRESS: '1000' });
-  const db = openDatabase(path.join(dir, 'bench.db'));
-  await migrateToLatest(db);
-  await seedDemo(db, config);
+  const demo = await demoDatabase(`veltrane-bench-seizures-${name}-`, {
+    LOG_LEVEL: 'silent',
+    LOGIN_MAX_PER_ADDRESS: '1000',
+  });
+  const { config, db } = demo;
   if (oldIndexes) {
     await sql`DROP INDEX cms_seal_up_court_notice`.execute(db);
     await sql`DROP INDEX cms_seal_up_court_end`.execute(db);
@@ -104,8 +97,7 @@ async function buildDb(name: string, oldIndexes: boolean) {
     call,
     async close() {
       await app.close();
-      await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await demo.remove();
     },
   };
 }
@@ -149,15 +141,12 @@ async function main() {
       if (round >= WARMUP) times[i].push(ms);
     }
   }
-  const baseline = quantile(
-    [...times[0]].sort((a, b) => a - b),
-    0.5,
-  );
+  const baseline = quantile(ascending(times[0]), 0.5);
   console.log(`${SEIZURES} seizures in the demo court; ${REQUESTS} rounds after ${WARMUP} warm-up`);
   console.log(`group totals (all, expiring, expired): ${totals.join(', ')}`);
   console.log('request                    median ms   p99 ms   median / baseline');
   for (const [i, [name]] of cases.entries()) {
-    const sorted = [...times[i]].sort((a, b) => a - b);
+    const sorted = ascending(times[i]);
     const median = quantile(sorted, 0.5);
     console.log(
       `${name.padEnd(26)} ${median.toFixed(2).padStart(9)} ${quantile(sorted, 0.99)

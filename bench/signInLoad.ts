@@ -9,15 +9,13 @@
 // the development outbox and a gateway's DNS look-up). The variants alternate order from round to
 // round; the table holds the medians over the rounds.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from '../server/app';
 import { hashPassword, verifyPassword } from '../server/auth/password';
-import { loadConfig } from '../server/config';
-import { migrateToLatest, openDatabase } from '../server/db';
-import { seedDemo } from '../server/seed';
+import { demoDatabase } from './support/service';
+import { alternate, ascending, median, quantile } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -33,14 +31,6 @@ const seconds = Number(values.seconds);
 const VARIANTS = ['threadPool', 'workers'] as const;
 type Variant = (typeof VARIANTS)[number];
 
-const quantile = (sorted: number[], q: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const median = (xs: number[]) =>
-  quantile(
-    [...xs].sort((a, b) => a - b),
-    0.5,
-  );
-
 interface Figures {
   signInsPerSecond: number;
   busyPerSecond: number;
@@ -52,17 +42,12 @@ interface Figures {
 }
 
 async function run(variant: Variant): Promise<Figures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-signin-load-'));
-  const config = loadConfig({
-    DATA_DIR: dir,
-    WEB_DIR: path.join(dir, 'web'),
+  const demo = await demoDatabase('veltrane-signin-load-', {
     LOGIN_MAX_PER_ADDRESS: '1000000',
     LOGIN_MAX_PER_PHONE: '1000000',
     LOGIN_MAX_PER_PHONE_ADDRESS: '1000000',
   });
-  const db = openDatabase(path.join(dir, 'bench.db'));
-  await migrateToLatest(db);
-  await seedDemo(db, config);
+  const { dir, config, db } = demo;
   const app = await buildApp({ config, db, log: { level: 'silent' } });
   if (variant === 'threadPool') {
     // The hashing as it was: scrypt straight on Node's thread pool, nothing bounding it.
@@ -110,10 +95,9 @@ async function run(variant: Variant): Promise<Figures> {
   await Promise.all([probe(), ...Array.from({ length: concurrency }, client)]);
 
   await app.close();
-  await db.destroy();
-  fs.rmSync(dir, { recursive: true, force: true });
-  const sortedSignIns = [...signIns].sort((a, b) => a - b);
-  const sortedWrites = [...writes].sort((a, b) => a - b);
+  await demo.remove();
+  const sortedSignIns = ascending(signIns);
+  const sortedWrites = ascending(writes);
   return {
     signInsPerSecond: signIns.length / seconds,
     busyPerSecond: busy / seconds,
@@ -128,8 +112,7 @@ async function run(variant: Variant): Promise<Figures> {
 async function main() {
   const results: Record<Variant, Figures[]> = { threadPool: [], workers: [] };
   for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
-    for (const name of order) results[name].push(await run(name));
+    for (const name of alternate(VARIANTS, round)) results[name].push(await run(name));
   }
   const fields = Object.keys(results.workers[0]) as (keyof Figures)[];
   console.log(

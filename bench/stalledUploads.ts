@@ -7,18 +7,14 @@
 // send the headers of a sign-in and 64 KiB of its body, then nothing. After 5 s the table reads the
 // service's resident memory above what it used before the clients came, and how many of the
 // connections it still holds open. The variants alternate order; medians over the rounds.
-import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from '../server/app';
-import { loadConfig } from '../server/config';
-import { migrateToLatest, openDatabase } from '../server/db';
-import { seedDemo } from '../server/seed';
+import { startChild } from './support/child';
+import { demoDatabase } from './support/service';
+import { alternate, median } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -40,11 +36,7 @@ const VARIANTS: Record<string, Record<string, string>> = {
 };
 
 async function serve(env: Record<string, string>) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-stalled-'));
-  const config = loadConfig({ ...env, DATA_DIR: dir, WEB_DIR: path.join(dir, 'web') });
-  const db = openDatabase(path.join(dir, 'bench.db'));
-  await migrateToLatest(db);
-  await seedDemo(db, config);
+  const { config, db } = await demoDatabase('veltrane-stalled-', env);
   const app = await buildApp({ config, db, log: { level: 'silent' } });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('message', () => {
@@ -57,11 +49,13 @@ async function serve(env: Record<string, string>) {
 type Reply = { origin?: string; rss?: number };
 
 async function run(env: Record<string, string>, clients: number) {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(env)], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+  const {
+    child,
+    ready: { origin },
+  } = await startChild<Reply>(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(env)], {
+    execArgv: [...process.execArgv, '--expose-gc'],
   });
   const next = () => new Promise<Reply>((resolve) => child.once('message', resolve));
-  const { origin } = await next();
   const ask = async () => {
     child.send('rss');
     return (await next()).rss ?? 0;
@@ -99,11 +93,10 @@ async function main() {
   const names = Object.keys(VARIANTS);
   const results: Record<string, { addedMB: number; held: number }[]> = {};
   for (let round = 0; round < rounds; round++) {
-    for (const name of round % 2 === 0 ? names : [...names].reverse()) {
+    for (const name of alternate(names, round)) {
       (results[name] ??= []).push(await run(VARIANTS[name], clients));
     }
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`${clients} stalled sign-in bodies, 5 s after they stalled, medians of ${rounds}`);
   console.log('\tadded MB\tconnections held');
   for (const name of names) {

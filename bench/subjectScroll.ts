@@ -8,41 +8,27 @@
 // arrived. Prints how many cards are mounted in the page at the end beside how many the list
 // holds, and the longest frame while scrolling: the longest gap between animation frames, and
 // the long animation frames (50 ms or more) that Chromium reports, with what ran in them.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from '../scripts/chromium.cjs';
 import { loadConfig } from '../server/config';
 import { migrateToLatest, openDatabase } from '../server/db';
 import { seedDemo } from '../server/seed';
 import { createRng } from '../server/seed/random';
 import { emptyAuctionSeed } from '../server/seed/records';
-import { addCourtSubjects, drawTypeWeights } from '../server/seed/subjects';
+import { addCourtSubjects } from '../server/seed/subjects';
+import { courtProfile } from './support/bigDatabase';
+import { buildWeb, launchChromium, phone } from './support/browser';
+import { root, startServiceProcess } from './support/child';
 
 const { values } = parseArgs({
   options: { pages: { type: 'string', default: '50' }, 'web-dir': { type: 'string' } },
 });
 const PAGES = Number(values.pages);
 const PAGE_SIZE = 10;
-const root = path.join(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-scroll-'));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The demo data, with the demo court grown past the pages asked for. */
 async function seed(dataDir: string) {
@@ -57,42 +43,15 @@ async function seed(dataDir: string) {
     .where('tel_no', '=', config.demoPhone)
     .executeTakeFirstOrThrow();
   const rng = createRng(20240601);
-  await addCourtSubjects(db, rng, emptyAuctionSeed(), judge.court_id, {
-    subjects: (PAGES + 5) * PAGE_SIZE,
-    dealRate: 0.55,
-    bankruptcyShare: 0.2,
-    typeWeights: drawTypeWeights(rng),
-    place: { province: '浙江省', city: '杭州市', districts: ['西湖区', '上城区', '拱墅区'] },
-  });
+  await addCourtSubjects(
+    db,
+    rng,
+    emptyAuctionSeed(),
+    judge.court_id,
+    courtProfile(rng, (PAGES + 5) * PAGE_SIZE),
+  );
   await db.destroy();
   return config;
-}
-
-async function startService(dataDir: string, webDir: string): Promise<[ChildProcess, string]> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let waited = 0; waited < 60_000; waited += 200) {
-    if (child.exitCode !== null) throw new Error('the service stopped');
-    try {
-      if ((await fetch(url)).ok) return [child, url];
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the service did not start');
 }
 
 // Runs in the page: the longest gap between animation frames and the longest animation frame
@@ -122,31 +81,16 @@ const watchFrames = `(() => {
 })()`;
 
 async function main() {
-  let webDir = values['web-dir'];
-  if (!webDir) {
-    webDir = path.join(work, 'web');
-    const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: 'ignore',
-    });
-    if (built.status !== 0) throw new Error('the web build failed');
-  }
+  const webDir = values['web-dir'] ?? buildWeb(root, path.join(work, 'web'));
   const dataDir = path.join(work, 'data');
   const config = await seed(dataDir);
-  const [service, url] = await startService(dataDir, webDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  const { child: service, url } = await startServiceProcess('the scroll', {
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
   });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.addInitScript(watchFrames);
     let asked = 0;

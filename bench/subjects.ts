@@ -10,15 +10,12 @@
 // loads the first page of "全部" at 50 connections on the service and on a bare Fastify route
 // (another child) that answers the same bytes from memory, in interleaved rounds, and prints the
 // medians. `--keep DIR` builds the database in DIR and keeps it; a later run reuses it.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -28,9 +25,15 @@ import { seedCourts } from '../server/seed/courts';
 import { seedDemoMark } from '../server/seed/demoMark';
 import { createRng, seedOf } from '../server/seed/random';
 import { emptyAuctionSeed } from '../server/seed/records';
-import { addCourtSubjects, drawTypeWeights, seedSubjects } from '../server/seed/subjects';
+import { addCourtSubjects, seedSubjects } from '../server/seed/subjects';
 import { seedUsers } from '../server/seed/users';
 import { seedViewings } from '../server/seed/viewings';
+import { startBare } from './support/bare';
+import { courtProfile } from './support/bigDatabase';
+import { startChild } from './support/child';
+import { load, warmUp, type Load } from './support/load';
+import { serveForParent, type ServiceReady } from './support/service';
+import { alternate, latencyCells, median, printTable, timeRuns } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -87,13 +90,13 @@ async function buildDatabase(dir: string) {
     const perOther = Math.floor((total - big) / others.length);
     for (const courtId of [demoCourt, ...others]) {
       const want = courtId === demoCourt ? big : perOther;
-      await addCourtSubjects(trx, rng, state.auction, courtId, {
-        subjects: Math.max(0, want - has(courtId)),
-        dealRate: 0.55,
-        bankruptcyShare: 0.2,
-        typeWeights: drawTypeWeights(rng),
-        place: { province: '浙江省', city: '杭州市', districts: ['西湖区', '上城区', '拱墅区'] },
-      });
+      await addCourtSubjects(
+        trx,
+        rng,
+        state.auction,
+        courtId,
+        courtProfile(rng, Math.max(0, want - has(courtId))),
+      );
     }
     await run(seedViewings);
   });
@@ -101,91 +104,11 @@ async function buildDatabase(dir: string) {
   return (performance.now() - started) / 1000;
 }
 
-type FromChild = { ready: string; token?: string; courtId?: number };
-
-function send(message: FromChild) {
-  process.send?.(message);
-}
-
 /** The service over the database built by the parent, signed in as the demo judge. */
 async function serveService(dir: string) {
   const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'info' });
   const db = openDatabase(path.join(dir, DB_FILE));
-  const app = await buildApp({ config, db });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const signIn = await fetch(`${origin}/apij/login/getToken`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: config.demoPhone,
-      password: config.demoPassword,
-      smsCode: '',
-      type: 'judge',
-    }),
-  }).then((res) => res.json());
-  if (signIn.code !== '100') throw new Error(`sign-in refused: ${signIn.msg}`);
-  const user = await db
-    .selectFrom('user')
-    .select('court_id')
-    .where('id', '=', signIn.uid)
-    .executeTakeFirstOrThrow();
-  process.on(
-    'disconnect',
-    () =>
-      void app
-        .close()
-        .then(() => db.destroy())
-        .then(() => process.exit(0)),
-  );
-  send({
-    ready: origin,
-    token: `${signIn.digest},${signIn.telNo},${signIn.uid},1`,
-    courtId: user.court_id,
-  });
-}
-
-/** A bare Fastify app answering one POST path with the bytes it is given. */
-function serveBare() {
-  process.once('message', ({ url, body }: { url: string; body: string }) => {
-    const app = Fastify();
-    app.post(url, (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(body);
-    });
-    void app.listen({ host: '127.0.0.1', port: 0 }).then((origin) => send({ ready: origin }));
-  });
-  process.on('disconnect', () => process.exit(0));
-}
-
-function start(args: string[], init?: object): Promise<{ child: ChildProcess; ready: FromChild }> {
-  const child = fork(fileURLToPath(import.meta.url), args, {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  if (init) child.send(init);
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready: FromChild) => resolve({ child, ready }));
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-const median = (list: number[]) =>
-  quantile(
-    [...list].sort((a, b) => a - b),
-    0.5,
-  );
-
-function printTable(table: string[][]) {
-  const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
-  for (const [i, row] of table.entries()) {
-    console.log(
-      row
-        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+  await serveForParent(await buildApp({ config, db }), db, config);
 }
 
 /** A busy month and day of the court's viewings, and a name part that many of its subjects hold. */
@@ -209,7 +132,12 @@ async function main() {
   if (!fs.existsSync(path.join(dir, DB_FILE)))
     built = `built in ${(await buildDatabase(dir)).toFixed(0)} s`;
 
-  const service = await start(['--serve', 'service', '--dir', dir]);
+  const service = await startChild<ServiceReady>(fileURLToPath(import.meta.url), [
+    '--serve',
+    'service',
+    '--dir',
+    dir,
+  ]);
   const bare: { child?: ChildProcess } = {};
   try {
     const { ready: origin, token = '', courtId = 0 } = service.ready;
@@ -308,61 +236,39 @@ async function main() {
     const rows: string[][] = [];
     for (const [name, url, body] of cases) {
       const first = await post(url, body);
-      for (let i = 0; i < Number(values.warmup); i++) await post(url, body);
-      const times: number[] = [];
-      for (let i = 0; i < Number(values.requests); i++) {
-        const started = performance.now();
-        await post(url, body);
-        times.push(performance.now() - started);
-      }
-      times.sort((a, b) => a - b);
+      await timeRuns(() => post(url, body), Number(values.warmup));
+      const times = await timeRuns(() => post(url, body), Number(values.requests));
       const total = first.reply.pagination?.total;
       rows.push([
         name,
         String(first.reply.list.length),
         total === undefined ? '' : String(total),
-        quantile(times, 0.5).toFixed(2),
-        quantile(times, 0.99).toFixed(2),
-        times[times.length - 1].toFixed(2),
+        ...latencyCells(times),
       ]);
     }
 
     // Requests per second of the first page of "全部" beside the same bytes from memory.
     const [, firstUrl, firstBody] = cases[0];
     const { text } = await post(firstUrl, firstBody);
-    const started = await start(['--serve', 'bare'], { url: firstUrl, body: text });
+    const started = await startBare([{ method: 'POST', url: firstUrl, body: text }]);
     bare.child = started.child;
-    const load = async (base: string) => {
-      const result = await autocannon({
-        url: base + firstUrl,
-        method: 'POST',
-        headers,
-        body: JSON.stringify(firstBody),
-        connections: Number(values.connections),
-        duration: Number(values.seconds),
-      });
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${base}: failed requests`);
-      return { rps: result.requests.average, p99: result.latency.p99 };
-    };
-    for (const base of [origin, started.ready.ready]) {
-      await autocannon({
-        url: base + firstUrl,
-        method: 'POST',
-        headers,
-        body: JSON.stringify(firstBody),
-        connections: 10,
-        amount: 3000,
-      });
-    }
-    const loads = {
-      service: [] as { rps: number; p99: number }[],
-      bare: [] as { rps: number; p99: number }[],
-    };
+    const request = (base: string) => ({
+      url: base + firstUrl,
+      method: 'POST' as const,
+      headers,
+      body: JSON.stringify(firstBody),
+    });
+    for (const base of [origin, started.origin]) await warmUp(request(base), 3000);
+    const loads = { service: [] as Load[], bare: [] as Load[] };
     for (let round = 0; round < Number(values.rounds); round++) {
-      const order =
-        round % 2 === 0 ? (['service', 'bare'] as const) : (['bare', 'service'] as const);
-      for (const which of order) {
-        loads[which].push(await load(which === 'service' ? origin : started.ready.ready));
+      for (const which of alternate(['service', 'bare'] as const, round)) {
+        loads[which].push(
+          await load({
+            ...request(which === 'service' ? origin : started.origin),
+            connections: Number(values.connections),
+            duration: Number(values.seconds),
+          }),
+        );
       }
     }
 
@@ -401,9 +307,7 @@ async function main() {
 }
 
 const role = values.serve;
-const run =
-  role === 'service' ? serveService(values.dir ?? '') : role === 'bare' ? serveBare() : main();
-Promise.resolve(run).catch((error: unknown) => {
+(role === 'service' ? serveService(values.dir ?? '') : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -10,28 +10,17 @@
 // that alternate which goes first; the table holds the medians over the rounds. --baseline
 // names another checkout (with its node_modules) whose service is loaded in the same turns, to
 // hold a change against the code before it.
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-
 import { buildApp } from '../server/app';
-import { loadConfig } from '../server/config';
-import { migrateToLatest, openDatabase } from '../server/db';
-import { seedDemo } from '../server/seed';
-
-interface Recorded {
-  path: string;
-  body: string;
-}
-
-type FromChild = { ready: string; token?: string; courtId?: number };
-type ToChild = { routes: Recorded[] };
+import { startBare, type BareRoute } from './support/bare';
+import { startChild } from './support/child';
+import { load, warmUp, type Load } from './support/load';
+import { serveForParent, demoDatabase, type ServiceReady } from './support/service';
+import { median, printTable } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -43,109 +32,33 @@ const { values } = parseArgs({
   },
 });
 
-function send(message: FromChild) {
-  process.send?.(message);
-}
-
 /** The service over a freshly seeded demo database, signed in as the demo judge. */
 async function serveService() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-throughput-'));
-  const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'info' });
-  const db = openDatabase(path.join(dir, 'bench.db'));
-  await migrateToLatest(db);
-  await seedDemo(db, config);
-  const app = await buildApp({ config, db });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const signIn = await fetch(`${origin}/apij/login/getToken`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: config.demoPhone,
-      password: config.demoPassword,
-      smsCode: '',
-      type: 'judge',
-    }),
-  }).then((res) => res.json());
-  if (signIn.code !== '100') throw new Error(`sign-in refused: ${signIn.msg}`);
-  const user = await db
-    .selectFrom('user')
-    .select('court_id')
-    .where('id', '=', signIn.uid)
-    .executeTakeFirstOrThrow();
-  process.on('disconnect', () => {
-    void app.close().then(() => {
-      void db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
-  send({
-    ready: origin,
-    token: `${signIn.digest},${signIn.telNo},${signIn.uid},1`,
-    courtId: user.court_id,
-  });
+  const demo = await demoDatabase('veltrane-throughput-', { LOG_LEVEL: 'info' });
+  const app = await buildApp({ config: demo.config, db: demo.db });
+  await serveForParent(app, demo.db, demo.config, () =>
+    fs.rmSync(demo.dir, { recursive: true, force: true }),
+  );
 }
 
-/** A bare Fastify app answering each recorded path with the recorded bytes. */
-function serveBare() {
-  process.once('message', (message: ToChild) => {
-    const app = Fastify();
-    for (const route of message.routes) {
-      app.get(route.path, (_request, reply) => {
-        reply.type('application/json; charset=utf-8').send(route.body);
-      });
-    }
-    void app.listen({ host: '127.0.0.1', port: 0 }).then((origin) => send({ ready: origin }));
-  });
-  process.on('disconnect', () => process.exit(0));
-}
-
-function start(
-  role: string,
-  init?: ToChild,
-  checkout?: string,
-): Promise<{ child: ChildProcess; ready: FromChild }> {
+/** This bench's service in a child, from this checkout or from `checkout`. */
+function startService(checkout?: string) {
   const script = checkout
     ? path.resolve(checkout, 'bench/throughput.ts')
     : fileURLToPath(import.meta.url);
-  const child = fork(script, ['--serve', role], {
-    cwd: checkout,
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  if (init) child.send(init);
-  return new Promise((resolve, reject) => {
-    child.once('message', (ready: FromChild) => resolve({ child, ready }));
-    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
-  });
+  return startChild<ServiceReady>(script, ['--serve', 'service'], { cwd: checkout });
 }
 
-interface Load {
-  rps: number;
-  p99: number;
-}
-
-async function load(url: string, headers: Record<string, string>): Promise<Load> {
-  const result = await autocannon({
+const loadOf = (url: string, headers: Record<string, string>): Promise<Load> =>
+  load({
     url,
     headers,
     connections: Number(values.connections),
     duration: Number(values.seconds),
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
-  }
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
-const median = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
-  const service = await start('service');
+  const service = await startService();
   const { ready: origin, token = '', courtId } = service.ready;
   const headers = { accept: 'application/json', 'access-token': token };
   const paths = [
@@ -156,15 +69,15 @@ async function main() {
     `/api/court/judge/getOutServiceInfo/${courtId}`,
     `/api/cmsSubject/getTop/${courtId}`,
   ];
-  const routes: Recorded[] = [];
+  const routes: BareRoute[] = [];
   for (const p of paths) {
     const res = await fetch(origin + p, { headers });
     const body = await res.text();
     if (JSON.parse(body).code !== '100') throw new Error(`${p}: ${body}`);
-    routes.push({ path: p, body });
+    routes.push({ method: 'GET', url: p, body });
   }
-  const bare = await start('bare', { routes });
-  const baseline = values.baseline ? await start('service', undefined, values.baseline) : null;
+  const bare = await startBare(routes);
+  const baseline = values.baseline ? await startService(values.baseline) : null;
   // Each target with the origin and headers it is loaded through.
   const targets = [
     { name: 'service', child: service.child, origin, headers },
@@ -178,14 +91,14 @@ async function main() {
           },
         ]
       : []),
-    { name: 'bare', child: bare.child, origin: bare.ready.ready, headers },
+    { name: 'bare', child: bare.child, origin: bare.origin, headers },
   ];
 
   const results = new Map(paths.map((p) => [p, targets.map(() => [] as Load[])]));
   // A short warm-up of each, so the first round does not pay for the JIT.
   for (const p of paths) {
     for (const t of targets) {
-      await autocannon({ url: t.origin + p, headers: t.headers, connections: 10, amount: 2000 });
+      await warmUp({ url: t.origin + p, headers: t.headers }, 2000);
     }
   }
   const rounds = Number(values.rounds);
@@ -195,7 +108,7 @@ async function main() {
       // Who goes first turns with each run.
       for (let k = 0; k < targets.length; k++) {
         const n = (round + i + k) % targets.length;
-        loads[n].push(await load(targets[n].origin + p, targets[n].headers));
+        loads[n].push(await loadOf(targets[n].origin + p, targets[n].headers));
       }
     }
   }
@@ -220,20 +133,11 @@ async function main() {
       ...rps.slice(0, bareIndex).map((r) => (r / rps[bareIndex]).toFixed(2)),
     ]);
   }
-  const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
-  for (const [i, row] of table.entries()) {
-    console.log(
-      row
-        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
+  printTable(table);
 }
 
 const role = values.serve;
-const run = role === 'service' ? serveService() : role === 'bare' ? serveBare() : main();
-Promise.resolve(run).catch((error: unknown) => {
+(role === 'service' ? serveService() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -9,23 +9,18 @@
 // runs interleaved, it times from the start of navigation: the sign-in fields of a new visitor,
 // the Home tab's first figure after a reload signed in as the demo judge, and the bare app's
 // first text, fresh and after a reload.
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
-import { findChromium } from '../scripts/chromium.cjs';
 import { loadConfig } from '../server/config';
+import { buildWeb, launchChromium, phone } from './support/browser';
+import { root, startServiceProcess } from './support/child';
+import { median } from './support/stats';
 
 const { values } = parseArgs({
   options: {
@@ -37,18 +32,7 @@ const { values } = parseArgs({
   },
 });
 const RUNS = Number(values.runs);
-const root = path.resolve(__dirname, '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-web-'));
-
-function build(projectDir: string, outDir: string) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
-  return outDir;
-}
 
 interface Sizes {
   raw: number;
@@ -83,49 +67,18 @@ function jsSizes(webDir: string): Sizes {
   return sizes;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const services: ChildProcess[] = [];
 
 /** The real service on a port of its own, with a fresh demo database, serving `webDir`. */
 async function startService(webDir: string, name: string): Promise<string> {
-  const port = await freePort();
-  const dataDir = path.join(work, `data-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      LOGIN_MAX_PER_ADDRESS: '1000',
-      LOGIN_MAX_PER_PHONE: '1000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { child, url } = await startServiceProcess(name, {
+    DATA_DIR: path.join(work, `data-${name}`),
+    WEB_DIR: webDir,
+    LOGIN_MAX_PER_ADDRESS: '1000',
+    LOGIN_MAX_PER_PHONE: '1000',
   });
   services.push(child);
-  const url = `http://127.0.0.1:${port}/`;
-  for (let waited = 0; waited < 60_000; waited += 200) {
-    if (child.exitCode !== null) throw new Error(`the service for ${name} stopped`);
-    try {
-      if ((await fetch(url)).ok) return url;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the service for ${name} did not start`);
+  return url;
 }
 
 // Runs in the page before its own scripts: notes, in ms since the start of navigation, when each
@@ -167,14 +120,6 @@ const watchPage = `(() => {
     attributes: true,
   });
 })();`;
-
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
-  locale: 'zh-CN',
-};
 
 interface Marks {
   signIn?: number;
@@ -269,21 +214,15 @@ const measures = {
     }),
 };
 
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 async function main() {
   const webDir = values['web-dir']
     ? path.resolve(values['web-dir'])
-    : build(root, path.join(work, 'web'));
+    : buildWeb(root, path.join(work, 'web'));
   const bareDir = values['bare-dir']
     ? path.resolve(values['bare-dir'])
-    : build(path.join(root, 'bench', 'bareApp'), path.join(work, 'bare'));
+    : buildWeb(path.join(root, 'bench', 'bareApp'), path.join(work, 'bare'));
   const clients = [{ label: 'web client', dir: webDir }];
   if (values.baseline) clients.push({ label: 'baseline', dir: path.resolve(values.baseline) });
 
@@ -301,16 +240,7 @@ async function main() {
 
   const bareUrl = await startService(bareDir, 'bare');
   const urls = await Promise.all(clients.map(({ dir }, i) => startService(dir, `web${i}`)));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium(['--disable-quic']);
   type Measure = keyof typeof measures;
   const order: [string, Measure, string][] = [
     ['bare', 'bareFresh', bareUrl],

@@ -1,0 +1,38 @@
+// The web build and Chromium as the browser benchmarks use them: a phone at 390 × 844, and a
+// browser that does not try to reach the closed network.
+import { spawnSync } from 'node:child_process';
+
+import { chromium, type BrowserContextOptions } from '@playwright/test';
+
+import { findChromium } from '../../scripts/chromium.cjs';
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
+/** The static web build of the Expo project in `projectDir`, written to `outDir`. */
+export function buildWeb(projectDir: string, outDir: string): string {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
+  return outDir;
+}
+
+export const launchChromium = (args: string[] = []) =>
+  chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...args,
+    ],
+  });

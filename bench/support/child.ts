@@ -1,0 +1,65 @@
+// Servers in child processes of their own, so that the bench's client does not share a processor
+// with them.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+export const root = path.resolve(__dirname, '..', '..');
+
+/**
+ * Forks `script` (a bench or a support module, run through the same loader as this process), sends
+ * it `init` when given, and resolves with its first message, which says it is ready.
+ */
+export function startChild<Ready>(
+  script: string,
+  args: string[],
+  options: { init?: object; cwd?: string; execArgv?: string[] } = {},
+): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child = fork(script, args, {
+    cwd: options.cwd,
+    execArgv: options.execArgv ?? process.execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  if (options.init) child.send(options.init);
+  return new Promise((resolve, reject) => {
+    child.once('message', (ready: Ready) => resolve({ child, ready }));
+    child.once('exit', (code) =>
+      reject(new Error(`${path.basename(script)} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** `server/main.ts` on a free port, as it is run in production; resolves once `/` answers. */
+export async function startServiceProcess(
+  name: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let waited = 0; waited < 60_000; waited += 200) {
+    if (child.exitCode !== null) throw new Error(`the service for ${name} stopped`);
+    try {
+      if ((await fetch(url)).ok) return { child, url };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the service for ${name} did not start`);
+}

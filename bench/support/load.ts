@@ -1,0 +1,22 @@
+// Requests per second and p99 under autocannon, which runs in the bench's own process so that it
+// does not share a processor with the server it loads.
+import autocannon from 'autocannon';
+
+export interface Load {
+  rps: number;
+  p99: number;
+}
+
+/** One run; a run with failed requests measures nothing, so it stops the bench. */
+export async function load(options: autocannon.Options): Promise<Load> {
+  const result = await autocannon(options);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** A short run at 10 connections, so that the first timed run does not pay for the JIT. */
+export async function warmUp(options: autocannon.Options, amount: number) {
+  await autocannon({ ...options, connections: 10, amount });
+}

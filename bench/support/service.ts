@@ -1,0 +1,86 @@
+// The real service as the benchmarks run it: over a freshly seeded demo database in a temporary
+// folder, signed in as the demo judge the way the client signs in.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { loadConfig, type Config } from '../../server/config';
+import { migrateToLatest, openDatabase, type Db } from '../../server/db';
+import { seedDemo } from '../../server/seed';
+
+/** A temporary folder holding the seeded demo database; `env` adds to or overrides the settings. */
+export async function demoDatabase(prefix: string, env: Record<string, string> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), ...env });
+  const db = openDatabase(path.join(dir, 'bench.db'));
+  await migrateToLatest(db);
+  await seedDemo(db, config);
+  return {
+    dir,
+    config,
+    db,
+    /** Closes the database and removes the folder. */
+    async remove() {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in with the demo judge's password; the `Access-Token` header and the user's id. */
+export async function signInDemoJudge(
+  origin: string,
+  config: Pick<Config, 'demoPhone' | 'demoPassword'>,
+): Promise<{ token: string; uid: number }> {
+  const signIn = await fetch(`${origin}/apij/login/getToken`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: config.demoPhone,
+      password: config.demoPassword,
+      smsCode: '',
+      type: 'judge',
+    }),
+  }).then((res) => res.json());
+  if (signIn.code !== '100') throw new Error(`sign-in refused: ${signIn.msg}`);
+  return { token: `${signIn.digest},${signIn.telNo},${signIn.uid},1`, uid: signIn.uid };
+}
+
+/** What a service child (see `serveForParent`) tells the bench once it listens. */
+export interface ServiceReady {
+  ready: string;
+  token?: string;
+  courtId?: number;
+}
+
+/**
+ * In a child process: listens on a free port, signs in as the demo judge and sends the parent
+ * the origin, the token and the judge's court; when the parent lets go, it closes and exits.
+ */
+export async function serveForParent(
+  app: FastifyInstance,
+  db: Db,
+  config: Config,
+  cleanUp: () => void = () => undefined,
+) {
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { token, uid } = await signInDemoJudge(origin, config);
+  const user = await db
+    .selectFrom('user')
+    .select('court_id')
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
+  process.on('disconnect', () => {
+    void app
+      .close()
+      .then(() => db.destroy())
+      .then(() => {
+        cleanUp();
+        process.exit(0);
+      });
+  });
+  const ready: ServiceReady = { ready: origin, token, courtId: user.court_id };
+  process.send?.(ready);
+}
