@@ -68,7 +68,7 @@ const database = (options: { demoPhone: string; demoPassword: string }) =>
   cachedDatabase(
     'veltrane-bench-dashboard-',
     buildVersion(`${SUBJECTS} ${TOTAL} ${CHUNK}`),
-    { rebuild: values.rebuild, total: TOTAL },
+    { rebuild: values.rebuild, total: TOTAL, dropOtherVersions: true },
     (db) =>
       buildBigDatabase(db, options, {
         subjects: SUBJECTS,

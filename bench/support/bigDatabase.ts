@@ -104,21 +104,26 @@ export async function buildBigDatabase(
 /**
  * The file `<prefix><version>.db` in the temporary folder, made by `build` first when there is
  * none (or `rebuild` asks); a build is written beside it and renamed when complete.
+ * `dropOtherVersions` removes the builds of other versions first: they take gigabytes.
  */
 export async function cachedDatabase(
   prefix: string,
   version: string,
-  { rebuild, total }: { rebuild: boolean; total: number },
+  options: { rebuild: boolean; total: number; dropOtherVersions?: boolean },
   build: (db: Db) => Promise<void>,
 ): Promise<string> {
   const file = path.join(os.tmpdir(), `${prefix}${version}.db`);
-  if (fs.existsSync(file) && !rebuild) return file;
-  // Builds of other versions, or one cut short, are of no more use and take gigabytes.
-  for (const name of fs.readdirSync(os.tmpdir())) {
-    if (name.startsWith(prefix)) fs.rmSync(path.join(os.tmpdir(), name), { force: true });
-  }
+  if (fs.existsSync(file) && !options.rebuild) return file;
   const partial = `${file}.building`;
-  console.log(`Building ${file} (${total.toLocaleString('en')} subjects)`);
+  if (options.dropOtherVersions) {
+    for (const name of fs.readdirSync(os.tmpdir())) {
+      if (name.startsWith(prefix)) fs.rmSync(path.join(os.tmpdir(), name));
+    }
+  } else {
+    // What a build cut short left behind.
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(partial + suffix, { force: true });
+  }
+  console.log(`Building ${file} (${options.total.toLocaleString('en')} subjects)`);
   const start = performance.now();
   const db = openDatabase(partial);
   try {
