@@ -101,7 +101,10 @@ test('the link of a reminder text opens the seizure after sign-in', async ({ pag
   await signIn(page, demo.phone, demo.password);
   await settled(page.getByRole('heading', { name: '查封详情' }));
   await expect(page.getByText(seizure.name, { exact: true })).toBeVisible();
-  expect(new URL(page.url()).search).toBe('');
+  // The address now names the detail itself, so a reload shows the same seizure.
+  const url = new URL(page.url());
+  expect([url.pathname, url.searchParams.get('seizure')]).toEqual(['/CFDetail', null]);
+  expect(JSON.parse(url.searchParams.get('id')!)).toBe(String(seizure.id));
   await shot(page, 'seizure-from-link');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '查封详情' })).toBeHidden();
