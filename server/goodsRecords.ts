@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { RoundState, type RoundStateCode } from './db/auctionSchema';
 import { Nullable } from './http/schemas';
+import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
 
 /**
  * Goods records as the detail screens read them: one round of a subject with the subject's
@@ -62,14 +63,7 @@ export const RoundEntry = Type.Object({
 });
 
 export const SubjectDetail = Type.Object({
-  id: Type.Integer(),
-  subjectName: Type.String(),
-  subjectTypeName: Type.String(),
-  nowPmState: Nullable(Type.Integer()),
-  minPrice: Nullable(Type.Integer()),
-  dealPrice: Nullable(Type.Integer()),
-  lastAuctionTime: Nullable(Type.String()),
-  overTime: Nullable(Type.String()),
+  ...SubjectSummaryFields,
   /** The state of the latest round; 5 is a sale. Null before the first round. */
   latestState: Nullable(Type.Integer()),
   judgeList: Type.Array(Judge),
@@ -271,14 +265,7 @@ export async function subjectDetail(db: Db, subjectId: number, base: string) {
   if (!subject) return undefined;
   const latestGoods = latest ? await goodsRecord(db, latest.id, base) : undefined;
   return {
-    id: subject.id,
-    subjectName: subject.subject_name,
-    subjectTypeName: subject.type_name,
-    nowPmState: subject.now_pm_state,
-    minPrice: subject.min_price,
-    dealPrice: subject.deal_price,
-    lastAuctionTime: subject.last_auction_time,
-    overTime: subject.over_time,
+    ...subjectSummaryOf(subject),
     latestState: latest?.state ?? null,
     judgeList: judges,
     latestGoods: latestGoods ?? {},

@@ -28,15 +28,3 @@ export function useReplyOnce<T>(
   }, []);
   return value;
 }
-
-/** A reply field that should be a record: anything else reads as an empty one. */
-export function recordOf<T extends object>(value: unknown): Partial<T> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Partial<T>)
-    : {};
-}
-
-/** A reply field that should be a list: anything else reads as an empty one. */
-export function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}

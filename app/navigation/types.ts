@@ -1,6 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
+import { recordOf } from '../api/replies';
+
 /** An identifier as the service sends it and a screen hands it on. */
 export type RecordId = number | string;
 
@@ -87,10 +89,7 @@ export function useRouteParams<K extends RouteKey>(
 export function parseJsonParam<T extends object>(text: unknown): Partial<T> {
   if (typeof text !== 'string' || text === '') return {};
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<T>)
-      : {};
+    return recordOf<T>(JSON.parse(text));
   } catch {
     return {};
   }

@@ -13,7 +13,8 @@ import type { Database } from '../db/schema';
 import { ok } from '../envelope';
 import { inList, sorter } from '../http/query';
 import { defineRoute } from '../http/route';
-import { CourtId, LocalDateTime, Nullable, PageFields, type Page } from '../http/schemas';
+import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from '../subjectSummary';
+import { CourtId, LocalDateTime, PageFields, type Page } from '../http/schemas';
 
 /**
  * The subject lists. The judge's list has three groups:
@@ -85,30 +86,12 @@ export function nameHolds(qb: SubjectQuery, courtId: number, text: string): Subj
 /** A query or subquery of subject ids. */
 type IdList = SelectQueryBuilder<Database, 'cms_subject', { id: number }> | RawBuilder<number>;
 
-type SubjectRow = {
-  id: number;
-  subject_name: string;
-  type_name: string;
-  now_pm_state: number | null;
-  min_price: number | null;
-  deal_price: number | null;
-  last_auction_time: string | null;
-  over_time: string | null;
-  cover: string;
-  latest_goods_id: number | null;
-};
+type SubjectRow = SubjectSummaryRow & { cover: string; latest_goods_id: number | null };
 
 /** One subject as the lists send it. */
 function itemOf(row: SubjectRow) {
   return {
-    id: row.id,
-    subjectName: row.subject_name,
-    subjectTypeName: row.type_name,
-    nowPmState: row.now_pm_state,
-    minPrice: row.min_price,
-    dealPrice: row.deal_price,
-    lastAuctionTime: row.last_auction_time,
-    overTime: row.over_time,
+    ...subjectSummaryOf(row),
     cover: row.cover,
     // The detail screen opens the subject through its latest round's `subjectId`.
     ...(row.latest_goods_id === null
@@ -173,14 +156,7 @@ const courtSubjects = (db: Db, courtId: number): SubjectQuery =>
   db.selectFrom('cms_subject').where('cms_subject.court_id', '=', courtId);
 
 const SubjectItem = Type.Object({
-  id: Type.Integer(),
-  subjectName: Type.String(),
-  subjectTypeName: Type.String(),
-  nowPmState: Nullable(Type.Integer()),
-  minPrice: Nullable(Type.Integer()),
-  dealPrice: Nullable(Type.Integer()),
-  lastAuctionTime: Nullable(Type.String()),
-  overTime: Nullable(Type.String()),
+  ...SubjectSummaryFields,
   cover: Type.String(),
   latestGoods: Type.Optional(Type.Object({ id: Type.Integer(), subjectId: Type.Integer() })),
 });

@@ -1,11 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
 
 import { activateSentCode } from '../auth/smsCode';
 import type { Db } from '../db';
+import type { SmsOutboxTable } from '../db/schema';
 import { SmsGatewayError } from './http';
 import type { SmsSender } from './sender';
+
+/** What a claimed outbox row carries to its delivery. */
+type ClaimedText = Pick<
+  Selectable<SmsOutboxTable>,
+  'id' | 'code_id' | 'send_key' | 'tel_no' | 'text' | 'code' | 'code_hash' | 'salt' | 'tries'
+>;
 
 export interface SmsQueueOptions {
   db: Db;
@@ -129,17 +137,7 @@ export class SmsQueue {
     return claimed.length;
   }
 
-  private async deliver(row: {
-    id: number;
-    code_id: number | null;
-    send_key: string;
-    tel_no: string;
-    text: string;
-    code: string | null;
-    code_hash: string | null;
-    salt: string | null;
-    tries: number;
-  }) {
+  private async deliver(row: ClaimedText) {
     const { db, sender, now, log } = this.options;
     try {
       await sender.send(row.tel_no, row.text, row.code ?? undefined, row.send_key);

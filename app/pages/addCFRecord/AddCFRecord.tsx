@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useLatestOnly } from '../../api/useLatestOnly';
 import {
   ChoiceField,
   DateField,
@@ -50,8 +51,8 @@ export const AddCFRecord = observer(function AddCFRecord() {
   const [judgeNoticeDate, setJudgeNoticeDate] = useState('');
   const [staffNoticeDate, setStaffNoticeDate] = useState('');
   const [sealUpEndDate, setSealUpEndDate] = useState('');
-  /** Counts reminder requests: only the reply to the latest one is applied. */
-  const latest = useRef(0);
+  // Only the reply to the latest reminder request is applied.
+  const latestOnly = useLatestOnly();
 
   useEffect(() => {
     let active = true;
@@ -69,12 +70,10 @@ export const AddCFRecord = observer(function AddCFRecord() {
 
   const fetchJudgeAndStaff = (date: string, years: string, months: string) => {
     if (years === '' || months === '') return;
-    const request = ++latest.current;
-    store
-      .getJudeDate({ sealUpDate: date, sealYear: years, sealMonth: months })
+    latestOnly(store.getJudeDate({ sealUpDate: date, sealYear: years, sealMonth: months }))
       .then((reply) => {
         const data: unknown = reply?.data;
-        if (request !== latest.current || typeof data !== 'object' || data === null) return;
+        if (typeof data !== 'object' || data === null) return;
         const dates = data as ReminderDates;
         setJudgeNoticeDate(shownText(dates.judgeNoticeDate));
         setStaffNoticeDate(shownText(dates.staffNoticeDate));

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { listOf, recordOf } from '../../api/replies';
+import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine } from '../../components/InfoRows';
 import { PictureCarousel } from '../../components/PictureCarousel';

@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { listOf, recordOf } from '../../api/replies';
+import { useReplyOnce } from '../../api/useReplyOnce';
 import { Screen } from '../../components/Screen';
 import { TitleBar } from '../../components/TitleBar';
 import { shownText } from '../../format';

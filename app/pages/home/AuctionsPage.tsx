@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { recordOf } from '../../api/replies';
 import { premiumText, shownText, transData } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
@@ -9,17 +10,13 @@ import { colors } from '../../theme';
 import { BAR_TRACK_WIDTH, type SuccessRateRow } from './store/homestore';
 import { Card, FigurePair } from './Card';
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
-
 /** The "拍卖" page: the court's auctions, their success rates and the two top subjects. */
 export const AuctionsPage = observer(function AuctionsPage() {
   const { homeStore } = useStores('homeStore');
   const navigation = useNavigation<RootNavigation>();
   const { courtDetail, pmSuccess, topPMResult } = homeStore;
-  const deal = recordOf(topPMResult.topDealPriceSubject);
-  const premium = recordOf(topPMResult.topOversellPerSubject);
+  const deal = recordOf<Record<string, unknown>>(topPMResult.topDealPriceSubject);
+  const premium = recordOf<Record<string, unknown>>(topPMResult.topOversellPerSubject);
 
   // A subject the service did not name cannot be opened.
   const toDetails = (id: unknown) => {

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
+import { useLatestOnly } from '../../api/useLatestOnly';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { useRootNavigation } from '../../navigation/types';
@@ -19,8 +20,8 @@ export const SearchPage = observer(function SearchPage() {
   const navigation = useRootNavigation();
   const [content, setContent] = useState('');
   const [data, setData] = useState<SubjectRecord[]>([]);
-  /** Counts the searches sent; a reply to an earlier one than the last is dropped. */
-  const sent = useRef(0);
+  // A reply to an earlier search than the last is dropped.
+  const latestOnly = useLatestOnly();
 
   const searchList = () => {
     const courtId = homeStore.currentCourt?.id;
@@ -31,9 +32,7 @@ export const SearchPage = observer(function SearchPage() {
       subjectName: content,
       ...(courtId == null ? {} : { courtId }),
     };
-    const search = (sent.current += 1);
-    void api.request('POST', '/api/cmsSubject/judge/findPage', body).then((result) => {
-      if (search !== sent.current) return;
+    void latestOnly(api.request('POST', '/api/cmsSubject/judge/findPage', body)).then((result) => {
       // A failed request keeps the results; a reply without a list shows none.
       if (result.kind !== 'reply' && result.kind !== 'refused') return;
       const list: unknown = result.envelope.list;

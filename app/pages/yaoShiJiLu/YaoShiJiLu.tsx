@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { listOf, recordOf } from '../../api/replies';
+import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordHead } from '../../components/RecordHead';
 import { Screen } from '../../components/Screen';

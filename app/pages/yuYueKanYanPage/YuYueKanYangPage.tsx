@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
-import { listOf, recordOf, useReplyOnce } from '../../api/useReplyOnce';
+import { listOf, recordOf } from '../../api/replies';
+import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine, InfoPair } from '../../components/InfoRows';
 import { RecordHead } from '../../components/RecordHead';

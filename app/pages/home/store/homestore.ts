@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { api } from '../../../api/ApiClient';
+import { isRecord } from '../../../api/replies';
 import type { Amount, CourtRecord } from '../../../types/records';
 
 /** Figures of the court: subjects entrusted, completed and put up for auction. */
@@ -55,10 +56,6 @@ const ROUNDS = [
   { process: '变卖', key: 'dataBm' },
   { process: '破产', key: 'dataPc' },
 ] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A rate as a finite number; anything else counts as no rate. */
 function rateOf(rate: unknown): number {

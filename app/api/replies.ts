@@ -1,0 +1,18 @@
+/**
+ * Reading reply fields defensively: a field of an unexpected shape (null, a number where a list
+ * belongs, a list where a record belongs) reads as empty instead of throwing out of a screen.
+ */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A reply field that should be a record: anything else reads as an empty one. */
+export function recordOf<T extends object>(value: unknown): Partial<T> {
+  return isRecord(value) ? (value as Partial<T>) : {};
+}
+
+/** A reply field that should be a list: anything else reads as an empty one. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}

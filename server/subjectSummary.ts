@@ -1,0 +1,44 @@
+import { Type } from '@sinclair/typebox';
+
+import { Nullable } from './http/schemas';
+
+/**
+ * What every reply about a subject begins with, the lists' cards and the detail alike: its name
+ * and type, its current round, its prices and the times of its last auction and sale.
+ */
+export const SubjectSummaryFields = {
+  id: Type.Integer(),
+  subjectName: Type.String(),
+  subjectTypeName: Type.String(),
+  nowPmState: Nullable(Type.Integer()),
+  minPrice: Nullable(Type.Integer()),
+  dealPrice: Nullable(Type.Integer()),
+  lastAuctionTime: Nullable(Type.String()),
+  overTime: Nullable(Type.String()),
+};
+
+/** The columns those fields are read from: the subject's own and its type's name. */
+export interface SubjectSummaryRow {
+  id: number;
+  subject_name: string;
+  type_name: string;
+  now_pm_state: number | null;
+  min_price: number | null;
+  deal_price: number | null;
+  last_auction_time: string | null;
+  over_time: string | null;
+}
+
+/** Those fields of a subject, from its row. */
+export function subjectSummaryOf(row: SubjectSummaryRow) {
+  return {
+    id: row.id,
+    subjectName: row.subject_name,
+    subjectTypeName: row.type_name,
+    nowPmState: row.now_pm_state,
+    minPrice: row.min_price,
+    dealPrice: row.deal_price,
+    lastAuctionTime: row.last_auction_time,
+    overTime: row.over_time,
+  };
+}
