@@ -42,3 +42,12 @@ export function subjectSummaryOf(row: SubjectSummaryRow) {
     overTime: row.over_time,
   };
 }
+
+/**
+ * A subject's premium over its start price as the database holds it, without the binary noise
+ * of float arithmetic: twelve significant digits keep every digit a rate of whole yuan has in
+ * practice (1.03125 stays 1.03125) and drop the rest (0.1 + 0.2 reads 0.3).
+ */
+export function premiumOf(oversellPer: number): number {
+  return Number(oversellPer.toPrecision(12));
+}

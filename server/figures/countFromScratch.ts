@@ -10,6 +10,7 @@ import {
   type SubjectCategory,
 } from '../db/auctionSchema';
 import { CONCLUDED, GROUPS, rate } from '../routes/goods';
+import { premiumOf } from '../subjectSummary';
 
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
 export async function courtPmInfo(db: Db, courtId: number) {
@@ -145,8 +146,7 @@ export async function courtTopSubjects(db: Db, courtId: number) {
       ? {
           id: topPremium.id,
           subjectName: topPremium.subject_name,
-          // Four decimals: the dashboard shows the rate as a percentage with at most two.
-          oversellPer: Math.round((topPremium.oversell_per ?? 0) * 10_000) / 10_000,
+          oversellPer: premiumOf(topPremium.oversell_per ?? 0),
         }
       : {},
   };

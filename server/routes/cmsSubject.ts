@@ -6,6 +6,7 @@ import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams, Nullable } from '../http/schemas';
+import { premiumOf } from '../subjectSummary';
 import { findSubjectPage, judgeFindPage } from './subjectPages';
 
 const CATEGORIES: SubjectCategory[] = ['house', 'assets', 'land', 'vehicle', 'extra'];
@@ -67,8 +68,7 @@ export async function courtTopSubjects(db: Db, courtId: number) {
         ? {
             id: row.premiumId,
             subjectName: row.premiumName ?? '',
-            // Four decimals: the dashboard shows the rate as a percentage with at most two.
-            oversellPer: Math.round((row.oversellPer ?? 0) * 10_000) / 10_000,
+            oversellPer: premiumOf(row.oversellPer ?? 0),
           }
         : {},
   };

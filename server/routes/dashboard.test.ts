@@ -269,7 +269,7 @@ async function addFixture(db: Db) {
     typeId: 1,
     caseKind: 'bankruptcy',
     state: SubjectState.sold,
-    rounds: [[first, sold, 5_000_000, 9_999_999]],
+    rounds: [[first, sold, 5_000_000, 10_156_250]], // premium 1.03125
   });
   await addSurvey(db, sub, house.id, at(1, 6));
   await addViewing(db, sub, house.goodsIds[0], at(1, 20), 2);
@@ -415,12 +415,13 @@ describe('dashboard', () => {
         topDealPriceSubject: {
           id: fixture.house.id,
           subjectName: '癸小区3幢303室',
-          dealPrice: 9_999_999,
+          dealPrice: 10_156_250,
         },
         topOversellPerSubject: {
           id: fixture.house.id,
           subjectName: '癸小区3幢303室',
-          oversellPer: 1, // 0.9999998 sent to four decimals
+          // As stored, not rounded to four decimals (1.0313): the dashboard shows "103.125%".
+          oversellPer: 1.03125,
         },
       },
     };
