@@ -20,6 +20,8 @@ export interface SeedOptions {
   dataDir?: string;
   /** The reminder settings that the seeded seizures' dates follow; the defaults when absent. */
   sealUp?: { judgeNoticeDays: number; staffNoticeDays: number };
+  /** The instant the database is made, which the demo's dates are counted from; now when absent. */
+  now?: number;
 }
 
 /** Ids made by earlier steps, for the steps after them. */
@@ -66,7 +68,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     courtIds: [],
     topCourtIds: [],
     judgeIds: [],
-    auction: emptyAuctionSeed(),
+    auction: emptyAuctionSeed(options.now),
   };
   await db.transaction().execute(async (trx) => {
     for (const step of seedSteps) {

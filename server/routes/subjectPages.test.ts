@@ -175,8 +175,11 @@ let t: TestApp;
 let judge: SignIn;
 let fx: Fixture;
 
+/** The service's clock: noon at the court on 2024-06-15, between the fixture's rounds. */
+const NOW = Date.parse('2024-06-15T12:00:00+08:00');
+
 before(async () => {
-  t = await startTestApp();
+  t = await startTestApp({ now: () => NOW });
   fx = await addFixture(t.db);
   judge = await signIn(t.app, '13300000011', PASSWORD);
 });
@@ -308,6 +311,44 @@ describe('the judge’s three groups', () => {
     await t.db.deleteFrom('goods').where('subject_id', '=', gone.id).execute();
     await t.db.deleteFrom('cms_subject').where('id', '=', gone.id).execute();
     assert.deepEqual(await totals(), [7, 2]);
+  });
+
+  test('a round whose auction time has passed is not about to be auctioned, whatever its state says', async () => {
+    // Stale states, as a court's own data may hold them: still "scheduled" at or after the start.
+    const stale = [
+      await addSubject(t.db, fx.top, '过期未更新的标的物', SubjectState.entrusted, [
+        [first, scheduled, '2024-06-01 10:00:00'],
+      ]),
+      await addSubject(t.db, fx.top, '正午开拍的标的物', SubjectState.entrusted, [
+        [first, scheduled, '2024-06-15 12:00:00'],
+      ]),
+    ];
+    const soon = await addSubject(t.db, fx.top, '一秒后开拍的标的物', SubjectState.entrusted, [
+      [first, scheduled, '2024-06-15 12:00:01'],
+    ]);
+    try {
+      const group = await post(JUDGE_PAGE, { pageSize: 10, currentPage: 1, queryType: 1 });
+      assert.deepEqual(names(group.body), ['一秒后开拍的标的物', '丁路1号商铺', '50%_折扣 股权']);
+      assert.deepEqual(group.body.pagination, { total: 3 });
+      // A page past the end still carries the group's own count; a name search keeps to it too.
+      const past = await post(JUDGE_PAGE, { pageSize: 10, currentPage: 2, queryType: 1 });
+      assert.deepEqual([past.body.list, past.body.pagination], [[], { total: 3 }]);
+      const named = await post(JUDGE_PAGE, {
+        pageSize: 10,
+        currentPage: 1,
+        queryType: 1,
+        subjectName: '的标的物',
+      });
+      assert.deepEqual(names(named.body), ['一秒后开拍的标的物']);
+      // "全部" still holds them all.
+      const all = await post(JUDGE_PAGE, { pageSize: 1, currentPage: 1, queryType: 0 });
+      assert.deepEqual(all.body.pagination, { total: 10 });
+    } finally {
+      for (const { id } of [...stale, soon]) {
+        await t.db.deleteFrom('goods').where('subject_id', '=', id).execute();
+        await t.db.deleteFrom('cms_subject').where('id', '=', id).execute();
+      }
+    }
   });
 
   test('no court id is the user’s own court; a sub-court is in scope, another court is refused', async () => {

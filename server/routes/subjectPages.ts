@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
+import { courtTime } from '../courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,
@@ -19,8 +20,10 @@ import { CourtId, LocalDateTime, PageFields, type Page } from '../http/schemas';
 /**
  * The subject lists. The judge's list has three groups:
  * - 0 "全部": every subject of the court, the latest entrusted first (id descending);
- * - 1 "即将开拍": subjects whose latest round is announced and has not opened for bidding yet,
- *   the soonest auction first (start time ascending, then id);
+ * - 1 "即将开拍": subjects whose latest round is announced and has not opened for bidding yet
+ *   and whose auction time is still to come by the court's clock (a stored state that was not
+ *   moved on when the auction opened does not keep a subject here), the soonest auction first
+ *   (start time ascending, then id);
  * - 2 "最新成交": subjects whose latest round sold, the latest deal first (end time descending,
  *   then id descending).
  * The filtered list (`findPage`) takes round codes, latest states, a start-time window and a
@@ -44,16 +47,27 @@ const subjectOrder = sorter<Database, 'cms_subject'>()({
 
 type SubjectOrder = Parameters<typeof subjectOrder.apply>[1];
 
+interface Group {
+  /** The group's condition, given the court's wall-clock time now. */
+  where: (qb: SubjectQuery, now: string) => SubjectQuery;
+  order: SubjectOrder;
+  /** The latest states whose kept counts add up to the group's size (all of them when absent). */
+  states?: number[];
+  /** Counted along the group's own index range instead: the kept counts know no times. */
+  counted?: boolean;
+}
+
 /** The three groups of the judge's list, each a condition and an order along one index. */
-const GROUPS: Record<
-  0 | 1 | 2,
-  { where: (qb: SubjectQuery) => SubjectQuery; order: SubjectOrder; states?: number[] }
-> = {
+const GROUPS: Record<0 | 1 | 2, Group> = {
   0: { where: (qb) => qb, order: 'id DESC' },
   1: {
-    where: (qb) => qb.where('cms_subject.latest_state', '=', RoundState.scheduled),
+    // One range of the (court, latest state, start time) index, for the list and its count.
+    where: (qb, now) =>
+      qb
+        .where('cms_subject.latest_state', '=', RoundState.scheduled)
+        .where('cms_subject.last_auction_time', '>', now),
     order: 'last_auction_time ASC',
-    states: [RoundState.scheduled],
+    counted: true,
   },
   2: {
     where: (qb) => qb.where('cms_subject.latest_state', '=', RoundState.sold),
@@ -190,9 +204,12 @@ export const judgeFindPage = defineRoute({
     const { db } = request.server;
     const group = GROUPS[body.queryType];
     const text = body.subjectName ?? '';
+    const now = courtTime(request.server.now());
     if (text === '') {
-      const base = group.where(courtSubjects(db, courtId));
-      const count = groupCount(db, courtId, group.states);
+      const base = group.where(courtSubjects(db, courtId), now);
+      const count = group.counted
+        ? base.select((eb) => eb.fn.countAll<number>().as('n'))
+        : groupCount(db, courtId, group.states);
       const page = await pageOf(db, idsOf(base, body, group.order), group.order, count);
       // A page past the end has no row to carry the count.
       const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
@@ -207,7 +224,7 @@ export const judgeFindPage = defineRoute({
       )`;
       return ok({ list: (await pageOf(db, ids, 'id DESC')).list });
     }
-    const base = nameHolds(group.where(courtSubjects(db, courtId)), courtId, text);
+    const base = nameHolds(group.where(courtSubjects(db, courtId), now), courtId, text);
     return ok({ list: (await pageOf(db, idsOf(base, body, group.order), group.order)).list });
   },
 });

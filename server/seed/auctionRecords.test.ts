@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { courtTime } from '../courtTime';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { courtSubjectTypes, courtTopSubjects } from '../routes/cmsSubject';
 import { courtOutServiceInfo, courtPmInfo } from '../routes/court';
@@ -18,10 +19,13 @@ const TABLES = [
   'cms_call_record',
 ] as const;
 
+/** The instant the databases are made, so that two made around midnight still agree. */
+const MADE_AT = Date.now();
+
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');
   await migrateToLatest(db);
-  await seedDemo(db, { demoPhone: '13800000000', demoPassword: 'veltrane123' });
+  await seedDemo(db, { demoPhone: '13800000000', demoPassword: 'veltrane123', now: MADE_AT });
   return db;
 }
 
@@ -30,8 +34,8 @@ async function figuresOf(db: Db, courtId: number) {
     pmInfo: await courtPmInfo(db, courtId),
     types: await courtSubjectTypes(db, courtId),
     rates: await courtSuccessRates(db, courtId),
-    // A fixed "now", so that the viewings held do not depend on the day the test runs.
-    service: await courtOutServiceInfo(db, courtId, '2024-06-15 12:00:00'),
+    // The viewings held by the time the database was made.
+    service: await courtOutServiceInfo(db, courtId, courtTime(MADE_AT)),
     top: await courtTopSubjects(db, courtId),
   };
 }

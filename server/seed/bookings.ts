@@ -3,16 +3,19 @@ import type { NewCmsOrders } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
 import { insertInBatches } from './batch';
 import { mobileNo, personName } from './people';
-import { MINUTE, SEED_NOW } from './records';
+import { MINUTE } from './records';
 
 /** Up to four visitors book each viewing; most of those at a past viewing signed in. */
 export const seedBookings: SeedStep = {
   name: 'bookings',
   async run({ db, rng, state }) {
     const rows: NewCmsOrders[] = [];
+    const { now } = state.auction;
     for (const viewing of state.auction.viewings) {
       const count = rng.int(0, 4);
-      const span = Math.max(1, Math.floor((viewing.startAt - viewing.createdAt) / MINUTE));
+      // Booked after the viewing was arranged, and before it is held or now, whichever is first.
+      const bookedBy = Math.min(viewing.startAt, now);
+      const span = Math.max(0, Math.floor((bookedBy - viewing.createdAt) / MINUTE));
       for (let i = 0; i < count; i++) {
         rows.push({
           goods_date_id: viewing.id,
@@ -23,7 +26,7 @@ export const seedBookings: SeedStep = {
           code: String(rng.int(0, 999_999)).padStart(6, '0'),
           date_start: formatWallClock(viewing.startAt),
           date_end: formatWallClock(viewing.endAt),
-          sign_state: viewing.startAt <= SEED_NOW && rng.chance(0.75) ? 1 : 0,
+          sign_state: viewing.endAt <= now && rng.chance(0.75) ? 1 : 0,
           create_date: formatWallClock(viewing.createdAt + rng.int(0, span) * MINUTE),
         });
       }

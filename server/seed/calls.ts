@@ -3,7 +3,7 @@ import type { NewCmsCallRecord } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
 import { insertInBatches } from './batch';
 import { mobileNo } from './people';
-import { MINUTE, SEED_NOW } from './records';
+import { HOUR, MINUTE } from './records';
 
 const REGIONS = ['浙江杭州', '浙江宁波', '浙江温州', '浙江绍兴', '上海', '江苏苏州', '安徽合肥'];
 
@@ -12,9 +12,12 @@ export const seedCalls: SeedStep = {
   name: 'calls',
   async run({ db, rng, state }) {
     const rows: NewCmsCallRecord[] = [];
+    const { now } = state.auction;
     for (const round of state.auction.goods) {
       const count = rng.int(0, 5);
-      const span = Math.floor((Math.min(round.endAt, SEED_NOW) - round.announcedAt) / MINUTE);
+      // Calls end before now: the longest rings and talks for under an hour.
+      const last = Math.min(round.endAt, now - HOUR);
+      const span = Math.floor((last - round.announcedAt) / MINUTE);
       for (let i = 0; i < count; i++) {
         const beginAt = round.announcedAt + rng.int(0, span) * MINUTE + rng.int(0, 59) * 1000;
         const ringSeconds = rng.int(5, 40);

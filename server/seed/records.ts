@@ -1,3 +1,4 @@
+import { courtTime } from '../courtTime';
 import type { RoundStateCode, SubjectStateCode, ViewingStateCode } from '../db/auctionSchema';
 
 export const MINUTE = 60_000;
@@ -5,10 +6,15 @@ export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
 /**
- * The demo's "today", as a wall-clock time at the court (see `formatWallClock`): rounds before it
- * have run their course, rounds after it are still to come. Fixed, so the data never drifts.
+ * The first instant of the court's day `now` falls on, as a wall-clock time (see
+ * `formatWallClock`).
  */
-export const SEED_NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
+export function courtDayStart(now: number): number {
+  return Date.parse(`${courtTime(now).slice(0, 10)}T00:00:00Z`);
+}
+
+/** Whether a wall-clock time falls on the day that starts at `dayStart`. */
+export const onDay = (time: number, dayStart: number) => time >= dayStart && time < dayStart + DAY;
 
 /** What the later steps need of the auction records made by earlier ones; times as wall clock. */
 export interface SeededSubject {
@@ -39,11 +45,17 @@ export interface SeededViewing {
 }
 
 export interface AuctionSeed {
+  /**
+   * The demo's "now": the start of the court's day on which the database is made, as a wall-clock
+   * time. Whatever lies before it has happened, whatever lies after it is still to come; the
+   * records are counted from it alone, so that a database made on any day tells the same story.
+   */
+  now: number;
   subjects: SeededSubject[];
   goods: SeededGoods[];
   viewings: SeededViewing[];
 }
 
-export function emptyAuctionSeed(): AuctionSeed {
-  return { subjects: [], goods: [], viewings: [] };
+export function emptyAuctionSeed(now: number = Date.now()): AuctionSeed {
+  return { now: courtDayStart(now), subjects: [], goods: [], viewings: [] };
 }

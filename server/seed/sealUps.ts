@@ -1,5 +1,4 @@
 import { hashPassword } from '../auth/password';
-import { courtTime } from '../courtTime';
 import type { NewSealUp } from '../db/sealUpSchema';
 import type { SeedStep } from '../seed';
 import { dayOf, sealUpDates, type NoticeDays } from '../sealUp/term';
@@ -79,8 +78,8 @@ export const seedSealUps: SeedStep = {
     const days: NoticeDays = options.sealUp
       ? { judgeDays: options.sealUp.judgeNoticeDays, staffDays: options.sealUp.staffNoticeDays }
       : DEFAULT_DAYS;
-    const now = Date.now();
-    const today = dayOf(courtTime(now).slice(0, 10)) as number;
+    const now = options.now ?? Date.now();
+    const today = state.auction.now;
     const demoCourt = state.topCourtIds[0];
 
     const taken = new Set(
@@ -119,8 +118,12 @@ export const seedSealUps: SeedStep = {
     const rows: NewSealUp[] = [];
     const add = (courtId: number, judgeId: number, endInDays: number, withTime: boolean) => {
       const type: 1 | 2 = rng.chance(0.5) ? 2 : 1;
-      const [years, months] = rng.pick(TERMS);
       const end = today + endInDays * DAY_MS;
+      // A seizure has begun by today: only a term long enough to reach the last day will do.
+      const begun = TERMS.filter(
+        ([years, months]) => (dayOf(sealDateFor(end, years, months, days)) as number) <= today,
+      );
+      const [years, months] = rng.pick(begun);
       let sealDate = sealDateFor(end, years, months, days);
       const dates = sealUpDates({ sealDate, years, months }, days);
       if (withTime) sealDate += ` ${pad(rng.int(8, 17))}:${pad(rng.pick([0, 15, 30, 45]))}:00`;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { courtTime, formatWallClock } from '../courtTime';
+import { formatWallClock } from '../courtTime';
 import { AuctionRound, RoundState, type AuctionRoundCode } from '../db/auctionSchema';
 import type {
   NewBaseFile,
@@ -16,7 +16,7 @@ import { FORMS, type Draw } from './forms';
 import { personName, STAFF } from './people';
 import { KIND_OF_TYPE, VARIANTS, picturePath, writePictures } from './pictures';
 import type { Rng } from './random';
-import { DAY, HOUR, MINUTE, SEED_NOW } from './records';
+import { DAY, HOUR, MINUTE } from './records';
 
 const ROUND_NAME: Record<AuctionRoundCode, string> = {
   [AuctionRound.first]: '一拍',
@@ -71,7 +71,7 @@ export const seedSubjectRecords: SeedStep = {
   async run({ db, rng, options, state }) {
     if (options.dataDir) writePictures(path.join(options.dataDir, 'files'));
     await addFormDefinitions(db);
-    await addSubjectRecords(db, rng, new Set(state.auction.subjects.map((s) => s.id)));
+    await addSubjectRecords(db, rng, state.auction.now);
   },
 };
 
@@ -100,14 +100,11 @@ export async function addFormDefinitions(db: Db): Promise<void> {
   await insertInBatches(db, 'dyn_form_field', fields);
 }
 
-/**
- * The records of the subjects from `fromSubjectId` on. `historic` names the subjects of the
- * fixed demo history, whose records end at its "today"; the others' end at the real today.
- */
+/** The records of the subjects from `fromSubjectId` on, up to the demo's `now`. */
 export async function addSubjectRecords(
   db: Db,
   rng: Rng,
-  historic: ReadonlySet<number>,
+  now: number,
   fromSubjectId = 1,
 ): Promise<void> {
   const subjects = await db
@@ -139,7 +136,6 @@ export async function addSubjectRecords(
     .orderBy('d.id')
     .execute();
   const users = await db.selectFrom('user').select(['name', 'court_id']).orderBy('id').execute();
-  const realNow = wallMs(courtTime());
   const goodsOf = new Map<number, typeof goods>();
   for (const round of goods) {
     goodsOf.set(round.subject_id, [...(goodsOf.get(round.subject_id) ?? []), round]);
@@ -187,7 +183,6 @@ export async function addSubjectRecords(
   for (const subject of subjects) {
     const courtId = subject.court_id;
     const entrustedAt = wallMs(subject.entrusted_at);
-    const now = historic.has(subject.id) ? SEED_NOW : realNow;
     const rounds = goodsOf.get(subject.id) ?? [];
     const staff = () => rng.pick(STAFF);
     const log = (time: number, content: string, opr = staff()) => {
@@ -216,7 +211,8 @@ export async function addSubjectRecords(
 
     const kind = KIND_OF_TYPE[subject.subject_type_id] ?? 'goods';
     const pictures = rng.chance(0.12) ? 0 : rng.int(1, VARIANTS);
-    const picturesAt = entrustedAt + rng.int(3, 12) * DAY;
+    // Taken within days of the entrustment, and before today.
+    const picturesAt = Math.min(entrustedAt + rng.int(3, 12) * DAY, now - DAY);
     for (let sort = 0; sort < pictures; sort++) {
       files.push({
         court_id: courtId,

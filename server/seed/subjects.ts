@@ -15,7 +15,7 @@ import {
 import type { SeedStep } from '../seed';
 import { insertInBatches, nextId } from './batch';
 import type { Rng } from './random';
-import { DAY, HOUR, MINUTE, SEED_NOW, type AuctionSeed } from './records';
+import { DAY, HOUR, MINUTE, onDay, type AuctionSeed } from './records';
 
 /** Where a court's subjects lie. */
 export interface Place {
@@ -182,7 +182,7 @@ const AGAIN: Partial<Record<AuctionRoundCode, AuctionRoundCode>> = {
 };
 
 /**
- * A subject's rounds up to the demo's today: first auction, then on no sale a second at 80% of
+ * A subject's rounds up to the demo's now: first auction, then on no sale a second at 80% of
  * the price, then a sell-off; a suspended round is put up again at the same price.
  */
 function planRounds(
@@ -191,16 +191,20 @@ function planRounds(
   evaluation: number,
   entrustedAt: number,
   dealRate: number,
+  now: number,
 ): { rounds: Round[]; closed: boolean } {
+  // Now is the start of today: a round that opened or would close at 10:00 today would be
+  // "still to come" until then and stale after it, so such a time moves to tomorrow.
+  const afterToday = (time: number) => (onDay(time, now) ? time + DAY : time);
   const rounds: Round[] = [];
   let pmState: AuctionRoundCode = AuctionRound.first;
   let price = roundTo(evaluation * rng.pick([0.7, 0.8, 0.9, 1]), 100);
   let announcedAt = entrustedAt + rng.int(15, 60) * DAY;
   for (;;) {
     announcedAt = Math.floor(announcedAt / DAY) * DAY + 10 * HOUR;
-    if (announcedAt > SEED_NOW) return { rounds, closed: false };
-    const auctionAt = announcedAt + (type.movable ? 15 : 30) * DAY;
-    const endAt = auctionAt + (pmState === AuctionRound.sellOff ? 60 : 1) * DAY;
+    if (announcedAt > now) return { rounds, closed: false };
+    const auctionAt = afterToday(announcedAt + (type.movable ? 15 : 30) * DAY);
+    const endAt = afterToday(auctionAt + (pmState === AuctionRound.sellOff ? 60 : 1) * DAY);
     const round: Round = {
       pmState,
       state: RoundState.scheduled,
@@ -212,13 +216,13 @@ function planRounds(
       endAt,
     };
     rounds.push(round);
-    if (auctionAt > SEED_NOW) {
+    if (auctionAt > now) {
       if (type.viewing) {
         round.kyState = rng.chance(0.75) ? ViewingState.arranged : ViewingState.unarranged;
       }
       return { rounds, closed: false };
     }
-    if (endAt > SEED_NOW) {
+    if (endAt > now) {
       round.state = RoundState.bidding;
       return { rounds, closed: false };
     }
@@ -289,9 +293,16 @@ export async function addCourtSubjects(
     const evaluation = roundTo(Math.exp(rng.next() * Math.log(high / low)) * low, 1000);
     // In office hours, 08:30 to 17:30, on one of the 14 months before today.
     const entrustedAt =
-      Math.floor(SEED_NOW / DAY - rng.int(3, 420)) * DAY + 510 * MINUTE + rng.int(0, 540) * MINUTE;
+      Math.floor(seed.now / DAY - rng.int(3, 420)) * DAY + 510 * MINUTE + rng.int(0, 540) * MINUTE;
     const bankruptcy = rng.chance(profile.bankruptcyShare);
-    const { rounds, closed } = planRounds(rng, type, evaluation, entrustedAt, profile.dealRate);
+    const { rounds, closed } = planRounds(
+      rng,
+      type,
+      evaluation,
+      entrustedAt,
+      profile.dealRate,
+      seed.now,
+    );
     const state = subjectState(rounds, closed);
     const last = rounds[rounds.length - 1];
     const ended = last && last.state !== RoundState.scheduled && last.state !== RoundState.bidding;
@@ -394,7 +405,8 @@ export const seedSubjects: SeedStep = {
       const profile: CourtProfile = {
         subjects: rng.int(40, 110),
         dealRate: 0.25 + rng.next() * 0.45,
-        bankruptcyShare: isTop ? 0.3 : rng.next() * 0.2,
+        // Every court has a few bankruptcy cases, so that each success rate has rounds to count.
+        bankruptcyShare: isTop ? 0.3 : 0.1 + rng.next() * 0.15,
         typeWeights: drawTypeWeights(rng),
         place: { province: '浙江省', city, districts: districts.length > 0 ? districts : [city] },
         ...FIXED[court.court_name],

@@ -3,13 +3,14 @@ import type { NewSkTask } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
 import { insertInBatches } from './batch';
 import { STAFF } from './people';
-import { DAY, HOUR, MINUTE, SEED_NOW } from './records';
+import { DAY, HOUR, MINUTE } from './records';
 
 /** Most subjects are surveyed on site once, a few twice, soon after they are entrusted. */
 export const seedSurveys: SeedStep = {
   name: 'surveys',
   async run({ db, rng, state }) {
     const rows: NewSkTask[] = [];
+    const { now } = state.auction;
     for (const subject of state.auction.subjects) {
       const count = rng.pick([0, 1, 1, 1, 2]);
       const day = Math.floor(subject.entrustedAt / DAY) * DAY;
@@ -21,7 +22,7 @@ export const seedSurveys: SeedStep = {
           court_id: subject.courtId,
           staff_name: rng.pick(STAFF),
           plan_date: formatWallClock(planAt),
-          done_at: doneAt <= SEED_NOW ? formatWallClock(doneAt) : null,
+          done_at: doneAt <= now ? formatWallClock(doneAt) : null,
           create_date: formatWallClock(day + DAY + 9 * HOUR),
         });
       }

@@ -1,4 +1,4 @@
-import { courtTime, formatWallClock } from '../courtTime';
+import { formatWallClock } from '../courtTime';
 import {
   AuctionRound,
   RoundState,
@@ -30,14 +30,14 @@ export const COVERS: Readonly<Partial<Record<SubjectCategory, string>>> = {
 const ROADS = ['延安路', '体育场路', '凤起路', '庆春路', '建国北路', '秋涛路'];
 
 /**
- * What the subject lists and the viewing schedule need on the demo's real today: subjects of
+ * What the subject lists and the viewing schedule need on the day the database is made: subjects of
  * the demo judge's court about to be auctioned, their viewings in this month and the next,
  * results of this year for the common lists, and cover pictures on every subject but those of
  * the "extra" category.
  */
 export const seedUpcoming: SeedStep = {
   name: 'upcoming',
-  async run({ db, rng, options }) {
+  async run({ db, rng, options, state }) {
     const types = await db.selectFrom('cms_subject_type').select(['id', 'category']).execute();
     for (const [category, cover] of Object.entries(COVERS)) {
       const ids = types.filter((t) => t.category === category).map((t) => t.id);
@@ -69,8 +69,7 @@ export const seedUpcoming: SeedStep = {
       region: DISTRICTS[caseNo % DISTRICTS.length],
       address: name.slice('杭州市'.length),
     });
-    // The court's wall clock today at midnight, on the clock that reads wall time at UTC.
-    const today = Date.parse(`${courtTime().slice(0, 10)}T00:00:00Z`);
+    const today = state.auction.now;
     let subjectId = await nextId(db, 'cms_subject');
     let goodsId = await nextId(db, 'goods');
     let viewingId = await nextId(db, 'cms_goods_date');
@@ -138,12 +137,14 @@ export const seedUpcoming: SeedStep = {
       }
     }
     // This year's results, for the common lists, which cover the calendar year of today.
-    const yearStart = Date.parse(`${courtTime().slice(0, 4)}-01-01T00:00:00Z`);
-    const daysSoFar = Math.max(1, Math.round((today - yearStart) / DAY));
+    const yearStart = Date.UTC(new Date(today).getUTCFullYear(), 0, 1);
+    const daysSoFar = Math.round((today - yearStart) / DAY);
     const house = types.filter((t) => t.category === 'house').map((t) => t.id);
     for (const [result, rounds] of THIS_YEAR) {
       for (let i = 0; i < RESULTS_EACH; i++) {
-        const lastAt = yearStart + rng.int(0, daysSoFar - 1) * DAY + 10 * HOUR;
+        // Each ended by yesterday (a round closes the day after it opens); in the first days of
+        // January that is last year.
+        const lastAt = today - rng.int(2, Math.max(2, daysSoFar)) * DAY + 10 * HOUR;
         const firstAt = lastAt - (rounds.length - 1) * 30 * DAY;
         const typeId = rng.pick(house.length > 0 ? house : [shop.id]);
         const evaluation = rng.int(50, 900) * 10_000;
@@ -156,6 +157,8 @@ export const seedUpcoming: SeedStep = {
         rounds.forEach((pmState, round) => {
           const at = firstAt + round * 30 * DAY;
           const last = round === rounds.length - 1;
+          // A later round is announced after the one before it has closed.
+          const announced = round === 0 ? created : formatWallClock(at - 20 * DAY);
           if (round > 0) price = Math.round(price * 0.8);
           goods.push({
             id: goodsId++,
@@ -173,7 +176,7 @@ export const seedUpcoming: SeedStep = {
             auction_time: formatWallClock(at),
             end_time: formatWallClock(at + DAY),
             deal_price: last && sold ? deal : null,
-            create_date: created,
+            create_date: announced,
             update_date: formatWallClock(at + DAY),
           });
         });

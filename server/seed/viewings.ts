@@ -10,7 +10,7 @@ import { DAY, HOUR } from './records';
 export const seedViewings: SeedStep = {
   name: 'viewings',
   async run({ db, rng, state }) {
-    const { goods, viewings } = state.auction;
+    const { goods, viewings, now } = state.auction;
     let id = await nextId(db, 'cms_goods_date');
     const rows: NewCmsGoodsDate[] = [];
     for (const round of goods) {
@@ -26,7 +26,8 @@ export const seedViewings: SeedStep = {
         const startAt =
           Math.floor(round.announcedAt / DAY + day) * DAY + rng.pick([9, 10, 14, 15]) * HOUR;
         const endAt = startAt + 2 * HOUR;
-        const createdAt = round.announcedAt + rng.int(1, 48) * HOUR;
+        // Arranged within two days of the announcement, and not after now.
+        const createdAt = Math.min(round.announcedAt + rng.int(1, 48) * HOUR, now - HOUR);
         rows.push({
           id,
           goods_id: round.id,
