@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { verifyPassword } from './auth/password';
@@ -11,8 +13,13 @@ async function seeded(demoPhone = '13800000000', demoPassword = 'veltrane123') {
   await seedDemo(db, { demoPhone, demoPassword });
   const courts = await db.selectFrom('court').selectAll().orderBy('id').execute();
   const users = await db.selectFrom('user').selectAll().orderBy('id').execute();
+  const accounts = await db
+    .selectFrom('user')
+    .innerJoin('court', 'court.id', 'user.court_id')
+    .select(['user.tel_no', 'court.court_name', 'user.role'])
+    .execute();
   await db.destroy();
-  return { courts, users };
+  return { courts, users, accounts };
 }
 
 test('the demo data is the same on every run, salts apart', async () => {
@@ -41,4 +48,14 @@ test('the demo judge comes from the settings and sits at a court with sub-courts
 
   assert.ok(users.length > courts.length, 'every court has judges');
   assert.equal(new Set(users.map((u) => u.tel_no)).size, users.length);
+});
+
+test('the README lists every seeded account with its court and role', async () => {
+  const { accounts } = await seeded();
+  const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  const listed = [...readme.matchAll(/^\| (1\d{10}) +\| (\S+) +\| (\w+) +\|$/gm)].map((m) =>
+    m.slice(1, 4).join(' '),
+  );
+  const seededRows = accounts.map((a) => `${a.tel_no} ${a.court_name} ${a.role}`);
+  assert.deepEqual([...listed].sort(), [...seededRows].sort());
 });
