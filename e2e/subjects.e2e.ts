@@ -196,7 +196,8 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await shot(page, 'common-list');
   await page.getByTestId('common-list').hover();
   await page.mouse.wheel(0, 20_000);
-  await expect(list).toHaveCount(Math.min(deals, 40));
+  // The next page is appended below the first (the list mounts only the cards near the view).
+  await expect.poll(() => list.count()).toBeGreaterThan(20);
   await page.getByRole('button', { name: '返回' }).click();
 
   // The guided-viewing row opens the schedule of this month.
