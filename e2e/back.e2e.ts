@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { bottomTab, demo, expectTabs, otherJudgePhones, settled, shot, signIn } from './support';
+import {
+  bottomTab,
+  demo,
+  expectTabs,
+  otherJudgePhones,
+  settled,
+  shot,
+  signIn,
+  swipeBack,
+} from './support';
 
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
 const closeIcon = (page: Page) => page.getByRole('button', { name: '关闭' });
@@ -111,3 +120,76 @@ test('a long swipe to the right on the dashboard pages stays in the app and show
   await settled(page.getByRole('region', { name: '本院标的物' }));
   await shot(page, 'swiped-to-subjects');
 });
+
+type Step = 'key' | 'arrow' | 'swipe' | 'open';
+
+/** The Subject tab, a subject's detail and its "评价工作" above it, bottom first. */
+const STACK = [
+  { path: '/Subject', shows: (page: Page) => page.getByTestId('subject-list-0') },
+  { path: '/Details', shows: (page: Page) => page.getByRole('heading', { name: '标的物详情' }) },
+  { path: '/PJGongZuo', shows: (page: Page) => page.getByRole('heading', { name: '评价工作' }) },
+];
+
+async function open(page: Page, depth: number) {
+  if (depth === 0) {
+    await page.getByTestId('subject-list-0').getByTestId('subject-card').first().click();
+  } else {
+    await page.getByRole('button', { name: '评价工作' }).click();
+  }
+}
+
+// Each case starts on "评价工作" and mixes the back key, the title bar's arrow and the edge swipe;
+// a step at the bottom of the stack leaves the app where it is.
+const MIXES: Step[][] = [
+  ['key', 'swipe', 'key', 'swipe'],
+  ['key', 'key', 'key'],
+  ['key', 'arrow', 'swipe'],
+  ['arrow', 'key', 'swipe'],
+  ['arrow', 'swipe', 'key'],
+  ['arrow', 'arrow', 'key'],
+  ['swipe', 'key', 'key'],
+  ['swipe', 'arrow', 'swipe'],
+  ['swipe', 'swipe', 'key'],
+  ['key', 'open', 'swipe', 'key', 'open', 'open', 'key', 'swipe', 'swipe', 'key'],
+  ['swipe', 'open', 'key', 'arrow', 'open', 'key', 'swipe', 'key'],
+];
+
+for (const steps of MIXES) {
+  test(`from 评价工作, ${steps.join(' + ')} walks the stack and stays in the app`, async ({
+    page,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL!).origin;
+    await page.goto('/');
+    await signIn(page, demo.phone, demo.password);
+    await expectTabs(page);
+    await bottomTab(page, '标的物').click();
+    await expect(STACK[0].shows(page)).toBeVisible();
+    await open(page, 0);
+    await settled(STACK[1].shows(page));
+    await open(page, 1);
+    await settled(STACK[2].shows(page));
+
+    let depth = 2;
+    for (const [index, step] of steps.entries()) {
+      if (step === 'open') {
+        await open(page, depth);
+        depth += 1;
+      } else {
+        if (step === 'key') await page.goBack();
+        if (step === 'arrow') {
+          await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+        }
+        if (step === 'swipe') await swipeBack(page);
+        depth = Math.max(depth - 1, 0);
+      }
+      const where = `after step ${index + 1} (${step})`;
+      await settled(STACK[depth].shows(page));
+      await expectStillInApp(page, origin);
+      expect(new URL(page.url()).pathname, where).toBe(STACK[depth].path);
+      for (const above of STACK.slice(depth + 1)) {
+        await expect(above.shows(page), where).toBeHidden();
+      }
+    }
+  });
+}

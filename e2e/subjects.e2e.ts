@@ -130,6 +130,42 @@ test('the Subject tab pages through the court’s subjects, switches groups and 
   await expect(page.getByTestId('subject-list-0')).toBeHidden();
 });
 
+test('"全部" rebuilt from page 1 after a switch shows its first card and loads page 2 only at its end', async ({
+  page,
+}) => {
+  const [own] = demoCourts();
+  const groups = groupsOf(own.id);
+  expect(groups.all).toBeGreaterThan(70);
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('button', { name: own.name, exact: true })).toBeVisible();
+  await bottomTab(page, '标的物').click();
+  await expect(cards(page, 0)).toHaveCount(10);
+  for (let count = 20; count <= 60; count += 10) {
+    await scrollToEnd(page, 0);
+    await expect(cards(page, 0).nth(count - 1)).toContainText(groups.names[count - 1]);
+  }
+
+  await page.getByRole('tab', { name: '即将开拍' }).click();
+  await expect(page.getByText(`共${groups.soon}条数据`)).toBeVisible();
+  const sent = recordRequests(page, JUDGE_PAGE);
+  await page.getByRole('tab', { name: '全部' }).click();
+  await expect(cards(page, 0).first()).toContainText(groups.names[0]);
+  await expect(cards(page, 0).first()).toBeInViewport();
+  // Time for any end-of-list load that a stale scroll offset would set off.
+  await page.waitForTimeout(1500);
+  await expect(cards(page, 0)).toHaveCount(10);
+  expect(sent.map((body) => [body.queryType, body.currentPage])).toEqual([[0, 1]]);
+
+  await scrollToEnd(page, 0);
+  await expect(cards(page, 0).nth(19)).toContainText(groups.names[19]);
+  expect(sent.map((body) => [body.queryType, body.currentPage])).toEqual([
+    [0, 1],
+    [0, 2],
+  ]);
+});
+
 test('the search finds the first 30 subjects whose name holds the text', async ({ page }) => {
   const [own] = demoCourts();
   const term = '有限公司';

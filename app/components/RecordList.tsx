@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -44,6 +44,11 @@ function keyOf(item: unknown, index: number): string {
  * The app's list of records: virtualised, keyed by record id, with the end-of-list notice at a
  * tenth of its visible height and the empty state in place of an empty list. It never consults a
  * total: the owner decides what the notice loads.
+ *
+ * A list whose records were replaced (its first record is another one; an appended page keeps
+ * it) is drawn as a new list, at its top. Kept, it would keep the old list's scroll offset, and
+ * every page the end-of-list notice then added would land short of that offset and fire the
+ * notice again, with no scrolling.
  */
 export function RecordList<T>({
   data,
@@ -55,9 +60,16 @@ export function RecordList<T>({
   contentContainerStyle,
   testID,
 }: Props<T>) {
+  const [first, setFirst] = useState<T | undefined>(data[0]);
+  const [rebuilds, setRebuilds] = useState(0);
+  if (data.length > 0 && data[0] !== first) {
+    setFirst(data[0]);
+    setRebuilds(rebuilds + 1);
+  }
   if (data.length === 0) return empty === undefined ? <EmptyState /> : empty;
   return (
     <FlatList
+      key={rebuilds}
       testID={testID}
       style={[styles.list, style]}
       contentContainerStyle={contentContainerStyle}

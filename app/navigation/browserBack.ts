@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
+import { addressOf } from './links';
 import type { RootStackParamList } from './types';
 
 /**
@@ -8,7 +9,9 @@ import type { RootStackParamList } from './types';
  * entry back at once and goes back in its own stack, where the screens' rules apply (a sheet,
  * the court picker or the loading overlay holds it; a replaced or reset screen is simply gone).
  * At the bottom of the stack nothing happens, so the back key never leaves the app for the page
- * before it, and never brings back a screen that is gone.
+ * before it, and never brings back a screen that is gone. The top entry put back names the
+ * screen on view: the base still holds the address the app was opened at, and a back key at the
+ * bottom of the stack (or one that a sheet holds) changes no state that would correct it.
  */
 const BASE = 'veltrane-base';
 const TOP = 'veltrane-top';
@@ -25,7 +28,11 @@ export function installBrowserBack(ref: Ref, win: Window = window): () => void {
 
   const onPopState = (event: PopStateEvent) => {
     if ((event.state as { veltrane?: string } | null)?.veltrane === TOP) return;
-    history.pushState({ veltrane: TOP }, '');
+    history.pushState(
+      { veltrane: TOP },
+      '',
+      ref.isReady() ? addressOf(ref.getRootState()) : undefined,
+    );
     if (ref.isReady() && ref.canGoBack()) ref.goBack();
   };
   win.addEventListener('popstate', onPopState);
