@@ -162,3 +162,115 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await shot(page, 'detail-round');
   await back(page, '拍卖看样');
 });
+
+/** An address of a record screen names keys only: no record written out as JSON. */
+function expectShortAddress(page: Page) {
+  const url = new URL(page.url());
+  expect(decodeURIComponent(url.search)).not.toMatch(/[{[]/);
+  expect(url.pathname.length + url.search.length).toBeLessThan(80);
+}
+
+test('each record screen opened from the detail has a short address that a reload shows again', async ({
+  page,
+}) => {
+  const subject = topDealSubject();
+  const latest = subject.rounds[0];
+  const screens: [string, (page: Page) => Promise<void>, string, string][] = [
+    ['标的物详情', async () => {}, 'Details', `委托编号：${subject.subjectNo}`],
+    [
+      '标的物信息',
+      (p) => p.getByRole('button', { name: '标的物信息' }).click(),
+      'BDeWuXinXi',
+      subject.firstSection,
+    ],
+    [
+      '实地勘查',
+      (p) => p.getByRole('button', { name: '实地勘查' }).click(),
+      'ShiDiKanCha',
+      subject.firstSection,
+    ],
+    [
+      '钥匙记录',
+      (p) => p.getByRole('button', { name: '钥匙记录' }).click(),
+      'YaoShiJiLu',
+      `PM${latest.id}`,
+    ],
+    [
+      '服务记录',
+      (p) => p.getByRole('button', { name: '记录', exact: true }).click(),
+      'FuWuJiLu',
+      subject.latestLog?.content ?? '服务记录',
+    ],
+    [
+      '拍卖看样',
+      (p) =>
+        p
+          .getByRole('button', { name: new RegExp(`^PM${latest.id}\\s`) })
+          .filter({ visible: true })
+          .click(),
+      'YuYueKanYangPage',
+      `拍卖轮次：${ROUND[latest.pmState]}`,
+    ],
+  ];
+
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
+  for (const [heading, open, route, marker] of screens) {
+    await page.goto(`/Details?id=${subject.id}`);
+    await expect(shown(page, `委托编号：${subject.subjectNo}`)).toBeVisible();
+    await open(page);
+    await expect(title(page, heading)).toBeVisible();
+    await expect(shown(page, marker).first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(`/${route}`);
+    expectShortAddress(page);
+
+    await page.reload();
+    await expect(title(page, heading)).toBeVisible();
+    await expect(shown(page, marker).first()).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe(`/${route}`);
+    await settled(title(page, heading));
+    await shot(page, `reloaded-${route}`);
+  }
+
+  // A seizure opened from the Supervise tab, the same.
+  await page.goto('/Supervise');
+  const card = page
+    .getByRole('button')
+    .filter({ has: page.getByTestId('seizure-days') })
+    .first();
+  await card.click();
+  await expect(title(page, '查封详情')).toBeVisible();
+  const caseLine = shown(page, /^执行案号：.+/);
+  const caseNo = await caseLine.textContent();
+  expectShortAddress(page);
+  await page.reload();
+  await expect(title(page, '查封详情')).toBeVisible();
+  await expect(caseLine).toHaveText(caseNo!);
+});
+
+test('an address whose key names no record shows the title bar and one plain message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
+  for (const [address, heading, message] of [
+    ['/Details?id=abc', '标的物详情', '参数错误'],
+    ['/Details?id=99999999', '标的物详情', '记录不存在'],
+    ['/Details', '标的物详情', '参数错误'],
+    ['/YaoShiJiLu?id=99999999', '钥匙记录', '记录不存在'],
+    ['/BDeWuXinXi', '标的物信息', '参数错误'],
+    ['/CFDetail?id=99999999', '查封详情', '记录不存在'],
+  ]) {
+    await page.goto(address);
+    await expect(title(page, heading)).toBeVisible();
+    await expect(shown(page, message)).toBeVisible();
+    // Nothing of the screen's empty frame is left around the message.
+    await expect(shown(page, /^\[/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '评价工作' })).toHaveCount(0);
+    await expect(shown(page, /^(PM|执行案号：)/)).toHaveCount(0);
+    await settled(title(page, heading));
+    await shot(page, `no-record-${address.slice(1).replace(/\W+/g, '-')}`);
+  }
+});

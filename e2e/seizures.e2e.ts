@@ -109,3 +109,54 @@ test('the link of a reminder text opens the seizure after sign-in', async ({ pag
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '查封详情' })).toBeHidden();
 });
+
+test('a term the service refuses clears the reminders, says why under the term and is not saved', async ({
+  page,
+}) => {
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/cmsSealUp/save')) saves.push(request.url());
+  });
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await bottomTab(page, '查封').click();
+  await page.getByRole('button', { name: '查封录入' }).click();
+  await expect(page.getByRole('heading', { name: '查封录入' })).toBeVisible();
+  await page.getByLabel('资产名称').fill('浙A·54321小型轿车');
+  await page.getByLabel('执行案号').fill('(2024)浙0108执9号');
+  const judgeLine = page.getByText(/^法官提醒：/);
+  const staffLine = page.getByText(/^法辅提醒：/);
+  const years = page.getByRole('textbox', { name: '查封年限', exact: true });
+  const months = page.getByRole('textbox', { name: '查封月份', exact: true });
+
+  for (const [badYears, badMonths, msg] of [
+    ['abc', '3', '查封年限须为整数'],
+    ['-1', '3', '查封年限须为整数'],
+    ['1.5', '3', '查封年限须为整数'],
+    ['0', '0', '查封期限不能为零'],
+  ]) {
+    await years.fill('2');
+    await months.fill('3');
+    await expect(judgeLine).toHaveText(/^法官提醒：\u00a0\u00a0\d{4}-\d{2}-\d{2}$/);
+
+    await months.fill(badMonths);
+    await years.fill(badYears);
+    const refusal = page.getByText(msg, { exact: true });
+    await expect(refusal).toBeVisible();
+    await expect(judgeLine).toHaveText('法官提醒：\u00a0\u00a0');
+    await expect(staffLine).toHaveText('法辅提醒：\u00a0\u00a0');
+    // The reason stands under the term it is about.
+    const field = (await years.boundingBox())!;
+    expect((await refusal.boundingBox())!.y).toBeGreaterThan(field.y + field.height - 1);
+    await shot(page, `add-seizure-term-${badYears}`);
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('heading', { name: '查封录入' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(saves).toEqual([]);
+
+    // A new term clears the reason.
+    await years.fill('2');
+    await expect(refusal).toBeHidden();
+  }
+});

@@ -53,6 +53,8 @@ interface TextFieldProps extends Omit<RowProps, 'children'> {
   masked?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** Why the service refused what the field holds, shown under it; empty for none. */
+  error?: string;
 }
 
 /** A labelled text field; screen readers and tests find it by its label. */
@@ -62,18 +64,42 @@ export function TextField({
   look,
   masked,
   placeholder = '请输入',
+  error,
   ...input
 }: TextFieldProps) {
   return (
+    <>
+      <FieldRow label={label} last={last} look={look}>
+        <TextInput
+          style={[styles.input, look?.input]}
+          placeholder={placeholder}
+          placeholderTextColor={colors.lightGrey}
+          secureTextEntry={masked}
+          accessibilityLabel={label}
+          {...input}
+        />
+      </FieldRow>
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** A labelled value that the user cannot change, set in the fields' own type and padding. */
+export function ValueField({
+  label,
+  last,
+  look,
+  value,
+}: Omit<RowProps, 'children'> & { value: string }) {
+  return (
     <FieldRow label={label} last={last} look={look}>
-      <TextInput
-        style={[styles.input, look?.input]}
-        placeholder={placeholder}
-        placeholderTextColor={colors.lightGrey}
-        secureTextEntry={masked}
-        accessibilityLabel={label}
-        {...input}
-      />
+      <Text style={[styles.input, styles.picked, styles.fixed, look?.input]} numberOfLines={1}>
+        {value}
+      </Text>
     </FieldRow>
   );
 }
@@ -243,8 +269,19 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 50, paddingRight: 16 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
   label: { width: 64, fontSize: 15, color: colors.text },
-  input: { flex: 1, height: 44, fontSize: 15, color: colors.text, paddingHorizontal: 6 },
+  // No vertical padding: a phone's own text-field padding would set the typed text apart from
+  // the text of the picker and value rows.
+  input: {
+    flex: 1,
+    height: 44,
+    fontSize: 15,
+    color: colors.text,
+    paddingHorizontal: 6,
+    paddingVertical: 0,
+  },
   picked: { lineHeight: 44 },
+  fixed: { color: colors.textSecondary },
+  error: { paddingRight: 16, paddingBottom: 8, marginTop: -4, fontSize: 13, color: colors.red },
   placeholder: { color: colors.lightGrey },
   chevron: { transform: [{ rotate: '180deg' }] },
   option: {

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoadingOverlay } from './LoadingOverlay';
+import { EmptyState } from './RecordList';
 import { TitleBar } from './TitleBar';
 import { Toast } from './Toast';
 
@@ -17,6 +18,8 @@ interface Props {
   /** Shows the loading overlay, which holds the back key while it is up. */
   loading?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** One plain message in place of the body, such as why there is no record to show. */
+  message?: string | null;
   children: ReactNode;
 }
 
@@ -25,11 +28,11 @@ interface Props {
  * body, its toast and its loading overlay. A fault in the body shows a notice under a title bar
  * that still goes back.
  */
-export function Screen({ titleBar, toast, loading, style, children }: Props) {
+export function Screen({ titleBar, toast, loading, style, message, children }: Props) {
   return (
     <View style={[styles.screen, style]}>
       {titleBar ? <TitleBar {...titleBar} /> : null}
-      <ErrorBoundary>{children}</ErrorBoundary>
+      <ErrorBoundary>{message ? <EmptyState text={message} /> : children}</ErrorBoundary>
       {toast ? <Toast visible={toast.visible} text={toast.text} onPress={toast.hide} /> : null}
       {loading ? <LoadingOverlay /> : null}
     </View>

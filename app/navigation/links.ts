@@ -10,6 +10,9 @@ import type { RouteKey } from './types';
  * The tabs are `/Home`, `/Subject`, `/Supervise` and `/Settings`; the launch and sign-in screens
  * have none ("/"). A reminder text's link, "/?seizure=12", names a seizure's detail.
  *
+ * Screens that a press inside the app hands a whole record (a goods record, a seizure) keep
+ * only its keys in their address, and ask the service for the record when opened from one.
+ *
  * The address an app is opened at is kept until the user is signed in: then the tabs open on the
  * linked tab, or with the linked screen above them, once.
  */
@@ -29,6 +32,26 @@ const UNLINKED: readonly string[] = [
   'YongHuXieYiPage',
 ];
 const ROUTE_KEY = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
+/**
+ * The parameters that an address carries, for the screens handed more than keys; every other
+ * screen's parameters are keys already. What a list leaves out the screen asks for by its keys.
+ */
+const ADDRESS_KEYS: Partial<Record<RouteKey, readonly string[]>> = {
+  BDeWuXinXi: ['id'],
+  ShiDiKanCha: ['id'],
+  YaoShiJiLu: ['id'],
+  PJGongZuo: ['id'],
+  CFDetail: ['id'],
+  ImagesAndVideo: ['id', 'type1', 'type2'],
+};
+
+/** The parameters of a route that belong in its address. */
+function addressParams(name: string, params: object): [string, unknown][] {
+  const keys = ADDRESS_KEYS[name as RouteKey];
+  return Object.entries(params).filter(
+    ([key, value]) => value !== undefined && (!keys || keys.includes(key)),
+  );
+}
 
 /** The seizure that an address such as "/?seizure=12" (a reminder text's link) asks for. */
 export function seizureOfAddress(search: string): string | null {
@@ -50,8 +73,9 @@ export function routeOfAddress(pathname: string, search: string): LinkedRoute | 
   if (seizure !== null) return { name: 'CFDetail', params: { id: seizure } };
   const name = decodeURIComponent(pathname.replace(/^\/+|\/+$/g, ''));
   if (!ROUTE_KEY.test(name) || UNLINKED.includes(name)) return null;
-  const params: Record<string, unknown> = {};
-  for (const [key, value] of new URLSearchParams(search)) params[key] = readValue(value);
+  const read: Record<string, unknown> = {};
+  for (const [key, value] of new URLSearchParams(search)) read[key] = readValue(value);
+  const params = Object.fromEntries(addressParams(name, read));
   return { name: name as RouteKey, params: Object.keys(params).length ? params : undefined };
 }
 
@@ -64,8 +88,8 @@ export function addressOf(state: AnyState | undefined): string {
   while (route?.state) route = route.state.routes[route.state.index ?? 0];
   if (!route || UNLINKED.includes(route.name)) return '/';
   const query = new URLSearchParams();
-  for (const [key, value] of Object.entries((route.params ?? {}) as object)) {
-    if (value !== undefined) query.set(key, JSON.stringify(value));
+  for (const [key, value] of addressParams(route.name, (route.params ?? {}) as object)) {
+    query.set(key, JSON.stringify(value));
   }
   const search = query.toString();
   return `/${encodeURIComponent(route.name)}${search ? `?${search}` : ''}`;

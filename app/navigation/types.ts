@@ -31,9 +31,14 @@ export type RootStackParamList = {
   KYPage: undefined;
   Details: { id: RecordId };
   YuYueKanYangPage: { id: RecordId; state?: string };
-  BDeWuXinXi: { data: JsonText };
-  ShiDiKanCha: { data: JsonText };
-  YaoShiJiLu: { id: RecordId; data: JsonText };
+  /**
+   * `data`: the goods record, handed over by the subject detail; `id`: its id, all that the
+   * address keeps, by which a screen opened from an address asks for the record.
+   */
+  BDeWuXinXi: { data?: JsonText; id?: RecordId };
+  ShiDiKanCha: { data?: JsonText; id?: RecordId };
+  /** `id`: the subject; `data`: its latest goods record, asked for by `id` when not handed over. */
+  YaoShiJiLu: { id: RecordId; data?: JsonText };
   FuWuJiLu: { id: RecordId };
   ImagesAndVideo: {
     id: RecordId;
@@ -48,12 +53,13 @@ export type RootStackParamList = {
   YongHuQianDaoPage: { id: RecordId };
   PMRecord: undefined;
   PMDetail: { id: RecordId };
-  /** `item`: the record from the list; `id` alone (a reminder's link): the screen asks for it. */
+  /** `item`: the record from the list; `id` alone (an address, a reminder's link): asked for. */
   CFDetail: { item?: JsonText; id?: RecordId };
   AddCFRecord: undefined;
   MyPagePJRecord: undefined;
   StaffAdd: undefined;
-  PJGongZuo: { data: JsonText };
+  /** `data`: the goods record as for `BDeWuXinXi`; `id`: its id. */
+  PJGongZuo: { data?: JsonText; id?: RecordId };
 };
 
 export type RouteKey = keyof RootStackParamList;

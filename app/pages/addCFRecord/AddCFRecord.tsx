@@ -6,9 +6,9 @@ import { useLatestOnly } from '../../api/useLatestOnly';
 import {
   ChoiceField,
   DateField,
-  FieldRow,
   SubmitBar,
   TextField,
+  ValueField,
   type FormLook,
 } from '../../components/Form';
 import { Screen } from '../../components/Screen';
@@ -32,8 +32,9 @@ const formatDate = () => dateText(new Date());
 
 /**
  * Entry of a new seizure. The reminder dates come from the service for the seizure date and term
- * on view; the service works them out again when it saves. A refused save keeps the form as it
- * is and shows why, so nothing typed is lost.
+ * on view; the service works them out again when it saves. A term the service refuses leaves no
+ * reminder dates on view, only its reason under the term, and is not sent for saving. A refused
+ * save keeps the form as it is and shows why, so nothing typed is lost.
  */
 export const AddCFRecord = observer(function AddCFRecord() {
   const navigation = useRootNavigation();
@@ -51,6 +52,8 @@ export const AddCFRecord = observer(function AddCFRecord() {
   const [judgeNoticeDate, setJudgeNoticeDate] = useState('');
   const [staffNoticeDate, setStaffNoticeDate] = useState('');
   const [sealUpEndDate, setSealUpEndDate] = useState('');
+  // Why the service refused the term on view; cleared as soon as the term changes.
+  const [termRefusal, setTermRefusal] = useState<string | null>(null);
   // Only the reply to the latest reminder request is applied.
   const latestOnly = useLatestOnly();
 
@@ -72,9 +75,18 @@ export const AddCFRecord = observer(function AddCFRecord() {
     if (years === '' || months === '') return;
     latestOnly(store.getJudeDate({ sealUpDate: date, sealYear: years, sealMonth: months }))
       .then((reply) => {
+        if (reply?.code !== '100' && reply?.code !== undefined) {
+          // Dates of an earlier term beside this one would read as this term's.
+          setJudgeNoticeDate('');
+          setStaffNoticeDate('');
+          setSealUpEndDate('');
+          setTermRefusal(shownText(reply.msg));
+          return;
+        }
         const data: unknown = reply?.data;
         if (typeof data !== 'object' || data === null) return;
         const dates = data as ReminderDates;
+        setTermRefusal(null);
         setJudgeNoticeDate(shownText(dates.judgeNoticeDate));
         setStaffNoticeDate(shownText(dates.staffNoticeDate));
         setSealUpEndDate(shownText(dates.sealUpEndDate));
@@ -84,10 +96,12 @@ export const AddCFRecord = observer(function AddCFRecord() {
 
   const yearChange = (text: string) => {
     setSealYear(text);
+    setTermRefusal(null);
     fetchJudgeAndStaff(sealDate, text, sealMonth);
   };
   const monthChange = (text: string) => {
     setSealMonth(text);
+    setTermRefusal(null);
     fetchJudgeAndStaff(sealDate, sealYear, text);
   };
   const hideDateModal = (date: string) => {
@@ -97,31 +111,38 @@ export const AddCFRecord = observer(function AddCFRecord() {
 
   const court = homeStore.addCFRecordCourt;
 
-  const saveCFRecord = () =>
-    store
-      .saveCFRecord({
-        type: type === '动产' ? 1 : 2,
-        assetsName,
-        execCaseNo,
-        courtId: court?.id,
-        judgeId: uid,
-        sealDate,
-        sealYear,
-        sealMonth,
-        sealEndDate: sealUpEndDate,
-        judgeNoticeDate,
-        staffNoticeDate,
-      })
-      .then((reply) => {
-        if (reply?.code === '100') {
-          navigation.goBack();
-          return;
-        }
-        const msg = shownText(reply?.msg);
-        toast.show(msg === '' ? '保存失败' : msg);
-      })
-      // A request that did not get through leaves the form for another try.
-      .catch(() => {});
+  const saveCFRecord = () => {
+    if (termRefusal !== null) {
+      if (termRefusal !== '') toast.show(termRefusal);
+      return undefined;
+    }
+    return (
+      store
+        .saveCFRecord({
+          type: type === '动产' ? 1 : 2,
+          assetsName,
+          execCaseNo,
+          courtId: court?.id,
+          judgeId: uid,
+          sealDate,
+          sealYear,
+          sealMonth,
+          sealEndDate: sealUpEndDate,
+          judgeNoticeDate,
+          staffNoticeDate,
+        })
+        .then((reply) => {
+          if (reply?.code === '100') {
+            navigation.goBack();
+            return;
+          }
+          const msg = shownText(reply?.msg);
+          toast.show(msg === '' ? '保存失败' : msg);
+        })
+        // A request that did not get through leaves the form for another try.
+        .catch(() => {})
+    );
+  };
 
   return (
     <Screen
@@ -141,16 +162,8 @@ export const AddCFRecord = observer(function AddCFRecord() {
             look={look}
           />
           <TextField label="执行案号" value={execCaseNo} onChangeText={setExecCaseNo} look={look} />
-          <FieldRow label="查封法院" look={look}>
-            <Text style={styles.fixed} numberOfLines={1}>
-              {shownText(court?.courtName)}
-            </Text>
-          </FieldRow>
-          <FieldRow label="查封法官" look={look}>
-            <Text style={styles.fixed} numberOfLines={1}>
-              {name}
-            </Text>
-          </FieldRow>
+          <ValueField label="查封法院" value={shownText(court?.courtName)} look={look} />
+          <ValueField label="查封法官" value={name} look={look} />
           <DateField
             label="查封日期"
             value={sealDate}
@@ -164,6 +177,7 @@ export const AddCFRecord = observer(function AddCFRecord() {
             onChangeText={yearChange}
             placeholder="请输入，例如：2"
             look={look}
+            error={termRefusal ?? undefined}
           />
           <TextField
             label="查封月份"
@@ -191,7 +205,6 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: colors.background },
   body: { flex: 1 },
   form: { backgroundColor: colors.white, marginTop: 10, paddingLeft: 16 },
-  fixed: { flex: 1, fontSize: 15, color: colors.textSecondary, paddingHorizontal: 6 },
   reminders: { backgroundColor: colors.white, marginTop: 10, padding: 16, gap: 8 },
   heading: { fontSize: 15, fontWeight: '500', color: colors.text },
   reminder: { fontSize: 14, color: colors.darkRed },

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { RecordHead } from '../../components/RecordHead';
 import { Screen } from '../../components/Screen';
@@ -37,54 +38,65 @@ export function formRequestBody(goods: Partial<GoodsRecord>) {
 export function formValuesScreen(title: string) {
   function FormValues() {
     const navigation = useRootNavigation();
-    const { data } = useRouteParams('BDeWuXinXi');
-    const goods = parseJsonParam<GoodsRecord>(data);
-    const subject = recordOf<NonNullable<GoodsRecord['subject']>>(goods.subject);
-    // A record without its subject (the detail's before its reply) names no form to ask for.
-    const hasSubject = goods.subject !== undefined && goods.subject !== null;
-    const form = useReplyOnce(
-      hasSubject
-        ? () =>
-            api.request(
-              'POST',
-              '/api/dynForm/findFormValue',
-              formRequestBody({ ...goods, subject }),
-            )
-        : null,
-      (envelope) => listOf<unknown>(recordOf<{ forms: unknown }>(envelope.data).forms),
-      [] as unknown[],
-    );
+    const { data, id } = useRouteParams('BDeWuXinXi');
+    const { record: goods, problem } = useKeyedRecord({
+      passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
+      recordKey: id,
+      fetch: (key) => api.request('GET', `/api/goods/findOneDetail/${key}`),
+      read: (envelope) => recordOf<GoodsRecord>(envelope.data),
+      initial: null,
+    });
     return (
-      <Screen titleBar={{ title, onBack: () => navigation.goBack() }}>
+      <Screen message={problem} titleBar={{ title, onBack: () => navigation.goBack() }}>
         <ScrollView>
-          <RecordHead goods={goods} />
-          {form.map((entry, index) => {
-            const section = recordOf<FormSection>(entry);
-            return (
-              <View key={index} style={styles.section} testID={`form-section-${index}`}>
-                <Text style={styles.heading}>{shownText(section.name)}</Text>
-                {listOf<unknown>(section.columns).map((column, row) => {
-                  const field = recordOf<FormField>(column);
-                  return (
-                    <Text
-                      key={row}
-                      style={[styles.row, row > 0 ? styles.rowLine : null]}
-                      testID="form-row"
-                    >
-                      <Text style={styles.label}>{`${shownText(field.label)}：`}</Text>
-                      {shownText(field.value)}
-                    </Text>
-                  );
-                })}
-              </View>
-            );
-          })}
+          <RecordHead goods={goods ?? {}} />
+          {goods ? <FormSections goods={goods} /> : null}
         </ScrollView>
       </Screen>
     );
   }
   FormValues.displayName = `FormValues(${title})`;
   return FormValues;
+}
+
+/** The form of a goods record, asked for once the record is known. */
+function FormSections({ goods }: { goods: Partial<GoodsRecord> }) {
+  const subject = recordOf<NonNullable<GoodsRecord['subject']>>(goods.subject);
+  // A record without its subject (the detail's before its reply) names no form to ask for.
+  const hasSubject = goods.subject !== undefined && goods.subject !== null;
+  const form = useReplyOnce(
+    hasSubject
+      ? () =>
+          api.request('POST', '/api/dynForm/findFormValue', formRequestBody({ ...goods, subject }))
+      : null,
+    (envelope) => listOf<unknown>(recordOf<{ forms: unknown }>(envelope.data).forms),
+    [] as unknown[],
+  );
+  return (
+    <>
+      {form.map((entry, index) => {
+        const section = recordOf<FormSection>(entry);
+        return (
+          <View key={index} style={styles.section} testID={`form-section-${index}`}>
+            <Text style={styles.heading}>{shownText(section.name)}</Text>
+            {listOf<unknown>(section.columns).map((column, row) => {
+              const field = recordOf<FormField>(column);
+              return (
+                <Text
+                  key={row}
+                  style={[styles.row, row > 0 ? styles.rowLine : null]}
+                  testID="form-row"
+                >
+                  <Text style={styles.label}>{`${shownText(field.label)}：`}</Text>
+                  {shownText(field.value)}
+                </Text>
+              );
+            })}
+          </View>
+        );
+      })}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { recordOf } from '../../api/replies';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
@@ -10,7 +11,7 @@ import type { SeizureRecord } from '../../types/records';
 import { assetName, SeizureTags } from '../cFPage/SeizureCard';
 
 /** "2年3月"; a part of the term that the record lacks is left out with its unit. */
-function termText({ sealYear, sealMonth }: SeizureRecord): string {
+function termText({ sealYear, sealMonth }: Partial<SeizureRecord>): string {
   const years = shownText(sealYear);
   const months = shownText(sealMonth);
   return `${years === '' ? '' : `${years}年`}${months === '' ? '' : `${months}月`}`;
@@ -24,22 +25,15 @@ export function CFDetail() {
   const navigation = useRootNavigation();
   const { item, id } = useRouteParams('CFDetail');
   const { cFDetailStore } = useStores('cFDetailStore');
-  const [fetched, setFetched] = useState<Partial<SeizureRecord>>({});
-  const record = item === undefined ? fetched : parseJsonParam<SeizureRecord>(item);
+  // Opened from an address or a reminder's link, with the id alone: the record is asked for.
+  const { record, problem } = useKeyedRecord({
+    passed: item === undefined ? undefined : parseJsonParam<SeizureRecord>(item),
+    recordKey: id,
+    fetch: (key) => cFDetailStore.getSeizure(key),
+    read: (envelope) => recordOf<SeizureRecord>(envelope.data),
+    initial: {} as Partial<SeizureRecord>,
+  });
   const backPre = () => navigation.goBack();
-
-  // Opened from a reminder's link, with the id alone: the record comes from the service.
-  useEffect(() => {
-    if (item !== undefined || id === undefined) return;
-    let active = true;
-    cFDetailStore.getSeizure(id).then((result) => {
-      const data: unknown = result.kind === 'reply' ? result.envelope.data : undefined;
-      if (active && typeof data === 'object' && data !== null) setFetched(data as SeizureRecord);
-    });
-    return () => {
-      active = false;
-    };
-  }, [item, id, cFDetailStore]);
 
   const lines = [
     ['执行案号：', shownText(record.execCaseNo)],
@@ -49,7 +43,7 @@ export function CFDetail() {
   ];
 
   return (
-    <Screen titleBar={{ title: '查封详情', onBack: backPre }}>
+    <Screen message={problem} titleBar={{ title: '查封详情', onBack: backPre }}>
       <View style={styles.card}>
         <SeizureTags record={record} />
         <Text style={styles.name}>{assetName(record)}</Text>

@@ -51,7 +51,8 @@ export const Supervise = observer(function Supervise() {
   useFocusEffect(initData);
 
   const toDetail = useCallback(
-    (record: SeizureRecord) => navigation.navigate('CFDetail', { item: JSON.stringify(record) }),
+    (record: SeizureRecord) =>
+      navigation.navigate('CFDetail', { item: JSON.stringify(record), id: record.id }),
     [navigation],
   );
   const addCFRecord = () => navigation.navigate('AddCFRecord');

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
+import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine } from '../../components/InfoRows';
@@ -58,13 +59,15 @@ export const Details = observer(function Details() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('Details');
   const { homeStore } = useStores('homeStore');
-  const data = useReplyOnce(
-    () => api.request('GET', `/api/cmsSubject/findOneDetail/${shownText(id)}`),
-    (envelope) => detailOf(envelope.data),
-    EMPTY_DETAIL,
-  );
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: (key) => api.request('GET', `/api/cmsSubject/findOneDetail/${key}`),
+    read: (envelope) => detailOf(envelope.data),
+    initial: EMPTY_DETAIL,
+  });
   const paiMaiKanYang = useReplyOnce(
-    () => api.request('GET', `/api/goods/findBySubjectId/${shownText(id)}`),
+    isRecordKey(id) ? () => api.request('GET', `/api/goods/findBySubjectId/${id}`) : null,
     (envelope) => listOf<unknown>(envelope.data).map((goods) => recordOf<GoodsRecord>(goods)),
     [] as Partial<GoodsRecord>[],
   );
@@ -74,7 +77,9 @@ export const Details = observer(function Details() {
 
   const backPre = () => navigation.goBack();
   const toFuWuJiLu = () => navigation.navigate('FuWuJiLu', { id: id ?? '' });
-  const toBDeWuXinXi = () => navigation.navigate('BDeWuXinXi', { data: serialised() });
+  // The goods id goes along as the key that the address of each record screen keeps.
+  const toBDeWuXinXi = () =>
+    navigation.navigate('BDeWuXinXi', { data: serialised(), id: latest.id });
   const toImageVideo = () =>
     navigation.navigate('ImagesAndVideo', {
       id: id ?? '',
@@ -83,7 +88,8 @@ export const Details = observer(function Details() {
       images: data.latestGoods.images as unknown[] | undefined,
       videos: data.latestGoods.videos as unknown[] | undefined,
     });
-  const toShiDiKanCha = () => navigation.navigate('ShiDiKanCha', { data: serialised() });
+  const toShiDiKanCha = () =>
+    navigation.navigate('ShiDiKanCha', { data: serialised(), id: latest.id });
   const toYaoShiJiLu = () =>
     navigation.navigate('YaoShiJiLu', { id: id ?? '', data: serialised() });
   const toYuYueKanYang = (goods: Partial<GoodsRecord>) =>
@@ -91,15 +97,16 @@ export const Details = observer(function Details() {
       id: goods.id ?? '',
       state: labelOf(ViewingState, goods.kyState),
     });
-  const toPJGongZuo = () => navigation.navigate('PJGongZuo', { data: serialised() });
+  const toPJGongZuo = () => navigation.navigate('PJGongZuo', { data: serialised(), id: latest.id });
 
   return (
     <Screen
+      message={problem}
       titleBar={{
         title: '标的物详情',
         onBack: backPre,
         wholeBarGoesBack: false,
-        right: (
+        right: problem ? undefined : (
           <Pressable
             onPress={toFuWuJiLu}
             accessibilityRole="button"

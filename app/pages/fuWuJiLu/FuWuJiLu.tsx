@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { Screen } from '../../components/Screen';
 import { TitleBar } from '../../components/TitleBar';
 import { shownText } from '../../format';
@@ -19,18 +19,27 @@ interface LogEntry {
 export function FuWuJiLu() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('FuWuJiLu');
-  const entries = useReplyOnce(
-    () => api.request('GET', `/api/cmsGoodsLog/findSubjectLog/${shownText(id)}`),
-    (envelope) => listOf<unknown>(envelope.data).map((entry) => recordOf<LogEntry>(entry)),
-    [] as Partial<LogEntry>[],
-  );
+  const { record: entries, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: (key) => api.request('GET', `/api/cmsGoodsLog/findSubjectLog/${key}`),
+    read: (envelope) => listOf<unknown>(envelope.data).map((entry) => recordOf<LogEntry>(entry)),
+    initial: [] as Partial<LogEntry>[],
+  });
+  const title = { title: '服务记录', onBack: () => navigation.goBack() };
+  if (problem)
+    return (
+      <Screen titleBar={title} message={problem}>
+        {null}
+      </Screen>
+    );
   // The title bar scrolls away with the entries: it is the list's header.
   return (
     <Screen>
       <FlatList
         data={entries}
         keyExtractor={(_, index) => String(index)}
-        ListHeaderComponent={<TitleBar title="服务记录" onBack={() => navigation.goBack()} />}
+        ListHeaderComponent={<TitleBar {...title} />}
         renderItem={({ item, index }) => (
           <View style={[styles.entry, index > 0 ? styles.entryLine : null]} testID="log-entry">
             <View style={styles.head}>

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
+import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordHead } from '../../components/RecordHead';
@@ -32,10 +33,20 @@ const NOT_YET: Partial<KeyRecord> = {};
 export function YaoShiJiLu() {
   const navigation = useRootNavigation();
   const { id, data } = useRouteParams('YaoShiJiLu');
-  const goods = parseJsonParam<GoodsRecord>(data);
+  // Opened from an address, the head block's goods record is the subject's latest, asked for.
+  const { record: goods, problem } = useKeyedRecord({
+    passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
+    recordKey: id,
+    fetch: (subjectId) => api.request('GET', `/api/cmsSubject/findOneDetail/${subjectId}`),
+    read: (envelope) =>
+      recordOf<GoodsRecord>(recordOf<{ latestGoods: unknown }>(envelope.data).latestGoods),
+    initial: {} as Partial<GoodsRecord>,
+  });
   // `null`: the subject has no key record, and the key block goes.
   const key = useReplyOnce<Partial<KeyRecord> | null>(
-    () => api.request('POST', '/api/cmsSubjectKey/findList', { deleteState: 0, subjectId: id }),
+    isRecordKey(id)
+      ? () => api.request('POST', '/api/cmsSubjectKey/findList', { deleteState: 0, subjectId: id })
+      : null,
     (envelope) => {
       const list = listOf<unknown>(envelope.data);
       return Array.isArray(envelope.data) && list.length === 0
@@ -45,7 +56,7 @@ export function YaoShiJiLu() {
     NOT_YET,
   );
   return (
-    <Screen titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
       <ScrollView>
         <RecordHead goods={goods} />
         {key ? (

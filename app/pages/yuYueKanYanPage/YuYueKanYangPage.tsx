@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine, InfoPair } from '../../components/InfoRows';
 import { RecordHead } from '../../components/RecordHead';
@@ -37,11 +37,13 @@ const orElse = (value: unknown, fallback: string | number) => {
 export function YuYueKanYangPage() {
   const navigation = useRootNavigation();
   const { id, state } = useRouteParams('YuYueKanYangPage');
-  const data = useReplyOnce(
-    () => api.request('GET', `/api/goods/findOneDetail/${shownText(id)}`),
-    (envelope) => recordOf<GoodsRecord>(envelope.data),
-    {} as Partial<GoodsRecord>,
-  );
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: (key) => api.request('GET', `/api/goods/findOneDetail/${key}`),
+    read: (envelope) => recordOf<GoodsRecord>(envelope.data),
+    initial: {} as Partial<GoodsRecord>,
+  });
 
   const toJMaiPage = () => navigation.navigate('JMaiRecord', { id: id ?? '' });
   const toKFuPage = () => navigation.navigate('KFuZiXun', { id: id ?? '' });
@@ -123,7 +125,7 @@ export function YuYueKanYangPage() {
   );
 
   return (
-    <Screen titleBar={{ title: '拍卖看样', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '拍卖看样', onBack: () => navigation.goBack() }}>
       <TabPages
         pages={PAGES}
         renderTabBar={(props) => <SegmentTabBar {...props} labelSize={15} />}

@@ -160,6 +160,37 @@ it('applies only the reply to the latest reminder request', async () => {
   expect(reminderLines()[0]).toBe('法官提醒：\u00a0\u00a02024-03-10/12/3/j');
 });
 
+it('clears the reminders of a refused term, shows why until the term changes, and saves nothing', async () => {
+  const service = await openForm({
+    [REMINDERS]: (request: SentRequest) =>
+      (request.body as { sealYear: string }).sealYear === '1.5'
+        ? { code: '101', msg: '查封年限须为整数' }
+        : remindersFor(request),
+  });
+  await type('查封年限', '2');
+  await type('查封月份', '3');
+  await type('查封年限', '1.5');
+  expect(reminderLines()).toEqual(['法官提醒：\u00a0\u00a0', '法辅提醒：\u00a0\u00a0']);
+  expect(screen.getAllByText('查封年限须为整数')).toHaveLength(1);
+  // Saving is refused here, with the same reason in the toast.
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await act(() => flush(50));
+  expect(bodiesTo(service, SAVE)).toEqual([]);
+  expect(stackKeys()).toEqual(['first', 'AddCFRecord']);
+  expect(screen.getAllByText('查封年限须为整数')).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(1000));
+
+  // Another term takes the reason away at once, before its own reply.
+  await type('查封月份', '');
+  expect(screen.queryByText('查封年限须为整数')).toBeNull();
+  await type('查封月份', '4');
+  await type('查封年限', '1');
+  expect(reminderLines()[0]).toBe('法官提醒：\u00a0\u00a02024-03-10/1/4/j');
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await act(() => flush(50));
+  expect(bodiesTo(service, SAVE)).toHaveLength(1);
+});
+
 it('saves the body in order, once while under way, and goes back on success', async () => {
   const service = await openForm({
     [SAVE]: (request: SentRequest) =>

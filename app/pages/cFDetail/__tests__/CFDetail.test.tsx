@@ -94,7 +94,7 @@ it('opens from a reminder’s link once the tabs show, asking for the seizure by
   expect(takeLinkedSeizure()).toBeNull();
 });
 
-it('shows the labels alone when the linked seizure is not found', async () => {
+it('says so under its title bar when the linked seizure is not found', async () => {
   linkSeizure('13');
   fakeService({
     '/api/cmsSealUp/findOne/13': reply({ status: 404, json: { code: '404', msg: '记录不存在' } }),
@@ -102,12 +102,9 @@ it('shows the labels alone when the linked seizure is not found', async () => {
   renderApp();
   await act(() => flush(100));
   expect(stackKeys()).toEqual(['first', 'CFDetail']);
-  expect(lines().map((line) => line.props.children)).toEqual([
-    '执行案号：',
-    '查封日期：',
-    '查封年限：',
-    '预计提醒：',
-  ]);
+  expect(screen.getByRole('header', { name: '查封详情' })).toBeTruthy();
+  expect(screen.getByText('记录不存在')).toBeTruthy();
+  expect(screen.queryAllByText(/^(执行案号|查封日期|查封年限|预计提醒)：/)).toEqual([]);
 });
 
 it.each([

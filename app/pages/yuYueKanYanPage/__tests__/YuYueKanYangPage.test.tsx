@@ -127,7 +127,7 @@ it.each([
 
 it('stays empty after a failure', async () => {
   await openRoute(
-    { [DETAIL]: reply({ status: 404, json: { code: '404', msg: '记录不存在' } }) },
+    { [DETAIL]: reply({ fail: new TypeError('Network request failed') }) },
     'YuYueKanYangPage',
     { id: 12 },
   );
