@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 import pino from 'pino';
 
@@ -28,6 +29,7 @@ import {
   notFoundHandler,
   requestTimedOut,
 } from './envelope';
+import { FORMATS } from './http/schemas';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
 import { smsCodeRoutes } from './routes/smsCode';
@@ -54,6 +56,8 @@ export interface BuildOptions {
    * their outbox all read it, so that tests can move time.
    */
   now?: () => number;
+  /** Told of every route as it is added, for tools and tests that walk the route table. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -200,7 +204,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clientErrorHandler: clientErrorHandler(closing),
     frameworkErrors: errorHandler,
     // Types are checked as sent: a number where a text belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false } },
+    // Formats of the request schemas (stored and searched texts, dates) are known everywhere.
+    ajv: { customOptions: { coerceTypes: false, formats: FORMATS } },
   });
 
   app.server.maxConnections = limits.maxConnections;
@@ -251,6 +256,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('cache-control', 'no-store');
     }
   });
+
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   await app.register(
     async (apij) => {
