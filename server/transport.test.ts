@@ -52,15 +52,18 @@ async function trickle(port: number, first: string, more: string[] = []): Promis
   return data;
 }
 
-/** A tunnel request with a large body, which the service refuses while the body is on its way. */
-const CONNECT_WITH_BODY =
-  'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: x\r\nContent-Length: 200000\r\n\r\n' +
-  'a'.repeat(200_000);
+/** Requests the service refuses while their large bodies are still on the way. */
+const BODY = 'a'.repeat(200_000);
+const CONNECT_WITH_BODY = `CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: x\r\nContent-Length: 200000\r\n\r\n${BODY}`;
+const UNPARSABLE_WITH_BODY = `POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 200000\r\nContent-Length: 5\r\n\r\n${BODY}`;
 
-/** Opens a connection, sends a CONNECT with its body and resolves with the first bytes answered. */
-function connectWithBody(port: number): Promise<{ socket: net.Socket; reply: string }> {
+/** Opens a connection, sends `bytes` and resolves with the first bytes answered. */
+function sendRefused(
+  port: number,
+  bytes = CONNECT_WITH_BODY,
+): Promise<{ socket: net.Socket; reply: string }> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(CONNECT_WITH_BODY));
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(bytes));
     socket.once('data', (chunk) => resolve({ socket, reply: String(chunk) }));
     socket.on('error', () => {});
     socket.once('close', () => reject(new Error('closed without a reply')));
@@ -177,10 +180,15 @@ describe('refused tunnels', () => {
     try {
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = t.app.server.address() as net.AddressInfo;
-      for (let round = 0; round < 2; round++) {
-        const clients = await Promise.all([1, 2, 3, 4, 5].map(() => connectWithBody(port)));
+      const rounds: [string, RegExp][] = [
+        [CONNECT_WITH_BODY, /^HTTP\/1\.1 405 /],
+        [UNPARSABLE_WITH_BODY, /^HTTP\/1\.1 400 /],
+        [CONNECT_WITH_BODY, /^HTTP\/1\.1 405 /],
+      ];
+      for (const [round, [bytes, status]] of rounds.entries()) {
+        const clients = await Promise.all([1, 2, 3, 4, 5].map(() => sendRefused(port, bytes)));
         for (const { socket, reply } of clients) {
-          assert.match(reply, /^HTTP\/1\.1 405 /);
+          assert.match(reply, status);
           socket.destroy();
         }
         assert.ok(
@@ -220,7 +228,7 @@ describe('refused tunnels', () => {
         'started',
       );
       const port = Number(/listening at http:\/\/[^:]+:(\d+)/.exec(out)![1]);
-      for (let i = 0; i < 5; i++) clients.push((await connectWithBody(port)).socket);
+      for (let i = 0; i < 5; i++) clients.push((await sendRefused(port)).socket);
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
       const code = await Promise.race([exited.then(([c]) => c), sleep(10_000, 'still running')]);
