@@ -26,3 +26,22 @@ export function courtInstant(time: LocalDateTime): number {
 export function courtTime(epochMs: number = Date.now()): LocalDateTime {
   return formatWallClock(epochMs + COURT_UTC_OFFSET_MS);
 }
+
+/** Years a date sent to the service may fall in: wide enough for any record, short of a typo. */
+export const YEARS = { first: 1900, last: 2999 } as const;
+
+/**
+ * 00:00 UTC of the calendar day that "YYYY-MM-DD" at the start of `text` names, or undefined
+ * when that is no real day (2026-02-30) or falls outside `YEARS` (0000-01-01).
+ */
+export function calendarDay(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (year < YEARS.first || year > YEARS.last) return undefined;
+  const ms = Date.UTC(year, month - 1, day);
+  const d = new Date(ms);
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day
+    ? ms
+    : undefined;
+}

@@ -21,6 +21,7 @@ import {
   OneOf,
   PageFields,
   PageReply,
+  Text,
   pageOf,
 } from './schemas';
 
@@ -273,6 +274,25 @@ describe('route declarations', () => {
       ['a month 13', { ...page, lastAuctionTimeStart: '2023-13-01 00:00:00' }],
       ['an ISO time', { ...page, lastAuctionTimeEnd: '2023-01-01T00:00:00' }],
       ['an hour 25', { ...page, lastAuctionTimeEnd: '2023-01-01 25:00:00' }],
+      ...(
+        [
+          '2026-02-30 00:00:00',
+          '2023-02-29 12:00:00',
+          '2024-04-31 00:00:00',
+          '2024-00-10 00:00:00',
+          '2024-01-00 00:00:00',
+          '0000-01-01 00:00:00',
+          '1899-12-31 23:59:59',
+          '3000-01-01 00:00:00',
+          '2024-01-01 24:00:01',
+          '2024-01-01 23:60:00',
+          '+02024-01-01 00:00:00',
+          '2024-01-01 00:00:00\n',
+        ] as const
+      ).map((time): [string, Record<string, unknown>] => [
+        `no such time ${JSON.stringify(time)}`,
+        { ...page, lastAuctionTimeStart: time },
+      ]),
     ];
     for (const [label, body] of refused) {
       assert.deepEqual(await call('POST', '/probe/findPage', body), BAD_PARAMS, label);
@@ -302,6 +322,9 @@ describe('route declarations', () => {
       ['the other sort order', { ...page, sorter: 'last_auction_time DESC' }],
       ['a list with spaces', { ...page, nowPmStateIn: ' 1 ,11 ' }],
       ['the end of a day', { ...page, lastAuctionTimeEnd: '2023-01-01 24:00:00' }],
+      ['a leap day', { ...page, lastAuctionTimeStart: '2024-02-29 00:00:00' }],
+      ['the first day taken', { ...page, lastAuctionTimeStart: '1900-01-01 00:00:00' }],
+      ['the last moment taken', { ...page, lastAuctionTimeEnd: '2999-12-31 24:00:00' }],
     ];
     for (const [label, body] of accepted) {
       assert.equal((await call('POST', '/probe/findPage', body)).status, 200, label);
@@ -407,5 +430,33 @@ describe('route declarations', () => {
         list: [{ id: 1 }],
       },
     });
+  });
+
+  test('a text that no format, pattern or value list checks is refused when declared', () => {
+    const declare = (body: Parameters<typeof defineRoute>[0]['body']) => () =>
+      defineRoute({
+        method: 'POST',
+        url: '/probe/texts',
+        scope: 'signedIn',
+        body,
+        handler: async () => ok(),
+      });
+    assert.throws(
+      declare(Type.Object({ name: Type.String(), nested: Type.Object({ note: Type.String() }) })),
+      /POST \/probe\/texts: texts without a format or pattern: body\.name, body\.nested\.note/,
+    );
+    assert.throws(declare(Type.Object({ ids: Type.Array(Type.String()) })), /body\.ids\[\]/);
+    assert.throws(declare(Type.Object({ term: Type.Union([Type.Integer(), Type.String()]) })));
+    assert.doesNotThrow(
+      declare(
+        Type.Object({
+          name: Text(),
+          id: Id,
+          at: LocalDateTime,
+          group: OneOf(['a']),
+          on: Type.Literal('x'),
+        }),
+      ),
+    );
   });
 });

@@ -159,6 +159,29 @@ async function resolveScope(
   return { scope: { user, recordId } };
 }
 
+/**
+ * Where a request schema takes a text that nothing checks: no `format` (such as `Text`), no
+ * `pattern` and no list of values. Such a text could carry control characters into the
+ * database, a full-text match or a texted message.
+ */
+function uncheckedTexts(schema: unknown, at: string): string[] {
+  if (schema === null || typeof schema !== 'object') return [];
+  const node = schema as Record<string, unknown>;
+  const types = Array.isArray(node.type) ? node.type : [node.type];
+  const checked = ['format', 'pattern', 'enum', 'const'].some((key) => key in node);
+  const found = types.includes('string') && !checked ? [at] : [];
+  const properties = Object.entries((node.properties ?? {}) as Record<string, unknown>);
+  for (const [name, property] of properties)
+    found.push(...uncheckedTexts(property, `${at}.${name}`));
+  for (const key of ['anyOf', 'oneOf', 'allOf', 'prefixItems']) {
+    for (const member of (node[key] ?? []) as unknown[]) found.push(...uncheckedTexts(member, at));
+  }
+  for (const key of ['items', 'additionalProperties']) {
+    found.push(...uncheckedTexts(node[key], `${at}[]`));
+  }
+  return found;
+}
+
 /** The Fastify route of one endpoint, for `app.route` or `routePlugin`. */
 export function defineRoute<
   S extends ScopeRule,
@@ -168,6 +191,14 @@ export function defineRoute<
   R extends TObject = NoFields,
 >(definition: RouteDefinition<P, Q, B, R, S>): RouteOptions {
   const { method, url, scope, params, query, body, reply, handler } = definition;
+  const unchecked = [
+    ...uncheckedTexts(params, 'params'),
+    ...uncheckedTexts(query, 'query'),
+    ...uncheckedTexts(body, 'body'),
+  ];
+  if (unchecked.length > 0) {
+    throw new Error(`${method} ${url}: texts without a format or pattern: ${unchecked.join(', ')}`);
+  }
   return {
     method,
     url,

@@ -1,4 +1,12 @@
-import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
+import {
+  Type,
+  type Static,
+  type StringOptions,
+  type TProperties,
+  type TSchema,
+} from '@sinclair/typebox';
+
+import { calendarDay } from '../courtTime';
 
 /**
  * Field schemas shared by the routes. Requests are checked as sent (no type coercion), so each
@@ -29,15 +37,41 @@ export const CourtIdParam = IdParam;
 /** Params of a route that ends in `:courtId`. */
 export const CourtIdParams = Type.Object({ courtId: CourtIdParam });
 
+// Control characters (C0, DEL and C1) and UTF-16 surrogates: in Unicode mode a surrogate only
+// matches when it stands alone, so a well-formed pair never does.
+const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
+
+const LOCAL_DATE_TIME =
+  /^[0-9]{4}-[0-9]{2}-[0-9]{2} (([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]|24:00:00)$/;
+
 /**
- * A wall-clock time at the court, "YYYY-MM-DD HH:mm:ss". "24:00:00" is taken as the end of a
- * day, as the calendar sends it for a day's upper bound; it still sorts after every time of
- * that day, since these texts are compared as texts.
+ * The formats of the request schemas, given once to the app's validator: a schema that names
+ * one is checked by it wherever it is used.
  */
-export const LocalDateTime = Type.String({
-  pattern:
-    '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01]) (([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]|24:00:00)$',
-});
+export const FORMATS = {
+  /** A text fit to be stored, searched or matched: no control characters, well-formed UTF-16. */
+  text: { type: 'string', validate: (value: string) => !UNSAFE_CHARACTER.test(value) },
+  /** "YYYY-MM-DD HH:mm:ss" of a real calendar day in the years the service takes. */
+  'local-date-time': {
+    type: 'string',
+    validate: (value: string) => LOCAL_DATE_TIME.test(value) && calendarDay(value) !== undefined,
+  },
+} as const;
+
+/**
+ * A text field of a request. Every text a client sends is one of these, a `LocalDateTime`, or
+ * a schema that lists or spells out what it takes (`enum`, `const`, `pattern`).
+ */
+export function Text(options: StringOptions = {}) {
+  return Type.String({ ...options, format: 'text' });
+}
+
+/**
+ * A wall-clock time at the court, "YYYY-MM-DD HH:mm:ss", of a real day. "24:00:00" is taken as
+ * the end of a day, as the calendar sends it for a day's upper bound; it still sorts after
+ * every time of that day, since these texts are compared as texts.
+ */
+export const LocalDateTime = Type.String({ format: 'local-date-time' });
 
 export const MAX_PAGE_SIZE = 100;
 

@@ -7,7 +7,7 @@ import type { SealUp } from '../db/sealUpSchema';
 import { courtTime } from '../courtTime';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CapitalPageFields, IdParam, OneOf, PageReply, pageOf, toId } from '../http/schemas';
+import { CapitalPageFields, IdParam, OneOf, PageReply, Text, pageOf, toId } from '../http/schemas';
 import { findPage } from '../http/query';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
@@ -22,8 +22,8 @@ import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
 export const SealUpGroup = { all: 0, expiring: 1, expired: 2 } as const;
 
 /** Texts the client may send for the term: digits as a number or a text ("" is 0). */
-const TermField = Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]);
-const DateText = Type.String({ maxLength: 32 });
+const TermField = Type.Union([Type.Integer(), Text({ maxLength: 16 })]);
+const DateText = Text({ maxLength: 32 });
 
 export const ASSET_NAME_MAX = 100;
 export const CASE_NO_MAX = 64;
@@ -72,7 +72,7 @@ function noticeDays(config: { sealUp: { judgeNoticeDays: number; staffNoticeDays
 }
 
 // Checked in the handler, so that a wrong code gets its own message.
-const AssetType = Type.Union([Type.Integer(), Type.String({ maxLength: 16 }), Type.Null()]);
+const AssetType = Type.Union([Type.Integer(), Text({ maxLength: 16 }), Type.Null()]);
 
 export const saveSealUp = defineRoute({
   method: 'POST',
@@ -81,8 +81,8 @@ export const saveSealUp = defineRoute({
   scope: 'signedIn',
   body: Type.Object({
     type: Type.Optional(AssetType),
-    assetsName: Type.String({ maxLength: 10_000 }),
-    execCaseNo: Type.String({ maxLength: 10_000 }),
+    assetsName: Text({ maxLength: 10_000 }),
+    execCaseNo: Text({ maxLength: 10_000 }),
     sealDate: DateText,
     sealYear: TermField,
     sealMonth: TermField,

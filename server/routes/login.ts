@@ -9,14 +9,14 @@ import { hashPassword } from '../auth/password';
 import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
-import { FilledObject } from '../http/schemas';
+import { FilledObject, Text } from '../http/schemas';
 import '../types';
 
 const SignInBody = FilledObject({
-  password: Type.String({ maxLength: 128, default: '' }),
-  username: Type.String({ maxLength: 32, default: '' }),
-  smsCode: Type.String({ maxLength: 16, default: '' }),
-  type: Type.String({ maxLength: 16, default: '' }),
+  password: Text({ maxLength: 128, default: '' }),
+  username: Text({ maxLength: 32, default: '' }),
+  smsCode: Text({ maxLength: 16, default: '' }),
+  type: Text({ maxLength: 16, default: '' }),
 });
 
 const SignInReply = Type.Object({

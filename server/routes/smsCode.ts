@@ -1,14 +1,13 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { requestCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
-import { FilledObject } from '../http/schemas';
+import { FilledObject, Text } from '../http/schemas';
 import { loginCodeText } from '../sms/sender';
 import '../types';
 
-const CodeRequestBody = FilledObject({ telNo: Type.String({ maxLength: 32, default: '' }) });
+const CodeRequestBody = FilledObject({ telNo: Text({ maxLength: 32, default: '' }) });
 
 const MOBILE = /^1\d{10}$/;
 

@@ -15,7 +15,7 @@ import { ok } from '../envelope';
 import { inList, sorter } from '../http/query';
 import { defineRoute } from '../http/route';
 import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from '../subjectSummary';
-import { CourtId, LocalDateTime, PageFields, type Page } from '../http/schemas';
+import { CourtId, LocalDateTime, PageFields, Text, type Page } from '../http/schemas';
 
 /**
  * The subject lists. The judge's list has three groups:
@@ -175,7 +175,7 @@ const SubjectItem = Type.Object({
   latestGoods: Type.Optional(Type.Object({ id: Type.Integer(), subjectId: Type.Integer() })),
 });
 
-const SubjectName = Type.String({ maxLength: MAX_NAME_TEXT });
+const SubjectName = Text({ maxLength: MAX_NAME_TEXT });
 
 /**
  * A page of subjects and the count of all that match; a name search sends no count, which no

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { changePassword } from '../auth/account';
@@ -6,15 +5,15 @@ import { sessionTokenHash, signedInUser } from '../auth/guard';
 import { clearAttempts, takeAttempt } from '../auth/limits';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
-import { FilledObject } from '../http/schemas';
+import { FilledObject, Text } from '../http/schemas';
 import '../types';
 
 const MAX_PASSWORD_LENGTH = 128;
 
 const UpdatePwdBody = FilledObject({
   // Longer than any password the service accepts, so a long old one is simply wrong.
-  oldPwd: Type.String({ maxLength: 1024, default: '' }),
-  newPwd: Type.String({ maxLength: 1024, default: '' }),
+  oldPwd: Text({ maxLength: 1024, default: '' }),
+  newPwd: Text({ maxLength: 1024, default: '' }),
 });
 
 const Reply = {

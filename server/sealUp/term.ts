@@ -11,6 +11,8 @@
  * before it, earlier than the judge; a reminder never falls before the seizure date itself.
  */
 
+import { calendarDay } from '../courtTime';
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?: ([01]\d|2[0-3]):([0-5]\d):([0-5]\d))?$/;
 
@@ -57,12 +59,7 @@ function dayText(ms: number): string {
 
 /** 00:00 UTC of the text's date, or undefined when it is not a real date of a sane year. */
 export function dayOf(text: string): number | undefined {
-  const match = DATE.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = match.slice(1, 4).map(Number);
-  if (year < 1900 || year > 2999) return undefined;
-  const ms = Date.UTC(year, month - 1, day);
-  return dayText(ms) === text.slice(0, 10) ? ms : undefined;
+  return DATE.test(text) ? calendarDay(text) : undefined;
 }
 
 /** A whole number of years or months: digits as a number or a text; an empty text is 0. */

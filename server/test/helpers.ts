@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
@@ -31,6 +31,7 @@ export interface TestAppOptions {
   now?: () => number;
   /** In place of the sender the settings choose (the outbox under the data folder). */
   smsSender?: SmsSender;
+  onRoute?: BuildOptions['onRoute'];
 }
 
 /** A seeded app over a fresh database in a temporary folder; `close` removes it all. */
@@ -51,6 +52,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     extraApiRoutes: options.extraApiRoutes,
     now: options.now,
     smsSender: options.smsSender,
+    onRoute: options.onRoute,
     log: lines
       ? {
           level: 'trace',
