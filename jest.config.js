@@ -21,6 +21,7 @@ module.exports = {
   // seconds on a machine whose transform cache is empty (CI); later loads come from the cache.
   testTimeout: 30_000,
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/app/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/app/test/settle.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mobx|mobx-react-lite|echarts|zrender|@wuba/react-native-echarts|tslib))',
   ],

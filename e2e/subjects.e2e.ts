@@ -256,6 +256,9 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await page.getByRole('button', { name: /^引领看样/ }).click();
   await expect(page.getByRole('heading', { name: '看样安排' })).toBeVisible();
   await page.getByRole('button', { name: `${month} 展开日历` }).click();
+  await expect(page.getByTestId(/^month-calendar\.header\.dayName_/)).toHaveText([
+    ...'一二三四五六日',
+  ]);
   const marked = page.getByRole('button', { name: /有安排$/ });
   await expect(marked).toHaveCount(days.length);
   for (const { day } of days) {

@@ -22,7 +22,17 @@ export function BackArrow({ color = colors.white, size = 22 }: Props) {
   );
 }
 
+/** The same chevron pointing right: the mark of a row that opens another screen. */
+export function ForwardArrow({ color = colors.lightGrey, size = 14 }: Props) {
+  return (
+    <View style={styles.forward}>
+      <BackArrow color={color} size={size} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  forward: { transform: [{ rotate: '180deg' }] },
   box: { alignItems: 'center', justifyContent: 'center' },
   chevron: {
     borderLeftWidth: 2,

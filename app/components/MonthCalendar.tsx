@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Calendar, type DateData } from 'react-native-calendars';
+import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
 import { colors } from '../theme';
 
@@ -14,6 +14,19 @@ interface Props {
   /** The month now on view, as year and month (1 to 12). */
   onMonthChange?: (year: number, month: number) => void;
 }
+
+// The library's own texts (week heads, day names read to screen readers) in Chinese. Its week
+// lists start on Sunday; `firstDay` turns the heads to run from Monday.
+const MONTHS = Array.from({ length: 12 }, (_, index) => `${index + 1}月`);
+LocaleConfig.locales.zh = {
+  monthNames: MONTHS,
+  monthNamesShort: MONTHS,
+  dayNames: ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'],
+  dayNamesShort: ['日', '一', '二', '三', '四', '五', '六'],
+  today: '今天',
+  formatAccessibilityLabel: 'yyyy年M月d日 dddd',
+};
+LocaleConfig.defaultLocale = 'zh';
 
 const theme = {
   arrowColor: colors.darkRed,

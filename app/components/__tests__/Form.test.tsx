@@ -70,7 +70,7 @@ it('a choice row opens its options in a sheet, and a choice closes it', async ()
   });
 });
 
-it('a date row shows the month as "yyyy MM", weeks from Monday, and takes the day pressed', async () => {
+it('a date row shows the month as "yyyy MM", weeks from 一 to 日, and takes the day pressed', async () => {
   const onChoose = jest.fn();
   inStack(<DateField label="查封日期" value="2024-03-05" onChoose={onChoose} />);
   fireEvent.press(screen.getByRole('button', { name: '查封日期' }));
@@ -80,7 +80,10 @@ it('a date row shows the month as "yyyy MM", weeks from Monday, and takes the da
   const hidden = { includeHiddenElements: true };
   expect(screen.getByText('2024 03', hidden)).toBeTruthy();
   const weekdays = screen.getAllByTestId(/^month-calendar\.header\.dayName_/, hidden);
-  expect(weekdays[0].props.children).toBe('Mon');
+  expect(weekdays.map((head) => head.props.children)).toEqual([...'一二三四五六日']);
+  expect(screen.getByTestId('month-calendar.day_2024-03-05').props.accessibilityLabel).toMatch(
+    /^ ?2024年3月5日 星期二 /,
+  );
   // Only March's own days: no 29 of February, no 1 of April beside the 31st.
   expect(screen.getAllByText('31')).toHaveLength(1);
   fireEvent.press(screen.getByText('18'));

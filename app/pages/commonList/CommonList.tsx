@@ -54,7 +54,6 @@ export const CommonList = observer(function CommonList() {
         data={commonListStore.commonList}
         renderItem={renderItem}
         onEndReached={() => load(false)}
-        empty={null}
         contentContainerStyle={styles.content}
       />
     </Screen>

@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { recordOf } from '../../api/replies';
+import { ForwardArrow } from '../../components/BackArrow';
 import { premiumText, shownText, transData } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import { BAR_TRACK_WIDTH, type SuccessRateRow } from './store/homestore';
-import { Card, FigurePair } from './Card';
+import { Card, FigurePair, pressableRow } from './Card';
 
 /** The "拍卖" page: the court's auctions, their success rates and the two top subjects. */
 export const AuctionsPage = observer(function AuctionsPage() {
@@ -93,14 +94,17 @@ function SuccessBar({ row }: { row: SuccessRateRow }) {
   }
   return (
     <Pressable
-      style={styles.barRow}
+      style={pressableRow(styles.barRow)}
       testID={`success-row-${row.process}`}
       onPress={() => navigation.navigate('CommonList', { title: deals })}
       accessibilityRole="button"
       accessibilityLabel={`${row.process} ${String(row.percent)}`}
-      accessibilityHint={deals}
+      accessibilityHint={`查看${deals}`}
     >
       {content}
+      <View style={styles.barEnd}>
+        <ForwardArrow />
+      </View>
     </Pressable>
   );
 }
@@ -139,6 +143,7 @@ const styles = StyleSheet.create({
   bars: { paddingTop: 6 },
   barRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   barLabel: { width: 40, fontSize: 13, color: colors.text },
+  barEnd: { flex: 1, alignItems: 'flex-end' },
   track: {
     width: BAR_TRACK_WIDTH,
     height: 20,

@@ -1,6 +1,15 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
+import { ForwardArrow } from '../../components/BackArrow';
 import { countText, dateText } from '../../format';
 import { colors } from '../../theme';
 
@@ -47,33 +56,48 @@ export function FigurePair({
   );
 }
 
-/** A label at the left and its value at the right, over a thin line; pressable when told. */
+/** The style of a row that opens a list: dimmed while the finger is on it. */
+export const pressableRow =
+  (...style: StyleProp<ViewStyle>[]) =>
+  ({ pressed }: PressableStateCallbackType) => [...style, pressed && styles.pressed];
+
+/**
+ * A label at the left and its value at the right, over a thin line; when it opens a screen, a
+ * chevron follows the value and `hint` tells a screen reader where it leads.
+ */
 export function InfoRow({
   label,
   value,
   onPress,
+  hint,
 }: {
   label: string;
   value: string;
   onPress?: () => void;
+  hint?: string;
 }) {
-  const content = (
-    <>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={styles.rowValue}>{value}</Text>
-    </>
-  );
-  return onPress ? (
+  if (!onPress) {
+    return (
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    );
+  }
+  return (
     <Pressable
-      style={styles.row}
+      style={pressableRow(styles.row)}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${value}`}
+      accessibilityHint={hint}
     >
-      {content}
+      <Text style={styles.rowLabel}>{label}</Text>
+      <View style={styles.rowEnd}>
+        <Text style={styles.rowValue}>{value}</Text>
+        <ForwardArrow />
+      </View>
     </Pressable>
-  ) : (
-    <View style={styles.row}>{content}</View>
   );
 }
 
@@ -110,4 +134,6 @@ const styles = StyleSheet.create({
   },
   rowLabel: { fontSize: 14, color: colors.text },
   rowValue: { fontSize: 14, color: colors.text },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pressed: { opacity: 0.6 },
 });

@@ -33,6 +33,7 @@ export const SubjectsPage = observer(function SubjectsPage() {
           label="引领看样"
           value={`${countText(waiQinServer.kyCount)}次`}
           onPress={() => navigation.navigate('KYPage')}
+          hint="查看看样安排"
         />
         <InfoRow label="服务意向竞买人" value={`${countText(waiQinServer.serveCount)}次`} />
       </Card>

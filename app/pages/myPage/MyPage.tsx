@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackArrow } from '../../components/BackArrow';
+import { ForwardArrow } from '../../components/BackArrow';
 import { shownText } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
 import { signOut } from '../../session';
@@ -96,9 +96,7 @@ export const MyPage = observer(function MyPage() {
               accessibilityLabel={text}
             >
               <Text style={styles.entryText}>{text}</Text>
-              <View style={styles.chevron}>
-                <BackArrow color={colors.lightGrey} size={16} />
-              </View>
+              <ForwardArrow size={16} />
             </Pressable>
           </Fragment>
         ))}
@@ -138,7 +136,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   entryText: { fontSize: 15, color: colors.text },
-  chevron: { transform: [{ rotate: '180deg' }] },
   separator: {
     height: StyleSheet.hairlineWidth,
     marginHorizontal: 16,

@@ -100,6 +100,22 @@ it.each([
   expect(screen.getByText('流拍')).toBeTruthy();
 });
 
+it('says "暂无数据" for a court without such subjects, and then shows a page that arrives', async () => {
+  const { service } = await openApp({ code: '100', list: [] });
+  act(() => navigationRef.navigate('CommonList', { title: '变卖成交' }));
+  await act(() => flush(50));
+  expect(screen.getByText('暂无数据')).toBeTruthy();
+  expect(screen.getByText('变卖成交')).toBeTruthy();
+
+  service.routes[FIND_PAGE] = pageOf;
+  act(() => navigationRef.goBack());
+  await act(() => flush(50));
+  act(() => navigationRef.navigate('CommonList', { title: '一拍成交' }));
+  await act(() => flush(50));
+  expect(screen.queryByText('暂无数据')).toBeNull();
+  expect(screen.getByTestId('common-list').props.data).toHaveLength(20);
+});
+
 it('holds the overlay while the first page is under way', async () => {
   const { service } = await openApp(reply({ hang: true, json: { list: [] } }));
   act(() => navigationRef.navigate('CommonList', { title: '撤回' }));

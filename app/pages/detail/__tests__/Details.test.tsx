@@ -86,6 +86,8 @@ it('names the court chosen on the dashboard, not the subject’s own, and follow
   expect(screen.queryByText('所属法院：滨江区人民法院')).toBeNull();
   act(() => stores.homeStore.setCurrentCourt({ id: 9, courtName: '西湖区人民法院' }));
   expect(screen.getByText('所属法院：西湖区人民法院')).toBeTruthy();
+  // The dashboard asks for the new court's figures; their replies land before the test ends.
+  await act(flush);
 });
 
 it.each([
@@ -150,7 +152,7 @@ it('shows its frame with empty values when both requests fail, and never asks ag
   await act(() => flush(50));
   // Before any reply the record screens get an empty record.
   expect(navigationRef.getCurrentRoute()).toMatchObject({ params: { data: '{}' } });
-  navigationRef.goBack();
+  act(() => navigationRef.goBack());
   await act(() => flush(50));
   expect(sentTo(service, DETAIL)).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
+import { ForwardArrow } from '../../../components/BackArrow';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
 import { renderApp } from '../../../test/renderApp';
@@ -161,6 +162,33 @@ describe('the figures', () => {
       (node) => node.props.content,
     );
     expect(texts.slice(-5)).toEqual(['房地产', '土地', '资产', '机动车', '其他']);
+  });
+});
+
+describe('the rows that open lists', () => {
+  it('are buttons with a chevron that say where they lead; the other rows are plain', async () => {
+    await openHome({ [COURT_LIST]: courtList([OWN]), ...FIGURES });
+    const opening = [
+      ['标的物', /^引领看样 30次$/, '查看看样安排'],
+      ['拍卖', /^一拍 50%$/, '查看一拍成交'],
+      ['拍卖', /^二拍 0$/, '查看二拍成交'],
+      ['拍卖', /^变卖 13%$/, '查看变卖成交'],
+    ] as const;
+    for (const [page, name, hint] of opening) {
+      if (page === '拍卖') await showPage(page);
+      const row = screen.getByRole('button', { name });
+      expect(row.props.accessibilityHint).toBe(hint);
+      expect(within(row).UNSAFE_getAllByType(ForwardArrow)).toHaveLength(1);
+    }
+    // The bankruptcy row and the field-service figures open nothing.
+    expect(screen.queryByRole('button', { name: /^破产/ })).toBeNull();
+    expect(
+      within(screen.getByTestId('success-row-破产')).UNSAFE_queryAllByType(ForwardArrow),
+    ).toEqual([]);
+    for (const label of ['实地勘查', '服务意向竞买人', '总接通次数', '总接听时长']) {
+      expect(screen.queryByRole('button', { name: new RegExp(`^${label}`) })).toBeNull();
+    }
+    expect(screen.UNSAFE_getAllByType(ForwardArrow)).toHaveLength(opening.length);
   });
 });
 

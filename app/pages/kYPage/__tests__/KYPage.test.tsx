@@ -84,6 +84,11 @@ it('lists a pressed day, empties it for a day without viewings, and keeps the da
   await act(() => flush(100));
   expect(bodies(service, MONTH)).toHaveLength(2);
   expect(screen.getByText('2024 03', hidden)).toBeTruthy();
+  expect(
+    screen
+      .getAllByTestId(/^month-calendar\.header\.dayName_/, hidden)
+      .map((head) => head.props.children),
+  ).toEqual([...'一二三四五六日']);
 
   await press('month-calendar.day_2024-03-05');
   expect(bodies(service, DAY)).toEqual([

@@ -45,7 +45,7 @@ it('shows the stored name and follows the user’s own court in the dashboard st
   await act(flush);
   expect(screen.getByText('东江市人民法院')).toBeTruthy();
   // The court on view changes elsewhere; the user's own court stays.
-  homeStore.setCurrentCourt({ id: 2, courtName: '西湖区人民法院' });
+  act(() => homeStore.setCurrentCourt({ id: 2, courtName: '西湖区人民法院' }));
   await act(flush);
   expect(screen.getByText('东江市人民法院')).toBeTruthy();
 });
