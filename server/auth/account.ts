@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { createSession, revokeSessions } from './session';
+import { createSession, revokeSessions, type SessionTerms } from './session';
 
 /**
  * Opens a session after a sign-in, in one transaction with the check that the password hash
@@ -10,7 +10,7 @@ export async function openSessionIfCurrent(
   db: Db,
   userId: number,
   verifiedHash: string | null,
-  days: number,
+  terms: SessionTerms,
   now: number,
 ): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
@@ -22,7 +22,7 @@ export async function openSessionIfCurrent(
         .executeTakeFirst();
       if (row?.password_hash !== verifiedHash) return null;
     }
-    return createSession(trx, userId, days, now);
+    return createSession(trx, userId, terms, now);
   });
 }
 

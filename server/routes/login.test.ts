@@ -33,7 +33,7 @@ describe('password sign-in', () => {
       .where('tel_no', '=', demo.username)
       .executeTakeFirstOrThrow();
 
-    const { digest: _, ...fields } = first;
+    const { digest: _, deviceToken, ...fields } = first;
     // uid is a number, as the client writes it into the token in decimal digits.
     assert.deepEqual(fields, {
       code: '100',
@@ -45,6 +45,9 @@ describe('password sign-in', () => {
     // 32 random bytes in base64url; each sign-in gets its own.
     assert.match(first.digest, /^[A-Za-z0-9_-]{43}$/);
     assert.notEqual(first.digest, second.digest);
+    // A random device id and its signature, each sign-in without one a new device.
+    assert.match(deviceToken, /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(deviceToken, second.deviceToken);
 
     const sessions = await t.db.selectFrom('session').selectAll().execute();
     const stored = JSON.stringify(sessions);

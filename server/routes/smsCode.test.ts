@@ -12,6 +12,7 @@ const TOO_SOON = { code: '429', msg: '验证码发送过于频繁,请稍后再�
 const DAILY_CAP = { code: '429', msg: '今日验证码发送次数已达上限,请稍后再试' };
 const BAD_CODE = { code: '101', msg: '验证码错误或已失效' };
 const UNKNOWN_PHONE = '13700000000';
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
@@ -198,7 +199,7 @@ describe('SMS sign-in', () => {
       .selectAll()
       .where('tel_no', '=', s.phone)
       .executeTakeFirstOrThrow();
-    const { digest, ...fields } = reply;
+    const { digest, deviceToken, ...fields } = reply;
     assert.deepEqual(fields, {
       code: '100',
       msg: '登录成功',
@@ -207,6 +208,7 @@ describe('SMS sign-in', () => {
       name: user.name,
     });
     assert.match(digest, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(deviceToken, DEVICE_TOKEN);
     const token = `${digest},${s.phone},${user.id},1`;
     // The new session passes the guard (an empty change is refused after it, not before).
     const guarded = await s.t.app.inject({

@@ -8,7 +8,11 @@ import { FilledObject } from '../http/schemas';
 import { loginCodeText } from '../sms/sender';
 import '../types';
 
-const CodeRequestBody = FilledObject({ telNo: Type.String({ maxLength: 32, default: '' }) });
+const CodeRequestBody = FilledObject({
+  telNo: Type.String({ maxLength: 32, default: '' }),
+  // Sent by a device that signed in to this phone's account before (see `DeviceTokens`).
+  deviceToken: Type.String({ maxLength: 128, default: '' }),
+});
 
 const MOBILE = /^1\d{10}$/;
 
@@ -40,7 +44,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
 
       const user = await db
         .selectFrom('user')
-        .select('id')
+        .select(['id', 'tel_no'])
         .where('tel_no', '=', telNo)
         .where('type', '=', 'judge')
         .executeTakeFirst();
@@ -48,6 +52,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
       const claim = await requestCode(db, {
         telNo,
         address: request.ip,
+        device: app.deviceTokens.read(request.body.deviceToken, user),
         limits: config.sms,
         now: app.now(),
         text: user ? (code) => loginCodeText(signature, code, codeMinutes) : null,
