@@ -26,22 +26,22 @@ async function smsApp(env: Record<string, string> = {}, smsSender?: SmsSender) {
     phone: t.config.demoPhone,
     advance: (ms: number) => (clock += ms),
     /** The reply, once the message it sends (if any) has reached the sender. */
-    requestCode: async (telNo: unknown, remoteAddress = '10.0.0.1') => {
+    requestCode: async (telNo: unknown, remoteAddress = '10.0.0.1', deviceToken?: string) => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/apij/sysSmsCode/create',
-        payload: { telNo },
+        payload: { telNo, deviceToken },
         remoteAddress,
       });
       await t.app.smsQueue.drain();
       return res.json();
     },
-    signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1') =>
+    signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1', deviceToken?: string) =>
       t.app
         .inject({
           method: 'POST',
           url: '/apij/login/getToken',
-          payload: { username, smsCode, type: 'judge' },
+          payload: { username, smsCode, type: 'judge', deviceToken },
           remoteAddress,
         })
         .then((res) => res.json()),
@@ -170,6 +170,47 @@ test("a stranger's address gets only a share of a phone's daily codes", async ()
     assert.deepEqual(replies.slice(3), Array(7).fill(DAILY_CAP));
     assert.deepEqual(await s.requestCode(s.phone, '10.7.0.2'), SENT, 'the owner, elsewhere');
     assert.equal((await s.signIn(s.phone, s.lastCode(s.phone), '10.7.0.2')).code, '100');
+  } finally {
+    await s.t.close();
+  }
+});
+
+test("strangers' code requests leave a device that signed in before its own codes", async () => {
+  const s = await smsApp();
+  try {
+    const signedIn = await s.t.app.inject({
+      method: 'POST',
+      url: '/apij/login/getToken',
+      payload: { username: s.phone, password: s.t.config.demoPassword, type: 'judge' },
+      remoteAddress: '10.11.0.1',
+    });
+    const device: string = signedIn.json().deviceToken;
+    const [id, mac] = device.split('.');
+
+    // Ten requests from four addresses, a minute apart, use up the phone's day.
+    const strangers = [];
+    for (let i = 0; i < 10; i++) {
+      s.advance(61 * SECOND);
+      strangers.push(await s.requestCode(s.phone, `10.12.0.${i % 4}`));
+    }
+    assert.deepEqual(strangers, Array(10).fill(SENT));
+    s.advance(61 * SECOND);
+    assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1'), DAILY_CAP, 'no device token');
+    for (const forged of [`${id}.${'A'.repeat(43)}`, `${'B'.repeat(22)}.${mac}`]) {
+      assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', forged), DAILY_CAP, forged);
+    }
+
+    // The device, even from a stranger's address, and then its own limits.
+    assert.deepEqual(await s.requestCode(s.phone, '10.12.0.1', device), SENT);
+    const code = s.lastCode(s.phone);
+    assert.deepEqual(await s.requestCode(s.phone, '10.12.0.1', device), TOO_SOON);
+    assert.equal((await s.signIn(s.phone, code, '10.12.0.1', device)).code, '100');
+    for (let i = 0; i < 2; i++) {
+      s.advance(61 * SECOND);
+      assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', device), SENT);
+    }
+    s.advance(61 * SECOND);
+    assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', device), DAILY_CAP, 'its share');
   } finally {
     await s.t.close();
   }
