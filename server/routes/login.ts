@@ -101,7 +101,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
           .verify(password, user?.password_hash ?? dummyHash)
           .catch(async (error: unknown) => {
             if (error instanceof PasswordHashBusy) {
-              await giveBackAttempts(db, count.take.map(([key]) => key), now);
+              await giveBackAttempts(
+                db,
+                count.take.map(([key]) => key),
+                now,
+              );
             }
             throw error;
           });

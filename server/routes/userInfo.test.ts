@@ -186,7 +186,11 @@ test('ten changes at once with the right old password: one made, nine signed out
           .then((res) => [res.statusCode, res.json()]),
       ),
     );
-    assert.equal(replies.filter(([, r]) => r.msg === '修改成功').length, 1, JSON.stringify(replies));
+    assert.equal(
+      replies.filter(([, r]) => r.msg === '修改成功').length,
+      1,
+      JSON.stringify(replies),
+    );
     assert.deepEqual(
       replies.filter(([, r]) => r.msg !== '修改成功'),
       Array(9).fill([401, SIGNED_OUT]),
