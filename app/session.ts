@@ -1,7 +1,7 @@
 import { api, type ResponseEnvelope } from './api/ApiClient';
 import { StoredKey } from './storage/keys';
 import { LocalStore } from './storage/LocalStore';
-import { tokenStorage } from './storage/keyValue';
+import { deviceTokenStorage, tokenStorage } from './storage/keyValue';
 import { resetStores, type StoreMap } from './stores/storeMap';
 
 /** The token sent as `Access-Token`: digest, phone, user id and the digit 1, comma-joined. */
@@ -10,13 +10,16 @@ export function buildSignInToken(reply: ResponseEnvelope): string {
 }
 
 /**
- * Keeps a successful sign-in: the token as plain text, then the user's name and id as JSON.
- * Returns at once; storage runs its operations in the order issued, so the next request
- * already carries the new token.
+ * Keeps a successful sign-in: the token as plain text, the device token the reply hands out,
+ * then the user's name and id as JSON. Returns at once; storage runs its operations in the
+ * order issued, so the next request already carries the new token.
  */
 export function keepSignIn(reply: ResponseEnvelope): void {
-  tokenStorage
-    .write(buildSignInToken(reply))
+  const signedIn = tokenStorage.write(buildSignInToken(reply));
+  if (typeof reply.deviceToken === 'string' && reply.deviceToken !== '') {
+    deviceTokenStorage.write(reply.deviceToken).catch(() => {});
+  }
+  signedIn
     .then(() => {
       LocalStore.save(StoredKey.name, reply.name ?? null).catch(() => {});
       LocalStore.save(StoredKey.uid, reply.uid ?? null).catch(() => {});
@@ -35,8 +38,21 @@ export function smsSignInBody(username: string, smsCode: string) {
 }
 
 /**
- * Forgets the sign-in token. `name` and `uid` stay: they belong to the phone's last user and are
- * overwritten at the next sign-in. Completes once the token is gone.
+ * The body of a sign-in or code request with this device's token, when it has one: the
+ * service then counts the device's attempts apart from strangers'. Without one (or with an
+ * unreadable store) the body goes as it is.
+ */
+export async function withDeviceToken<T extends object>(
+  body: T,
+): Promise<T | (T & { deviceToken: string })> {
+  const deviceToken = await deviceTokenStorage.read().catch(() => null);
+  return deviceToken ? { ...body, deviceToken } : body;
+}
+
+/**
+ * Forgets the sign-in token; the device token stays, since it stands for this device. `name`
+ * and `uid` stay: they belong to the phone's last user and are overwritten at the next sign-in.
+ * Completes once the token is gone.
  */
 export function forgetSignIn(): Promise<void> {
   return tokenStorage.remove();

@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 import pino from 'pino';
 
+import { loadDeviceTokens } from './auth/deviceToken';
 import { guard } from './auth/guard';
 import { PasswordHasher } from './auth/password';
 import type { Config } from './config';
@@ -92,6 +93,7 @@ const SECRET_FIELDS = [
   'oldPwd',
   'newPwd',
   'token',
+  'deviceToken',
   'authorization',
   'httpToken',
 ];
@@ -222,6 +224,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const passwords = new PasswordHasher(config.passwordHashWorkers, config.passwordHashQueue);
   app.decorate('passwords', passwords);
   app.addHook('onClose', () => passwords.close());
+  app.decorate('deviceTokens', await loadDeviceTokens(db, config.deviceTokenKey));
   const smsQueue = new SmsQueue({
     db,
     sender: smsSender,

@@ -14,6 +14,8 @@ test('every setting has a default', () => {
     demoPhone: '13800000000',
     demoPassword: 'veltrane123',
     sessionDays: 30,
+    sessionMaxPerUser: 20,
+    deviceTokenKey: '',
     loginMaxPerPhone: 100,
     loginMaxPerPhoneAddress: 10,
     loginMaxPerAddress: 30,
@@ -91,6 +93,9 @@ test('settings are read from the environment and checked', () => {
     { PORT: '80a' },
     { PORT: '70000' },
     { SESSION_DAYS: '0' },
+    { SESSION_MAX_PER_USER: '0' },
+    // Short enough to be guessed from one token.
+    { DEVICE_TOKEN_KEY: 'x'.repeat(31) },
     { TRUST_PROXY: 'maybe' },
     { LOG_LEVEL: 'loud' },
     { SMS_SENDER: 'carrier-pigeon' },

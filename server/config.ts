@@ -12,6 +12,13 @@ export interface Config {
   demoPhone: string;
   demoPassword: string;
   sessionDays: number;
+  /** Live sessions a user may hold; a sign-in beyond them ends the oldest. */
+  sessionMaxPerUser: number;
+  /**
+   * Signs the device tokens that let a device that signed in before be counted apart from
+   * strangers; empty: a random key made once and kept in the database. A secret, never logged.
+   */
+  deviceTokenKey: string;
   /** Failed sign-ins per phone and sign-in way in one window, from all addresses together. */
   loginMaxPerPhone: number;
   /** Failed sign-ins per phone and sign-in way in one window, from one address. */
@@ -200,6 +207,15 @@ function sealUpConfig(env: Env): SealUpConfig {
   };
 }
 
+// Shorter keys could be guessed offline from one token; the text is used as it stands.
+function deviceTokenKey(env: Env): string {
+  const key = env.DEVICE_TOKEN_KEY ?? '';
+  if (key !== '' && key.length < 32) {
+    throw new Error('DEVICE_TOKEN_KEY must be at least 32 characters long');
+  }
+  return key;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -217,6 +233,8 @@ export function loadConfig(env: Env = process.env): Config {
     // Passwords keep their spaces: only an unset or empty value falls back.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'veltrane123',
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    sessionMaxPerUser: integer(env, 'SESSION_MAX_PER_USER', 20, 1, 10_000),
+    deviceTokenKey: deviceTokenKey(env),
     loginMaxPerPhone: integer(env, 'LOGIN_MAX_PER_PHONE', 100, 1, 1_000_000),
     loginMaxPerPhoneAddress: integer(env, 'LOGIN_MAX_PER_PHONE_ADDRESS', 10, 1, 1_000_000),
     loginMaxPerAddress: integer(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 1_000_000),

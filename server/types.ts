@@ -1,6 +1,7 @@
 import type { SessionUser } from './auth/session';
 import type { Config } from './config';
 import type { Db } from './db';
+import type { DeviceTokens } from './auth/deviceToken';
 import type { PasswordHasher } from './auth/password';
 import type { SmsQueue } from './sms/queue';
 
@@ -12,6 +13,8 @@ declare module 'fastify' {
     now: () => number;
     /** Password hashing, a few at a time. */
     passwords: PasswordHasher;
+    /** Signs and checks the tokens that devices signed in before carry. */
+    deviceTokens: DeviceTokens;
     /** Sends the texted codes stored in the outbox. */
     smsQueue: SmsQueue;
   }

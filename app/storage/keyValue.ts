@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { secureToken } from './secureToken';
+import { secureDeviceToken, secureToken } from './secureToken';
 
 /**
  * Every storage operation of the app goes through this one queue, so operations take effect
@@ -24,6 +24,7 @@ export const keyValue = {
     enqueue(async () => {
       await AsyncStorage.clear();
       await secureToken.remove();
+      await secureDeviceToken.remove();
     }),
 };
 
@@ -32,4 +33,10 @@ export const tokenStorage = {
   read: (): Promise<string | null> => enqueue(() => secureToken.read()),
   write: (token: string): Promise<void> => enqueue(() => secureToken.write(token)),
   remove: (): Promise<void> => enqueue(() => secureToken.remove()),
+};
+
+/** The device token, as plain text under `deviceToken`, in the store the sign-in token uses. */
+export const deviceTokenStorage = {
+  read: (): Promise<string | null> => enqueue(() => secureDeviceToken.read()),
+  write: (token: string): Promise<void> => enqueue(() => secureDeviceToken.write(token)),
 };

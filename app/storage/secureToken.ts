@@ -37,6 +37,13 @@ export const secureToken = {
   },
 };
 
+// Kept after a reinstall on purpose: it stands for the device, and signs in no one by itself.
+export const secureDeviceToken = {
+  read: (): Promise<string | null> => SecureStore.getItemAsync(StoredKey.deviceToken),
+  write: (token: string): Promise<void> => SecureStore.setItemAsync(StoredKey.deviceToken, token),
+  remove: (): Promise<void> => SecureStore.deleteItemAsync(StoredKey.deviceToken),
+};
+
 /** Forgets that the check ran, so that a test can start a new "installation". */
 export function resetInstallCheck() {
   staleCheck = null;

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { createSession, revokeSessions } from './session';
+import { createSession, revokeSessions, type SessionTerms } from './session';
 
 /**
  * Opens a session after a sign-in, in one transaction with the check that the password hash
@@ -10,7 +10,7 @@ export async function openSessionIfCurrent(
   db: Db,
   userId: number,
   verifiedHash: string | null,
-  days: number,
+  terms: SessionTerms,
   now: number,
 ): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
@@ -22,8 +22,38 @@ export async function openSessionIfCurrent(
         .executeTakeFirst();
       if (row?.password_hash !== verifiedHash) return null;
     }
-    return createSession(trx, userId, days, now);
+    return createSession(trx, userId, terms, now);
   });
+}
+
+/** Whether the session with this stored hash is still the user's and live. */
+export async function isLiveSession(db: Db, userId: number, tokenHash: string, now: number) {
+  const live = await db
+    .selectFrom('session')
+    .select('id')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return live !== undefined;
+}
+
+const changesUnderWay = new Map<number, Promise<unknown>>();
+
+/**
+ * Runs a user's password changes in this process one after another, so that a change sent
+ * beside another with the same old password finds its session ended by the first instead of
+ * being checked (and counted) against a password that is about to go. Services sharing a
+ * database still cannot exceed the limit: the check counts in the database first.
+ */
+export function oneChangeAtATime<T>(userId: number, change: () => Promise<T>): Promise<T> {
+  const run = (changesUnderWay.get(userId) ?? Promise.resolve()).then(change, change);
+  const settled = run.catch(() => undefined);
+  changesUnderWay.set(userId, settled);
+  void settled.then(() => {
+    if (changesUnderWay.get(userId) === settled) changesUnderWay.delete(userId);
+  });
+  return run;
 }
 
 export interface PasswordChange {
@@ -46,14 +76,9 @@ export async function changePassword(
   change: PasswordChange,
 ): Promise<'changed' | 'signedOut' | 'stale'> {
   return db.transaction().execute(async (trx) => {
-    const live = await trx
-      .selectFrom('session')
-      .select('id')
-      .where('token_hash', '=', change.tokenHash)
-      .where('user_id', '=', change.userId)
-      .where('expires_at', '>', change.now)
-      .executeTakeFirst();
-    if (!live) return 'signedOut';
+    if (!(await isLiveSession(trx, change.userId, change.tokenHash, change.now))) {
+      return 'signedOut';
+    }
     const updated = await trx
       .updateTable('user')
       .set({ password_hash: change.newHash })

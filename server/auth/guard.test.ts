@@ -128,3 +128,48 @@ test("sessions and the sign-in limits run on the app's clock", async () => {
     await t.close();
   }
 });
+
+test('a sign-in beyond the sessions a user may hold ends the oldest, at once', async () => {
+  const t = await startTestApp({ extraApiRoutes: [probe], env: { SESSION_MAX_PER_USER: '3' } });
+  try {
+    const whoami = (token: string) =>
+      t.app
+        .inject({ url: '/api/probe/whoami', headers: { 'access-token': token } })
+        .then((res) => res.json().code);
+    const phone = t.config.demoPhone;
+    const sessions = [];
+    for (let i = 0; i < 3; i++) sessions.push(await signIn(t.app, phone, t.config.demoPassword));
+    // Looked up once, so the oldest sits in the session cache when it ends.
+    assert.deepEqual(await Promise.all(sessions.map((s) => whoami(s.token))), [
+      '100',
+      '100',
+      '100',
+    ]);
+
+    sessions.push(await signIn(t.app, phone, t.config.demoPassword));
+    assert.deepEqual(await Promise.all(sessions.map((s) => whoami(s.token))), [
+      '401',
+      '100',
+      '100',
+      '100',
+    ]);
+    const other = await t.db
+      .selectFrom('user')
+      .select('tel_no')
+      .where('tel_no', '!=', phone)
+      .executeTakeFirstOrThrow();
+    const theirs = await signIn(t.app, other.tel_no, t.config.demoPassword);
+    assert.equal(await whoami(theirs.token), '100', "another user's sign-in ends none of these");
+    assert.equal(await whoami(sessions[1].token), '100');
+
+    const held = await t.db
+      .selectFrom('session')
+      .innerJoin('user', 'user.id', 'session.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user.tel_no', '=', phone)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(held.n), 3);
+  } finally {
+    await t.close();
+  }
+});

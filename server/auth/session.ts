@@ -18,11 +18,21 @@ export function hashDigest(digest: string): string {
   return createHash('sha256').update(digest, 'utf8').digest('hex');
 }
 
-/** Issues a fresh 256-bit digest and stores only its hash. */
+export interface SessionTerms {
+  days: number;
+  /** Live sessions the user may hold; the oldest beyond them end. */
+  maxPerUser: number;
+}
+
+/**
+ * Issues a fresh 256-bit digest and stores only its hash. The user's sessions beyond the
+ * newest `maxPerUser` end here, and leave the session cache too, so that sign-ins without end
+ * do not pile up sessions that never end.
+ */
 export async function createSession(
   db: Db,
   userId: number,
-  days: number,
+  terms: SessionTerms,
   now: number,
 ): Promise<string> {
   const digest = randomBytes(32).toString('base64url');
@@ -38,9 +48,26 @@ export async function createSession(
       user_id: userId,
       token_hash: hashDigest(digest),
       created_at: now,
-      expires_at: now + days * DAY_MS,
+      expires_at: now + terms.days * DAY_MS,
     })
     .execute();
+  const newestEnded = await db
+    .selectFrom('session')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(terms.maxPerUser)
+    .executeTakeFirst();
+  if (newestEnded) {
+    const ended = await db
+      .deleteFrom('session')
+      .where('user_id', '=', userId)
+      .where('id', '<=', newestEnded.id)
+      .returning('token_hash')
+      .execute();
+    sessionCache.forgetSessions(ended.map((row) => row.token_hash));
+  }
   return digest;
 }
 
@@ -101,7 +128,7 @@ export async function revokeSession(db: Db, userId: number, tokenHash: string, n
     .where('user_id', '=', userId)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  sessionCache.forgetSession(tokenHash);
+  sessionCache.forgetSessions([tokenHash]);
   return Number(result.numDeletedRows) === 1;
 }
 

@@ -63,8 +63,9 @@ class SessionCache {
     });
   }
 
-  forgetSession(tokenHash: string): void {
-    this.#forget((entry) => entry.tokenHash === tokenHash);
+  forgetSessions(tokenHashes: string[]): void {
+    const ended = new Set(tokenHashes);
+    this.#forget((entry) => ended.has(entry.tokenHash));
   }
 
   forgetUser(userId: number): void {

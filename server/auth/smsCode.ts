@@ -26,6 +26,8 @@ export interface CodeLimits {
 export interface CodeRequest {
   telNo: string;
   address: string;
+  /** The device id of a valid device token for the phone's account, else null. */
+  device: string | null;
   limits: CodeLimits;
   now: number;
   /** The text carrying the code, for a registered phone; nothing is sent to other phones. */
@@ -35,14 +37,17 @@ export interface CodeRequest {
 export type Claim = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyCap' };
 
 /**
- * Records a code request against the limits (a rolling day per phone, per address and per
- * phone from one address, one per resend interval per phone) and, when allowed, a fresh code
- * with its text in the outbox, all in one transaction: simultaneous requests cannot both slip
- * under a limit, and a request answered as sent has its text stored. The code's hash reaches
- * its sms_code row only once the text is out (see `activateSentCode`).
+ * Records a code request against the limits and, when allowed, a fresh code with its text in
+ * the outbox, all in one transaction: simultaneous requests cannot both slip under a limit, and
+ * a request answered as sent has its text stored. A device with a valid device token counts
+ * against itself alone (one code per resend interval, the share of one address a day); other
+ * requests count against the phone (one per resend interval, a rolling day's ceiling), the
+ * address and the phone from that address, over the requests without a token only, so that
+ * strangers can use up only their own share. The code's hash reaches its sms_code row only once
+ * the text is out (see `activateSentCode`).
  */
 export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> {
-  const { telNo, address, limits, now } = request;
+  const { telNo, address, device, limits, now } = request;
   return db.transaction().execute(async (trx) => {
     const dayAgo = now - DAY_MS;
     // Rows older than the daily window count for nothing any more.
@@ -51,7 +56,8 @@ export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> 
       let query = trx
         .selectFrom('sms_code')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_at', '>', since);
+        .where('created_at', '>', since)
+        .where('device', device === null ? 'is' : '=', device);
       if (where.tel_no !== undefined) query = query.where('tel_no', '=', where.tel_no);
       if (where.address !== undefined) query = query.where('address', '=', where.address);
       return query.executeTakeFirstOrThrow().then((row) => Number(row.n));
@@ -63,20 +69,21 @@ export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> 
     ) {
       return { ok: false, reason: 'tooSoon' };
     }
-    if (
-      (await count(dayAgo, { tel_no: telNo })) >= limits.dailyPerPhone ||
-      (await count(dayAgo, { address })) >= limits.dailyPerAddress ||
-      // One address gets only a share of a phone's codes, so a stranger cannot use them all up.
-      (await count(dayAgo, { tel_no: telNo, address })) >= limits.dailyPerPhoneAddress
-    ) {
-      return { ok: false, reason: 'dailyCap' };
-    }
+    const overDaily =
+      device === null
+        ? (await count(dayAgo, { tel_no: telNo })) >= limits.dailyPerPhone ||
+          (await count(dayAgo, { address })) >= limits.dailyPerAddress ||
+          // One address gets only a share of a phone's codes, so a stranger cannot use them all up.
+          (await count(dayAgo, { tel_no: telNo, address })) >= limits.dailyPerPhoneAddress
+        : (await count(dayAgo, { tel_no: telNo })) >= limits.dailyPerPhoneAddress;
+    if (overDaily) return { ok: false, reason: 'dailyCap' };
     const expiresAt = now + limits.codeMinutes * MINUTE_MS;
     const { id } = await trx
       .insertInto('sms_code')
       .values({
         tel_no: telNo,
         address,
+        device,
         code_hash: null,
         salt: null,
         created_at: now,

@@ -52,6 +52,8 @@ export interface SmsCodeTable {
   attempts: Generated<number>;
   created_at: EpochMs;
   expires_at: EpochMs;
+  /** The device that asked, when it carried a valid device token; null for everyone else. */
+  device: Generated<string | null>;
 }
 
 /**
@@ -88,6 +90,8 @@ export interface MetaTable {
   id: number;
   /** 1 when the database was filled by the demo seed. */
   demo: number;
+  /** Signs device tokens when no key is set; made on first use. */
+  device_key: Generated<string | null>;
 }
 
 export interface Database extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables {

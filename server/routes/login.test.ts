@@ -33,7 +33,7 @@ describe('password sign-in', () => {
       .where('tel_no', '=', demo.username)
       .executeTakeFirstOrThrow();
 
-    const { digest: _, ...fields } = first;
+    const { digest: _, deviceToken, ...fields } = first;
     // uid is a number, as the client writes it into the token in decimal digits.
     assert.deepEqual(fields, {
       code: '100',
@@ -45,6 +45,9 @@ describe('password sign-in', () => {
     // 32 random bytes in base64url; each sign-in gets its own.
     assert.match(first.digest, /^[A-Za-z0-9_-]{43}$/);
     assert.notEqual(first.digest, second.digest);
+    // A random device id and its signature, each sign-in without one a new device.
+    assert.match(deviceToken, /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    assert.notEqual(deviceToken, second.deviceToken);
 
     const sessions = await t.db.selectFrom('session').selectAll().execute();
     const stored = JSON.stringify(sessions);
@@ -223,4 +226,119 @@ describe('strangers cannot lock the owner out', () => {
       await t.close();
     }
   });
+});
+
+describe('a device that signed in before', () => {
+  const TOO_MANY = '登录尝试过于频繁,请稍后再试';
+
+  async function app(env: Record<string, string> = {}) {
+    const t = await startTestApp({ env });
+    const phone = t.config.demoPhone;
+    const right = t.config.demoPassword;
+    const signIn = (
+      password: string,
+      remoteAddress: string,
+      deviceToken?: string,
+      username = phone,
+    ) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: URL,
+          payload: body({ username, password, deviceToken }),
+          remoteAddress,
+        })
+        .then((res) => res.json() as { msg: string; deviceToken?: string });
+    const device = (await signIn(right, '10.8.0.1')).deviceToken ?? '';
+    return { t, phone, right, signIn, device };
+  }
+
+  test('signs in after strangers spent the phone’s failures from ten addresses', async () => {
+    // The defaults: ten addresses of ten wrong passwords each reach the phone's ceiling.
+    const { t, right, signIn, device } = await app();
+    try {
+      const strangers = await Promise.all(
+        Array.from({ length: 10 }, async (_, a) => {
+          const replies = [];
+          for (let i = 0; i < 10; i++) replies.push((await signIn('wrong', `10.9.${a}.1`)).msg);
+          return replies;
+        }),
+      );
+      assert.deepEqual(new Set(strangers.flat()), new Set(['账号或密码错误']));
+      assert.equal((await signIn(right, '10.8.0.2')).msg, TOO_MANY, 'no device token');
+      // From a stranger's address, or its own.
+      for (const address of ['10.9.0.1', '10.8.0.1']) {
+        const reply = await signIn(right, address, device);
+        assert.equal(reply.msg, '登录成功', address);
+        assert.equal(reply.deviceToken, device, 'the device keeps its token');
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a forged token, or one of another account, counts as none', async () => {
+    const { t, right, signIn, device } = await app({ LOGIN_MAX_PER_PHONE: '3' });
+    try {
+      const other = await t.db
+        .selectFrom('user')
+        .select('tel_no')
+        .where('tel_no', '!=', t.config.demoPhone)
+        .executeTakeFirstOrThrow();
+      const theirs = (await signIn(right, '10.8.1.1', undefined, other.tel_no)).deviceToken ?? '';
+      const [id, mac] = device.split('.');
+      const flipped = `${mac.slice(0, -2)}${mac.at(-2) === 'A' ? 'B' : 'A'}${mac.at(-1)}`;
+      const forged = [`${id}.${flipped}`, `${'A'.repeat(22)}.${mac}`, theirs, `${device}.x`, 'x'];
+      // Each wrong password with such a token takes from the strangers' share.
+      for (const [i, token] of forged.slice(0, 3).entries()) {
+        assert.equal((await signIn('wrong', `10.8.2.${i}`, token)).msg, '账号或密码错误');
+      }
+      for (const [i, token] of forged.entries()) {
+        assert.equal((await signIn(right, `10.8.3.${i}`, token)).msg, TOO_MANY, token);
+      }
+      assert.equal((await signIn(right, '10.8.3.9', device)).msg, '登录成功');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("a device's own failures lock that device alone", async () => {
+    const { t, right, signIn, device } = await app({ LOGIN_MAX_PER_PHONE_ADDRESS: '3' });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await signIn('wrong', `10.8.4.${i}`, device)).msg, '账号或密码错误');
+      }
+      assert.equal((await signIn(right, '10.8.4.9', device)).msg, TOO_MANY, 'from anywhere');
+      assert.equal((await signIn(right, '10.8.4.0')).msg, '登录成功', 'without the token');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+test('a sign-in the service was too busy to check counts as no failure', async () => {
+  const t = await startTestApp({
+    env: { PASSWORD_HASH_WORKERS: '1', PASSWORD_HASH_QUEUE: '0', LOGIN_MAX_PER_PHONE_ADDRESS: '3' },
+  });
+  try {
+    // Holds the one hashing thread for a while: a stored hash of eight times the usual cost.
+    const slow = `scrypt$131072$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+    const held = t.app.passwords.verify('x', slow);
+    const attempt = () =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: URL,
+          payload: body({ username: t.config.demoPhone, password: t.config.demoPassword }),
+          remoteAddress: '10.10.0.1',
+        })
+        .then((res) => [res.statusCode, res.json().msg]);
+    for (let i = 0; i < 5; i++) {
+      assert.deepEqual(await attempt(), [503, '服务器繁忙,请稍后再试']);
+    }
+    await held;
+    assert.deepEqual(await attempt(), [200, '登录成功']);
+  } finally {
+    await t.close();
+  }
 });

@@ -4,8 +4,14 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { openSessionIfCurrent } from '../auth/account';
-import { clearAttempts, pruneAttempts, signInKeys, takeAttempts } from '../auth/limits';
-import { hashPassword } from '../auth/password';
+import {
+  clearAttempts,
+  giveBackAttempts,
+  pruneAttempts,
+  signInKeys,
+  takeAttempts,
+} from '../auth/limits';
+import { PasswordHashBusy, hashPassword } from '../auth/password';
 import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
@@ -17,6 +23,8 @@ const SignInBody = FilledObject({
   username: Text({ maxLength: 32, default: '' }),
   smsCode: Text({ maxLength: 16, default: '' }),
   type: Text({ maxLength: 16, default: '' }),
+  // Sent by a device that signed in to this account before (see `DeviceTokens`).
+  deviceToken: Text({ maxLength: 128, default: '' }),
 });
 
 const SignInReply = Type.Object({
@@ -24,6 +32,8 @@ const SignInReply = Type.Object({
   telNo: Type.String(),
   uid: Type.Integer(),
   name: Type.String(),
+  /** Kept by the device beside its sign-in token, and sent with its later sign-ins. */
+  deviceToken: Type.String(),
 });
 
 const Refusal = {
@@ -62,39 +72,62 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       }
       if (!bySms && password === '') return envelope(Code.refused, Refusal.emptyFields);
 
-      // Every attempt counts, known phone or not, so the limit tells nothing about registration;
-      // a success gives its phone's points back.
-      const now = app.now();
-      await pruneAttempts(db, now);
-      const keys = signInKeys(config, bySms ? 'code' : 'password', username, request.ip);
-      if (!(await takeAttempts(db, keys, now))) {
-        return reply.code(429).send(envelope(Code.tooMany, Refusal.tooMany));
-      }
-
       const user = await db
         .selectFrom('user')
         .select(['id', 'tel_no', 'name', 'password_hash'])
         .where('tel_no', '=', username)
         .where('type', '=', 'judge')
         .executeTakeFirst();
+      const device = app.deviceTokens.read(request.body.deviceToken, user);
+
+      // Every attempt counts, known phone or not, so the limit tells nothing about registration;
+      // a success gives its points back, and so does a password the service was too busy to check.
+      const now = app.now();
+      await pruneAttempts(db, now);
+      const count = signInKeys(config, bySms ? 'code' : 'password', username, {
+        address: request.ip,
+        device,
+      });
+      if (!(await takeAttempts(db, count.take, now))) {
+        return reply.code(429).send(envelope(Code.tooMany, Refusal.tooMany));
+      }
+
       if (bySms) {
         // Unknown phones never have a live code, so they take the same path to the same refusal.
         const passed = await consumeCode(db, username, smsCode, config.sms.maxAttempts, now);
         if (!user || !passed) return envelope(Code.refused, Refusal.badCode);
       } else {
-        const matches = await app.passwords.verify(password, user?.password_hash ?? dummyHash);
+        const matches = await app.passwords
+          .verify(password, user?.password_hash ?? dummyHash)
+          .catch(async (error: unknown) => {
+            if (error instanceof PasswordHashBusy) {
+              await giveBackAttempts(
+                db,
+                count.take.map(([key]) => key),
+                now,
+              );
+            }
+            throw error;
+          });
         if (!user || !matches) return envelope(Code.refused, Refusal.badCredentials);
       }
 
       const verified = bySms ? null : user.password_hash;
-      const digest = await openSessionIfCurrent(db, user.id, verified, config.sessionDays, now);
+      const terms = { days: config.sessionDays, maxPerUser: config.sessionMaxPerUser };
+      const digest = await openSessionIfCurrent(db, user.id, verified, terms, now);
       // The password changed while this one was checked: it is no longer the password.
       if (digest === null) return envelope(Code.refused, Refusal.badCredentials);
-      await clearAttempts(
-        db,
-        keys.slice(1).map(([key]) => key),
+      await clearAttempts(db, count.clear);
+      return ok(
+        {
+          digest,
+          telNo: user.tel_no,
+          uid: user.id,
+          name: user.name,
+          deviceToken: device === null ? app.deviceTokens.issue(user) : request.body.deviceToken,
+        },
+        '登录成功',
       );
-      return ok({ digest, telNo: user.tel_no, uid: user.id, name: user.name }, '登录成功');
     },
   });
 };

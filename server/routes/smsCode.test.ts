@@ -12,6 +12,7 @@ const TOO_SOON = { code: '429', msg: '验证码发送过于频繁,请稍后再�
 const DAILY_CAP = { code: '429', msg: '今日验证码发送次数已达上限,请稍后再试' };
 const BAD_CODE = { code: '101', msg: '验证码错误或已失效' };
 const UNKNOWN_PHONE = '13700000000';
+const DEVICE_TOKEN = /^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
@@ -25,22 +26,22 @@ async function smsApp(env: Record<string, string> = {}, smsSender?: SmsSender) {
     phone: t.config.demoPhone,
     advance: (ms: number) => (clock += ms),
     /** The reply, once the message it sends (if any) has reached the sender. */
-    requestCode: async (telNo: unknown, remoteAddress = '10.0.0.1') => {
+    requestCode: async (telNo: unknown, remoteAddress = '10.0.0.1', deviceToken?: string) => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/apij/sysSmsCode/create',
-        payload: { telNo },
+        payload: { telNo, deviceToken },
         remoteAddress,
       });
       await t.app.smsQueue.drain();
       return res.json();
     },
-    signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1') =>
+    signIn: (username: string, smsCode: string, remoteAddress = '10.0.0.1', deviceToken?: string) =>
       t.app
         .inject({
           method: 'POST',
           url: '/apij/login/getToken',
-          payload: { username, smsCode, type: 'judge' },
+          payload: { username, smsCode, type: 'judge', deviceToken },
           remoteAddress,
         })
         .then((res) => res.json()),
@@ -174,6 +175,47 @@ test("a stranger's address gets only a share of a phone's daily codes", async ()
   }
 });
 
+test("strangers' code requests leave a device that signed in before its own codes", async () => {
+  const s = await smsApp();
+  try {
+    const signedIn = await s.t.app.inject({
+      method: 'POST',
+      url: '/apij/login/getToken',
+      payload: { username: s.phone, password: s.t.config.demoPassword, type: 'judge' },
+      remoteAddress: '10.11.0.1',
+    });
+    const device: string = signedIn.json().deviceToken;
+    const [id, mac] = device.split('.');
+
+    // Ten requests from four addresses, a minute apart, use up the phone's day.
+    const strangers = [];
+    for (let i = 0; i < 10; i++) {
+      s.advance(61 * SECOND);
+      strangers.push(await s.requestCode(s.phone, `10.12.0.${i % 4}`));
+    }
+    assert.deepEqual(strangers, Array(10).fill(SENT));
+    s.advance(61 * SECOND);
+    assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1'), DAILY_CAP, 'no device token');
+    for (const forged of [`${id}.${'A'.repeat(43)}`, `${'B'.repeat(22)}.${mac}`]) {
+      assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', forged), DAILY_CAP, forged);
+    }
+
+    // The device, even from a stranger's address, and then its own limits.
+    assert.deepEqual(await s.requestCode(s.phone, '10.12.0.1', device), SENT);
+    const code = s.lastCode(s.phone);
+    assert.deepEqual(await s.requestCode(s.phone, '10.12.0.1', device), TOO_SOON);
+    assert.equal((await s.signIn(s.phone, code, '10.12.0.1', device)).code, '100');
+    for (let i = 0; i < 2; i++) {
+      s.advance(61 * SECOND);
+      assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', device), SENT);
+    }
+    s.advance(61 * SECOND);
+    assert.deepEqual(await s.requestCode(s.phone, '10.11.0.1', device), DAILY_CAP, 'its share');
+  } finally {
+    await s.t.close();
+  }
+});
+
 describe('SMS sign-in', () => {
   let s: Awaited<ReturnType<typeof smsApp>>;
   before(async () => {
@@ -198,7 +240,7 @@ describe('SMS sign-in', () => {
       .selectAll()
       .where('tel_no', '=', s.phone)
       .executeTakeFirstOrThrow();
-    const { digest, ...fields } = reply;
+    const { digest, deviceToken, ...fields } = reply;
     assert.deepEqual(fields, {
       code: '100',
       msg: '登录成功',
@@ -207,6 +249,7 @@ describe('SMS sign-in', () => {
       name: user.name,
     });
     assert.match(digest, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(deviceToken, DEVICE_TOKEN);
     const token = `${digest},${s.phone},${user.id},1`;
     // The new session passes the guard (an empty change is refused after it, not before).
     const guarded = await s.t.app.inject({

@@ -7,7 +7,11 @@ import { FilledObject, Text } from '../http/schemas';
 import { loginCodeText } from '../sms/sender';
 import '../types';
 
-const CodeRequestBody = FilledObject({ telNo: Text({ maxLength: 32, default: '' }) });
+const CodeRequestBody = FilledObject({
+  telNo: Text({ maxLength: 32, default: '' }),
+  // Sent by a device that signed in to this phone's account before (see `DeviceTokens`).
+  deviceToken: Text({ maxLength: 128, default: '' }),
+});
 
 const MOBILE = /^1\d{10}$/;
 
@@ -39,7 +43,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
 
       const user = await db
         .selectFrom('user')
-        .select('id')
+        .select(['id', 'tel_no'])
         .where('tel_no', '=', telNo)
         .where('type', '=', 'judge')
         .executeTakeFirst();
@@ -47,6 +51,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
       const claim = await requestCode(db, {
         telNo,
         address: request.ip,
+        device: app.deviceTokens.read(request.body.deviceToken, user),
         limits: config.sms,
         now: app.now(),
         text: user ? (code) => loginCodeText(signature, code, codeMinutes) : null,

@@ -168,3 +168,40 @@ test('racing changes: one wins, and old-password sign-ins around it keep no sess
     await t.close();
   }
 });
+
+test('ten changes at once with the right old password: one made, nine signed out, none wrong', async () => {
+  const t = await startTestApp();
+  try {
+    const session = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    const user = session.uid;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: URL,
+            headers: { 'access-token': session.token },
+            payload: { oldPwd: t.config.demoPassword, newPwd: `new-${i}` },
+          })
+          .then((res) => [res.statusCode, res.json()]),
+      ),
+    );
+    assert.equal(
+      replies.filter(([, r]) => r.msg === '修改成功').length,
+      1,
+      JSON.stringify(replies),
+    );
+    assert.deepEqual(
+      replies.filter(([, r]) => r.msg !== '修改成功'),
+      Array(9).fill([401, SIGNED_OUT]),
+    );
+    const counted = await t.db
+      .selectFrom('attempt_limit')
+      .select('points')
+      .where('key', '=', `change:${user}`)
+      .executeTakeFirst();
+    assert.equal(counted?.points ?? 0, 0, 'no wrong old password counted');
+  } finally {
+    await t.close();
+  }
+});

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { changePassword } from '../auth/account';
+import { changePassword, isLiveSession, oneChangeAtATime } from '../auth/account';
 import { sessionTokenHash, signedInUser } from '../auth/guard';
-import { clearAttempts, takeAttempt } from '../auth/limits';
+import { clearAttempts, giveBackAttempts, takeAttempt } from '../auth/limits';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
 import { FilledObject, Text } from '../http/schemas';
@@ -46,33 +46,48 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       if ([...newPwd].length > MAX_PASSWORD_LENGTH) return envelope(Code.refused, Reply.tooLong);
 
       const key = `change:${user.id}`;
-      if (!(await takeAttempt(db, key, checks, app.now()))) {
-        return reply.code(429).send(envelope(Code.tooMany, Reply.tooMany));
-      }
-
-      const row = await db
-        .selectFrom('user')
-        .select('password_hash')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      if (!(await app.passwords.verify(oldPwd, row.password_hash))) {
-        return envelope(Code.refused, Reply.wrongOld);
-      }
-
-      const outcome = await changePassword(db, {
-        userId: user.id,
-        tokenHash: sessionTokenHash(request),
-        verifiedHash: row.password_hash,
-        newHash: await app.passwords.hash(newPwd),
-        now: app.now(),
+      const tokenHash = sessionTokenHash(request);
+      const checkAndChange = async () => {
+        const row = await db
+          .selectFrom('user')
+          .select('password_hash')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        if (!(await app.passwords.verify(oldPwd, row.password_hash))) return 'wrong' as const;
+        return changePassword(db, {
+          userId: user.id,
+          tokenHash,
+          verifiedHash: row.password_hash,
+          newHash: await app.passwords.hash(newPwd),
+          now: app.now(),
+        });
+      };
+      const signedOut = () => reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+      return oneChangeAtATime(user.id, async () => {
+        // A change that landed while this one waited ended this session.
+        if (!(await isLiveSession(db, user.id, tokenHash, app.now()))) return signedOut();
+        if (!(await takeAttempt(db, key, checks, app.now()))) {
+          return reply.code(429).send(envelope(Code.tooMany, Reply.tooMany));
+        }
+        // Only a wrong old password keeps its point: not a check the service was too busy to
+        // make, nor a right one that lost to another change.
+        const giveBack = () => giveBackAttempts(db, [key], app.now());
+        let outcome: Awaited<ReturnType<typeof changePassword>> | 'wrong';
+        try {
+          outcome = await checkAndChange();
+        } catch (error) {
+          await giveBack();
+          throw error;
+        }
+        if (outcome === 'wrong') return envelope(Code.refused, Reply.wrongOld);
+        if (outcome === 'changed') {
+          await clearAttempts(db, [key]);
+          return ok({}, Reply.changed);
+        }
+        await giveBack();
+        // Another change landed first and signed this session out, or replaced the old password.
+        return outcome === 'signedOut' ? signedOut() : envelope(Code.refused, Reply.wrongOld);
       });
-      // Another change landed first and signed this session out, or replaced the old password.
-      if (outcome === 'signedOut') {
-        return reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
-      }
-      if (outcome === 'stale') return envelope(Code.refused, Reply.wrongOld);
-      await clearAttempts(db, [key]);
-      return ok({}, Reply.changed);
     },
   });
 };

@@ -33,6 +33,7 @@ describe('the outbox loop', () => {
     requestCode(db, {
       telNo,
       address: '10.0.0.1',
+      device: null,
       limits: LIMITS,
       now: clock,
       text: (code) => `code ${code}`,

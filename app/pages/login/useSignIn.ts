@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { api } from '../../api/ApiClient';
 import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
-import { keepSignIn } from '../../session';
+import { keepSignIn, withDeviceToken } from '../../session';
 
 /**
  * What the two sign-in screens do with a sign-in request: the loading overlay while it runs; on
@@ -18,8 +18,8 @@ export function useSignIn() {
 
   const signIn = (body: object) => {
     setLoading(true);
-    api
-      .post(body, '/apij/login/getToken')
+    withDeviceToken(body)
+      .then((sent) => api.post(sent, '/apij/login/getToken'))
       .then((reply) => {
         setLoading(false);
         if (reply.code === '100') {

@@ -7,7 +7,7 @@ import { api } from '../../api/ApiClient';
 import { BackArrow } from '../../components/BackArrow';
 import { Screen } from '../../components/Screen';
 import type { RootNavigation } from '../../navigation/types';
-import { smsSignInBody } from '../../session';
+import { smsSignInBody, withDeviceToken } from '../../session';
 import { colors } from '../../theme';
 import { loginStyles } from '../login/loginStyles';
 import { PhoneField, SignInButton, SignInField } from '../login/SignInParts';
@@ -27,7 +27,9 @@ export function MessageLogin() {
 
   // Every press asks for a code, whatever the field holds; the reply is not looked at.
   const requestCode = () => {
-    api.post({ telNo: phone }, '/apij/sysSmsCode/create').catch(() => {});
+    withDeviceToken({ telNo: phone })
+      .then((body) => api.post(body, '/apij/sysSmsCode/create'))
+      .catch(() => {});
     start();
   };
 

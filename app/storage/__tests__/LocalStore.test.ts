@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearStorage } from '../../test/fakeService';
 import { LocalStore } from '../LocalStore';
-import { tokenStorage } from '../keyValue';
+import { deviceTokenStorage, tokenStorage } from '../keyValue';
 
 beforeEach(clearStorage);
 
@@ -48,14 +48,16 @@ describe('LocalStore', () => {
     await expect(readAfterDelete).resolves.toBeNull();
   });
 
-  it('update replaces like save; clear removes every key, the token too', async () => {
+  it('update replaces like save; clear removes every key, the tokens too', async () => {
     await LocalStore.save('name', 'a');
     await LocalStore.update('name', 'b');
     expect(await LocalStore.get('name')).toBe('b');
     await tokenStorage.write('t,1,2,1');
+    await deviceTokenStorage.write('d.s');
     await LocalStore.clear();
     expect(await LocalStore.get('name')).toBeNull();
     expect(await tokenStorage.read()).toBeNull();
+    expect(await deviceTokenStorage.read()).toBeNull();
   });
 });
 
