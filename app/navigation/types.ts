@@ -53,7 +53,8 @@ export type RootStackParamList = {
   AddCFRecord: undefined;
   MyPagePJRecord: undefined;
   StaffAdd: undefined;
-  PJGongZuo: { data: JsonText };
+  /** `data`: the subject's latest goods record; `id` alone (an address): the subject's, asked for. */
+  PJGongZuo: { data?: JsonText; id?: RecordId };
 };
 
 export type RouteKey = keyof RootStackParamList;
