@@ -57,3 +57,8 @@ export function formatClock(seconds: number): string {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
+
+/** The date of a "date time" text: the text up to its first blank; no text gives the empty one. */
+export function datePart(value: unknown): string {
+  return shownText(value).split(' ')[0];
+}

@@ -39,3 +39,19 @@ export const AssetType: Readonly<Record<number, string>> = {
   1: '动产',
   2: '不动产',
 };
+
+/** The stars of a work rating, 1 to 5. */
+export const StarText: Readonly<Record<number, string>> = {
+  1: '★',
+  2: '★★',
+  3: '★★★',
+  4: '★★★★',
+  5: '★★★★★',
+};
+
+/** A rating's stars; anything but a number from the table, a rating sent as text too, has none. */
+export function starText(rating: unknown): string {
+  return typeof rating === 'number' && Object.prototype.hasOwnProperty.call(StarText, rating)
+    ? StarText[rating]
+    : '';
+}

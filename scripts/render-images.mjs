@@ -18,6 +18,7 @@ const jobs = [
     size: (name) => (name.startsWith('login') ? 270 : 60),
   },
   { from: 'app/pages/myPage/img', to: 'app/pages/myPage/img', size: () => 180 },
+  { from: 'app/components/img', to: 'app/components/img', size: () => 120 },
   { from: 'app/pages/detail/img', to: 'app/pages/detail/img', size: () => 90 },
   { from: 'app/pages/yuYueKanYanPage/img', to: 'app/pages/yuYueKanYanPage/img', size: () => 90 },
   // Subject pictures served with the web client: the placeholder and the demo covers, 110 × 88.

@@ -12,6 +12,7 @@ import { seedSubjects } from './seed/subjects';
 import { seedSurveys } from './seed/surveys';
 import { seedUpcoming } from './seed/upcoming';
 import { seedViewings } from './seed/viewings';
+import { seedWorkRecords } from './seed/workRecords';
 
 export interface SeedOptions {
   demoPhone: string;
@@ -58,6 +59,7 @@ export const seedSteps: SeedStep[] = [
   seedUpcoming,
   // Last: the records of every subject, the coming auctions' too.
   seedSubjectRecords,
+  seedWorkRecords,
 ];
 
 const SEED = 20240601;

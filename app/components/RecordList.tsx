@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import {
   FlatList,
+  Image,
   StyleSheet,
   Text,
   View,
@@ -11,8 +12,29 @@ import {
 
 import { colors } from '../theme';
 
-/** The calm text of a list with nothing in it. */
-export function EmptyState({ text = '暂无数据' }: { text?: string }) {
+/**
+ * The calm text of a list with nothing in it; with `picture`, the empty-list picture above a
+ * smaller text, some way below the title bar.
+ */
+export function EmptyState({
+  text = '暂无数据',
+  picture = false,
+}: {
+  text?: string;
+  picture?: boolean;
+}) {
+  if (picture) {
+    return (
+      <View style={styles.pictured}>
+        <Image
+          source={require('./img/empty.png')}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.picturedText}>{text}</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.empty}>
       <Text style={styles.emptyText}>{text}</Text>
@@ -87,4 +109,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 20, color: colors.grey },
+  pictured: { flex: 1, alignItems: 'center', paddingTop: 120 },
+  picture: { width: 40, height: 40 },
+  picturedText: { marginTop: 10, fontSize: 14, color: colors.grey },
 });

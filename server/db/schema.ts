@@ -4,6 +4,7 @@ import type { AuctionTables } from './auctionSchema';
 import type { SealUpTables } from './sealUpSchema';
 import type { SubjectRecordTables } from './subjectRecordsSchema';
 import type { SummaryTables } from './summarySchema';
+import type { WorkRecordTables } from './workRecordsSchema';
 
 /** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
 export type EpochMs = number;
@@ -94,7 +95,8 @@ export interface MetaTable {
   device_key: Generated<string | null>;
 }
 
-export interface Database extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables {
+export interface Database
+  extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables, WorkRecordTables {
   court: CourtTable;
   user: UserTable;
   session: SessionTable;

@@ -168,6 +168,23 @@ before(async () => {
       { body: { deleteState: '0', subjectId: goods.subject_id } },
     ],
     ['GET /api/cmsGoodsLog/findSubjectLog/:id', { params: subject }],
+    [
+      'POST /api/cmsSubjectRate/save',
+      {
+        body: {
+          workRate: 5,
+          innerServiceRate: 4,
+          outerServiceRate: 3,
+          content: '看样安排及时',
+          subjectId: goods.subject_id,
+        },
+      },
+    ],
+    [
+      'POST /api/cmsSubjectRate/findPage',
+      { body: { ...page, deleteState: '0', sorter: 'id DESC', createBy: 1 } },
+    ],
+    ['POST /api/userWorkExtraLog/judge/findPage', { body: { ...page, courtId: court.id } }],
   ];
   for (const [key, sample] of entries) samples.set(key, sample);
 });
@@ -216,8 +233,11 @@ describe('texts sent to any route', () => {
           );
         }
       }
+      const body = (route.schema?.body ?? {}) as { properties?: Record<string, JsonSchema> };
       for (const field of textFields(route.schema?.body)) {
-        for (const bad of BAD_TEXTS) {
+        // A text of several lines takes its line breaks; every other control is still refused.
+        const inLines = body.properties?.[field]?.format === 'multiline-text';
+        for (const bad of BAD_TEXTS.filter((text) => !(inLines && text === 'a\nb'))) {
           assert.deepEqual(
             await send(route, { ...sample, body: { ...sample.body, [field]: bad } }),
             BAD_PARAMS,
@@ -245,6 +265,16 @@ describe('texts sent to any route', () => {
       .where('id', '=', save.json().data.id)
       .executeTakeFirstOrThrow();
     assert.equal(stored.assets_name, '房产 🏠 Ünïcode «名»');
+    const rated = await t.app.inject({
+      method: 'POST',
+      url: '/api/cmsSubjectRate/save',
+      headers: { 'access-token': token },
+      payload: {
+        ...samples.get('POST /api/cmsSubjectRate/save')!.body,
+        content: '第一行\n第二行\r\n🏠',
+      },
+    });
+    assert.equal(rated.json().code, '100');
     for (const subjectName of ['🏠🏠🏠', '"房', 'a"b"c', '%_\\']) {
       const res = await t.app.inject({
         method: 'POST',

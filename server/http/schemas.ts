@@ -40,6 +40,8 @@ export const CourtIdParams = Type.Object({ courtId: CourtIdParam });
 // Control characters (C0, DEL and C1) and UTF-16 surrogates: in Unicode mode a surrogate only
 // matches when it stands alone, so a well-formed pair never does.
 const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}]/u;
+// The same, but line breaks (LF, and CR before LF) are part of a text of several lines.
+const UNSAFE_IN_LINES = /\r(?!\n)|(?![\n\r])[\p{Cc}\p{Cs}]/u;
 
 const LOCAL_DATE_TIME =
   /^[0-9]{4}-[0-9]{2}-[0-9]{2} (([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]|24:00:00)$/;
@@ -51,6 +53,8 @@ const LOCAL_DATE_TIME =
 export const FORMATS = {
   /** A text fit to be stored, searched or matched: no control characters, well-formed UTF-16. */
   text: { type: 'string', validate: (value: string) => !UNSAFE_CHARACTER.test(value) },
+  /** The same for a text of several lines: line breaks are allowed, other controls are not. */
+  'multiline-text': { type: 'string', validate: (value: string) => !UNSAFE_IN_LINES.test(value) },
   /** "YYYY-MM-DD HH:mm:ss" of a real calendar day in the years the service takes. */
   'local-date-time': {
     type: 'string',
@@ -64,6 +68,11 @@ export const FORMATS = {
  */
 export function Text(options: StringOptions = {}) {
   return Type.String({ ...options, format: 'text' });
+}
+
+/** A text field that may hold line breaks (a comment typed into a box of several lines). */
+export function MultilineText(options: StringOptions = {}) {
+  return Type.String({ ...options, format: 'multiline-text' });
 }
 
 /**

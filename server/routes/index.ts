@@ -5,12 +5,14 @@ import { cmsGoodsLogRoutes } from './cmsGoodsLog';
 import { cmsSealUpRoutes } from './cmsSealUp';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { cmsSubjectKeyRoutes } from './cmsSubjectKey';
+import { cmsSubjectRateRoutes } from './cmsSubjectRate';
 import { courtRoutes } from './court';
 import { dynFormRoutes } from './dynForm';
 import { goodsRoutes } from './goods';
 import { logoutRoutes } from './logout';
 import { subjectDetailRoutes } from './subjectDetail';
 import { userInfoRoutes } from './userInfo';
+import { userWorkExtraLogRoutes } from './userWorkExtraLog';
 
 /**
  * Route plugins mounted under /api/, behind the guard: one per entity, each declaring its
@@ -28,4 +30,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   dynFormRoutes,
   cmsSubjectKeyRoutes,
   cmsGoodsLogRoutes,
+  cmsSubjectRateRoutes,
+  userWorkExtraLogRoutes,
 ];

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { PJGongZuo } from './PJGongZuo';
 
 export const pJGongZuo = {
-  routes: [{ key: 'PJGongZuo', component: pendingScreen('评价工作') }],
+  routes: [{ key: 'PJGongZuo', component: PJGongZuo }],
   store: {},
 } satisfies FeatureModule;

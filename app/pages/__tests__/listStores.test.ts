@@ -214,7 +214,7 @@ const cases: [string, Act, string, Record<string, unknown>, unknown][] = [
     [[OLD, NEW], 4],
   ],
   [
-    'PJRecordStore.getPJList completes with the reply',
+    'PJRecordStore.getPJList completes with the reply, as the request ended',
     () => {
       let replied: unknown;
       new PJRecordStore()
@@ -230,7 +230,7 @@ const cases: [string, Act, string, Record<string, unknown>, unknown][] = [
     },
     '/api/cmsSubjectRate/findPage',
     { deleteState: '0', sorter: 'id DESC', currentPage: 1, pageSize: 200, createBy: null },
-    REPLY,
+    { kind: 'reply', status: 200, envelope: REPLY },
   ],
 ];
 

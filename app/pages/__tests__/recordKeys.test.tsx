@@ -41,6 +41,8 @@ it.each<Case>([
   ['YaoShiJiLu', { id: 404 }, '记录不存在'],
   ['FuWuJiLu', { id: 404 }, '记录不存在'],
   ['CFDetail', { id: 404 }, '记录不存在'],
+  ['PJGongZuo', { id: 404 }, '记录不存在'],
+  ['PJGongZuo', { id: 'x' }, '参数错误'],
 ])('%s opened with %j says %s under its title bar alone', async (route, params, message) => {
   const { service: sent } = await openRoute(service, route, params);
   expect(screen.getByText(message)).toBeTruthy();

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { MyPagePJRecord } from './MyPagePJRecord';
 import PJRecordStore from './store/myPagePJRecordStore';
 
 export const PJRecord = {
-  routes: [{ key: 'MyPagePJRecord', component: pendingScreen('评价记录') }],
+  routes: [{ key: 'MyPagePJRecord', component: MyPagePJRecord }],
   store: { PJRecordStore: () => PJRecordStore },
 } satisfies FeatureModule;

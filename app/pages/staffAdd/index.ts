@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { StaffAdd } from './StaffAdd';
 import StaffAddStore from './store/staffAddStore';
 
 export const staffAdd = {
-  routes: [{ key: 'StaffAdd', component: pendingScreen('法辅加班') }],
+  routes: [{ key: 'StaffAdd', component: StaffAdd }],
   store: { staffAddStore: () => StaffAddStore },
 } satisfies FeatureModule;

@@ -1,27 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api, type ResponseEnvelope } from '../../../api/ApiClient';
+import type { ApiResult } from '../../../api/ApiClient';
+import { findEvaluations, type EvaluationListRequest } from '../../../api/evaluations';
 
-export interface EvaluationListRequest {
-  deleteState: string;
-  sorter: string;
-  currentPage: number;
-  pageSize: number;
-  /** the signed-in user's id; null when none is stored */
-  createBy: number | string | null;
-}
+export type { EvaluationListRequest };
 
 export default class PJRecordStore {
   constructor() {
     makeAutoObservable(this);
   }
 
-  /** Completes with the reply, whose `list` holds the evaluations, or fails as the request did. */
-  getPJList(body: EvaluationListRequest): Promise<ResponseEnvelope> {
-    const { deleteState, sorter, currentPage, pageSize, createBy } = body;
-    return api.post(
-      { deleteState, sorter, currentPage, pageSize, createBy: createBy ?? null },
-      '/api/cmsSubjectRate/findPage',
-    );
+  /** Completes with how the request ended; a reply's `list` holds the evaluations. */
+  getPJList(body: EvaluationListRequest): Promise<ApiResult> {
+    return findEvaluations(body);
   }
 }

@@ -1,0 +1,86 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { EvaluationRecord } from '../../api/evaluations';
+import { listOf, recordOf } from '../../api/replies';
+import { useReplyOnce } from '../../api/useReplyOnce';
+import { EmptyState, RecordList } from '../../components/RecordList';
+import { Screen } from '../../components/Screen';
+import { shownText } from '../../format';
+import { starText } from '../../labels';
+import type { RecordId } from '../../navigation/types';
+import { useRootNavigation } from '../../navigation/types';
+import { StoredKey } from '../../storage/keys';
+import { LocalStore } from '../../storage/LocalStore';
+import { useStores } from '../../stores/StoreProvider';
+import { colors } from '../../theme';
+
+const NONE: Partial<EvaluationRecord>[] = [];
+
+/** The persisted user id as the list request names it: null when none is stored. */
+function uidOf(stored: unknown): RecordId | null {
+  return typeof stored === 'number' || typeof stored === 'string' ? stored : null;
+}
+
+function Stars({ label, rating }: { label: string; rating: unknown }) {
+  return (
+    <Text style={styles.line}>
+      {label}
+      <Text style={styles.stars}>{starText(rating)}</Text>
+    </Text>
+  );
+}
+
+function EvaluationCard({ record }: { record: Partial<EvaluationRecord> }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.line}>{`评价内容：${shownText(record.content)}`}</Text>
+      <Stars label="工作评分：" rating={record.workRate} />
+      <Stars label="内勤评分：" rating={record.innerServiceRate} />
+      <Stars label="外勤评分：" rating={record.outerServiceRate} />
+    </View>
+  );
+}
+
+/** The evaluations the signed-in user has made, the latest first, in one request of up to 200. */
+export function MyPagePJRecord() {
+  const navigation = useRootNavigation();
+  const { PJRecordStore: store } = useStores('PJRecordStore');
+  const PJList = useReplyOnce(
+    () =>
+      LocalStore.get(StoredKey.uid)
+        .catch(() => null)
+        .then((uid) =>
+          store.getPJList({
+            deleteState: '0',
+            sorter: 'id DESC',
+            currentPage: 1,
+            pageSize: 200,
+            createBy: uidOf(uid),
+          }),
+        ),
+    (envelope) => listOf<unknown>(envelope.list).map((item) => recordOf<EvaluationRecord>(item)),
+    NONE,
+  );
+  return (
+    <Screen titleBar={{ title: '评价记录', onBack: () => navigation.goBack() }}>
+      <RecordList
+        data={PJList}
+        renderItem={({ item }) => <EvaluationCard record={item} />}
+        empty={<EmptyState picture text="暂无评价" />}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    gap: 6,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  line: { fontSize: 14, lineHeight: 20, color: colors.text },
+  stars: { color: colors.gold },
+});
