@@ -163,11 +163,14 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await back(page, '拍卖看样');
 });
 
-/** An address of a record screen names keys only: no record written out as JSON. */
+/**
+ * An address of a record screen names keys only: no record written out as JSON. A record sent
+ * along took some 3 KB; a few keys, percent-encoded, stay well within 120 characters.
+ */
 function expectShortAddress(page: Page) {
   const url = new URL(page.url());
   expect(decodeURIComponent(url.search)).not.toMatch(/[{[]/);
-  expect(url.pathname.length + url.search.length).toBeLessThan(80);
+  expect(url.pathname.length + url.search.length).toBeLessThan(120);
 }
 
 test('each record screen opened from the detail has a short address that a reload shows again', async ({

@@ -11,7 +11,7 @@ import { seedDemo } from '../seed';
  * What must hold of every row's dates, given the instant the database was made (as the court's
  * wall clock) and that day: each query lists the rows that break its rule.
  */
-const RULES: [string, (now: string, today: string) => RawBuilder<unknown>][] = [
+const RULES: [string, (now: string, today: string, madeAt: number) => RawBuilder<unknown>][] = [
   // Subjects.
   [
     'a subject is entrusted, created and updated by now, in that order',
@@ -140,6 +140,17 @@ const RULES: [string, (now: string, today: string) => RawBuilder<unknown>][] = [
         AND substr(seal_date, 1, 10) <= staff_notice_date
         AND staff_notice_date <= judge_notice_date AND judge_notice_date <= seal_end_date)`,
   ],
+  // Work records.
+  [
+    'overtime was worked by now, and ends after it starts',
+    (now) => sql`SELECT id FROM user_work_extra_log
+      WHERE NOT (start_time < end_time AND end_time <= ${now})`,
+  ],
+  [
+    'an evaluation is written by now',
+    (_now, _today, madeAt) =>
+      sql`SELECT id FROM cms_subject_rate WHERE NOT (created_at <= ${madeAt})`,
+  ],
 ];
 
 /** Databases made at these instants: today, and days whose edges have caught the seed out. */
@@ -165,7 +176,7 @@ test('every seeded date agrees with its record’s state, counted from the day t
       const now = courtTime(madeAt);
       const broken: Record<string, unknown[]> = {};
       for (const [rule, query] of RULES) {
-        const { rows } = await query(now, now.slice(0, 10)).execute(db);
+        const { rows } = await query(now, now.slice(0, 10), madeAt).execute(db);
         if (rows.length > 0) broken[rule] = rows.slice(0, 5);
       }
       assert.deepEqual(broken, {}, `made at ${now}`);
