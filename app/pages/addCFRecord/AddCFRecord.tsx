@@ -19,7 +19,7 @@ import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { ReminderDates } from './store/addCFRecordStore';
+import type { ReminderDates } from '../../api/seizures';
 
 const TYPES = ['动产', '不动产'] as const;
 type AssetTypeLabel = (typeof TYPES)[number];

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { goodsOfSubject } from '../../api/goods';
 import { listOf, recordOf } from '../../api/replies';
+import { subjectDetail } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
@@ -62,12 +63,12 @@ export const Details = observer(function Details() {
   const { record: data, problem } = useKeyedRecord({
     passed: undefined,
     recordKey: id,
-    fetch: (key) => api.request('GET', `/api/cmsSubject/findOneDetail/${key}`),
+    fetch: subjectDetail,
     read: (envelope) => detailOf(envelope.data),
     initial: EMPTY_DETAIL,
   });
   const paiMaiKanYang = useReplyOnce(
-    isRecordKey(id) ? () => api.request('GET', `/api/goods/findBySubjectId/${id}`) : null,
+    isRecordKey(id) ? () => goodsOfSubject(id) : null,
     (envelope) => listOf<unknown>(envelope.data).map((goods) => recordOf<GoodsRecord>(goods)),
     [] as Partial<GoodsRecord>[],
   );

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { judgeSubjectPage } from '../../api/subjects';
 import { useLatestOnly } from '../../api/useLatestOnly';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -32,7 +32,7 @@ export const SearchPage = observer(function SearchPage() {
       subjectName: content,
       ...(courtId == null ? {} : { courtId }),
     };
-    void latestOnly(api.request('POST', '/api/cmsSubject/judge/findPage', body)).then((result) => {
+    void latestOnly(judgeSubjectPage(body)).then((result) => {
       // A failed request keeps the results; a reply without a list shows none.
       if (result.kind !== 'reply' && result.kind !== 'refused') return;
       const list: unknown = result.envelope.list;
