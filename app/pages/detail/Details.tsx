@@ -13,9 +13,9 @@ import { Screen } from '../../components/Screen';
 import { shownText, transData } from '../../format';
 import { AuctionRound, ViewingState, handleJudge, labelOf } from '../../labels';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
-import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { GoodsRecord, SubjectRecord, ViewingDateRecord } from '../../types/records';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 const SOLD = 5;
 /** Two no-break spaces either side of the bar between the goods id and its round. */
@@ -59,7 +59,7 @@ function pictureUrls(images: unknown): string[] {
 export const Details = observer(function Details() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('Details');
-  const { homeStore } = useStores('homeStore');
+  const chosen = useChosenCourt();
   const { record: data, problem } = useKeyedRecord({
     passed: undefined,
     recordKey: id,
@@ -134,7 +134,7 @@ export const Details = observer(function Details() {
             label="委托编号："
             value={recordOf<{ subjectNo: unknown }>(latest.subject).subjectNo}
           />
-          <InfoLine label="所属法院：" value={homeStore.currentCourt?.courtName} />
+          <InfoLine label="所属法院：" value={chosen.court?.courtName} />
           <InfoLine label="执行法官：" value={handleJudge(data.judgeList)} />
           {data.latestState === SOLD ? (
             <>
