@@ -11,8 +11,6 @@ import {
 import { isRecord } from '../../../api/replies';
 import type { CourtRecord } from '../../../types/records';
 
-export type { CourtFigures, FieldServiceFigures, TopSubjects };
-
 /** One slice of the subject-type pie; a count the service left out gives no `value`. */
 export interface CategorySlice {
   value?: number;
