@@ -32,6 +32,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // Stores and screens reach the service through the resource modules of app/api, which own
+    // the endpoint paths; the session code holds the client itself to end a session.
+    files: ['app/**'],
+    ignores: [
+      'app/api/**',
+      'app/session.ts',
+      'app/navigation/SessionWatcher.tsx',
+      'app/test/**',
+      '**/__tests__/**',
+      // Not yet moved to resource modules.
+      'app/pages/pmRecord/store/pmRecordStore.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/ApiClient'],
+              importNames: ['api'],
+              message: 'Call the resource module of app/api that owns the endpoint.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
 ]);

@@ -30,7 +30,11 @@ import { kFuZiXun } from './pages/kFuZiXunPage';
 import { yongHuQianDaoPage } from './pages/yongHuQianDaoPage';
 import { yongHuXieYiPage } from './pages/yongHuXieYiPage';
 
-export {
+/**
+ * Every feature of the app by its name, in registry order. Adding a feature means adding it here;
+ * the store map's type comes from the store classes, so nothing else lists the features.
+ */
+export const features = {
   detail,
   home,
   setting,
@@ -61,38 +65,7 @@ export {
   kFuZiXun,
   yongHuQianDaoPage,
   yongHuXieYiPage,
-};
+} satisfies Record<string, FeatureModule>;
 
-/** Every feature of the app, in registry order. Adding a feature means adding it here. */
-export const FeatureRegistry: readonly FeatureModule[] = [
-  detail,
-  home,
-  setting,
-  subject,
-  login,
-  initPage,
-  supervise,
-  searchPage,
-  kYPage,
-  commonList,
-  pmRecord,
-  PmDetail,
-  cFDetail,
-  addCFRecord,
-  PJRecord,
-  MLogin,
-  resetPage,
-  staffAdd,
-  bDeWuXinXi,
-  fuWuJiLu,
-  shiDiKanCha,
-  yaoShiJiLu,
-  imagesAndVideo,
-  yuYueKanYangPage,
-  videoCasePage,
-  pJGongZuo,
-  jMaiRecord,
-  kFuZiXun,
-  yongHuQianDaoPage,
-  yongHuXieYiPage,
-];
+/** The features in registry order. */
+export const FeatureRegistry: readonly FeatureModule[] = Object.values(features);

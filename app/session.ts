@@ -1,3 +1,4 @@
+import { signOut as endServiceSession } from './api/account';
 import { api, type ResponseEnvelope } from './api/ApiClient';
 import { StoredKey } from './storage/keys';
 import { LocalStore } from './storage/LocalStore';
@@ -58,8 +59,6 @@ export function forgetSignIn(): Promise<void> {
   return tokenStorage.remove();
 }
 
-export const SIGN_OUT_PATH = '/api/login/logout';
-
 /**
  * Ends the session on this phone: replies still under way are dropped, the token is removed,
  * and every store goes back to a fresh start so that nothing of this user shows to the next.
@@ -76,6 +75,6 @@ export function closeSession(stores: StoreMap): Promise<void> {
  * its removal, and nobody waits for its reply), then the phone ends it too.
  */
 export function signOut(stores: StoreMap): Promise<void> {
-  api.request('POST', SIGN_OUT_PATH, {});
+  void endServiceSession();
   return closeSession(stores);
 }

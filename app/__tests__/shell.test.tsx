@@ -6,7 +6,7 @@ import App from '../App';
 import { stackRoutes } from '../navigation/RootNavigator';
 import { navigationRef } from '../navigation/navigationRef';
 import { tabLook } from '../navigation/Tabs';
-import * as registry from '../registry';
+import { features, FeatureRegistry } from '../registry';
 import { StoreProvider, useStores } from '../stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
 import * as SecureStore from 'expo-secure-store';
@@ -15,8 +15,6 @@ import { tokenStorage } from '../storage/keyValue';
 import { resetInstallCheck } from '../storage/secureToken';
 import { clearStorage, fakeService, flush } from '../test/fakeService';
 import { stackKeys } from '../test/renderApp';
-
-const { FeatureRegistry } = registry;
 
 describe('feature registry', () => {
   it('lists the 30 features in order under their export names', () => {
@@ -54,14 +52,12 @@ describe('feature registry', () => {
     ];
     expect(FeatureRegistry).toHaveLength(30);
     expected.forEach(([exportName, routeKey], i) => {
-      const feature = (registry as unknown as Record<string, (typeof FeatureRegistry)[number]>)[
-        exportName
-      ];
+      const feature = (features as Record<string, (typeof FeatureRegistry)[number]>)[exportName];
       expect(feature).toBe(FeatureRegistry[i]);
       expect(feature.routes.map((r) => r.key)).toEqual([routeKey]);
     });
-    expect(registry.setting.store).toBeUndefined();
-    expect(registry.PmDetail.store).toEqual({ pmDetailStore: {} });
+    expect(features.setting.store).toBeUndefined();
+    expect(features.PmDetail.store).toEqual({ pmDetailStore: {} });
   });
 
   it('makes one instance of each of the 13 stores, and none for an entry without a factory', () => {

@@ -1,7 +1,30 @@
-import type { RecordId } from '../navigation/types';
 import { api, type ApiResult } from './ApiClient';
+import { pathKey } from './path';
+import type { GoodsRecord } from '../types/records';
 
-/** One goods record (one auction round of a subject); its `data` is the record. */
-export function findGoodsDetail(id: RecordId): Promise<ApiResult> {
-  return api.request('GET', `/api/goods/findOneDetail/${encodeURIComponent(String(id))}`);
+/** Goods records: the auction rounds of a subject. */
+
+/** `data`: the subject's rounds (`GoodsRecord`s) with their viewings. */
+export function goodsOfSubject(subjectId: number | string): Promise<ApiResult> {
+  return api.request('GET', `/api/goods/findBySubjectId/${pathKey(subjectId)}`);
+}
+
+/** `data`: one `GoodsRecord` with its subject, pictures and viewings. */
+export function goodsDetail(id: number | string): Promise<ApiResult> {
+  return api.request('GET', `/api/goods/findOneDetail/${pathKey(id)}`);
+}
+
+/** The body of the form request; both form screens send the same one for a goods record. */
+export function formRequestBody(goods: Partial<GoodsRecord>) {
+  return {
+    buzzEntity: 'cms_subject',
+    buzzModal: 'subject_properties',
+    buzzName: goods.subject?.subjectTypeId,
+    buzzId: goods.id,
+  };
+}
+
+/** `data.forms`: the sections of the subject's form with their filled-in columns. */
+export function formValues(goods: Partial<GoodsRecord>): Promise<ApiResult> {
+  return api.request('POST', '/api/dynForm/findFormValue', formRequestBody(goods));
 }

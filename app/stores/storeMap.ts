@@ -1,28 +1,13 @@
 import { runInAction } from 'mobx';
 
-import type { FeatureModule, StoreFactory } from '../featureModule';
-import type * as Registry from '../registry';
+import type { FeatureModule } from '../featureModule';
+import type { storeClasses } from './storeClasses';
 
-type Features = Omit<typeof Registry, 'FeatureRegistry'>;
-
-type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
-  value: infer I,
-) => void
-  ? I
-  : never;
-
-/** Every store entry any feature names, by store key. */
-type StoreEntries = UnionToIntersection<
-  {
-    [F in keyof Features]: Features[F] extends { store: infer S } ? S : never;
-  }[keyof Features]
->;
+type StoreClasses = typeof storeClasses;
 
 /** The long-lived stores of the app, by store key: what the features' factories make. */
 export type StoreMap = {
-  [
-    K in keyof StoreEntries as StoreEntries[K] extends StoreFactory ? K : never
-  ]: StoreEntries[K] extends () => new () => infer Instance ? Instance : never;
+  [K in keyof StoreClasses]: InstanceType<ReturnType<StoreClasses[K]>>;
 };
 
 export type StoreKey = keyof StoreMap;

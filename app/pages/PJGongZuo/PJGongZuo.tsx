@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { messageOf } from '../../api/ApiClient';
 import { saveEvaluation } from '../../api/evaluations';
 import { recordOf } from '../../api/replies';
-import { findGoodsDetail } from '../../api/goods';
+import { goodsDetail } from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { SubmitBar } from '../../components/Form';
 import { RecordHead } from '../../components/RecordHead';
@@ -61,7 +61,7 @@ export function PJGongZuo() {
   const { record: goods, problem } = useKeyedRecord<Partial<GoodsRecord>>({
     passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
     recordKey: id,
-    fetch: findGoodsDetail,
+    fetch: goodsDetail,
     read: (envelope) => recordOf<GoodsRecord>(envelope.data),
     initial: {},
   });

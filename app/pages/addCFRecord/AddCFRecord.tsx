@@ -19,7 +19,8 @@ import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { ReminderDates } from './store/addCFRecordStore';
+import type { ReminderDates } from '../../api/seizures';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 const TYPES = ['动产', '不动产'] as const;
 type AssetTypeLabel = (typeof TYPES)[number];
@@ -38,7 +39,8 @@ const formatDate = () => dateText(new Date());
  */
 export const AddCFRecord = observer(function AddCFRecord() {
   const navigation = useRootNavigation();
-  const { AddCFRecordStore: store, homeStore } = useStores('AddCFRecordStore', 'homeStore');
+  const { AddCFRecordStore: store } = useStores('AddCFRecordStore');
+  const chosen = useChosenCourt();
   const toast = useToast(1000, false);
 
   const [name, setName] = useState('');
@@ -109,7 +111,7 @@ export const AddCFRecord = observer(function AddCFRecord() {
     fetchJudgeAndStaff(date, sealYear, sealMonth);
   };
 
-  const court = homeStore.addCFRecordCourt;
+  const court = chosen.ownCourt;
 
   const saveCFRecord = () => {
     if (termRefusal !== null) {

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { AddCFRecord } from './AddCFRecord';
-import AddCFRecordStore from './store/addCFRecordStore';
 
 export const addCFRecord = {
   routes: [{ key: 'AddCFRecord', component: AddCFRecord }],
-  store: { AddCFRecordStore: () => AddCFRecordStore },
+  store: { AddCFRecordStore: storeClasses.AddCFRecordStore },
 } satisfies FeatureModule;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { formValues, goodsDetail } from '../../api/goods';
 import { listOf, recordOf } from '../../api/replies';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
@@ -21,16 +21,6 @@ interface FormSection {
   columns?: unknown;
 }
 
-/** The body of the form request; both form screens send the same one for a goods record. */
-export function formRequestBody(goods: Partial<GoodsRecord>) {
-  return {
-    buzzEntity: 'cms_subject',
-    buzzModal: 'subject_properties',
-    buzzName: goods.subject?.subjectTypeId,
-    buzzId: goods.id,
-  };
-}
-
 /**
  * The values of a subject's form, section by section, read-only. One screen serves the subject
  * information and the on-site survey routes; only the title differs.
@@ -42,7 +32,7 @@ export function formValuesScreen(title: string) {
     const { record: goods, problem } = useKeyedRecord({
       passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
       recordKey: id,
-      fetch: (key) => api.request('GET', `/api/goods/findOneDetail/${key}`),
+      fetch: goodsDetail,
       read: (envelope) => recordOf<GoodsRecord>(envelope.data),
       initial: null,
     });
@@ -65,10 +55,7 @@ function FormSections({ goods }: { goods: Partial<GoodsRecord> }) {
   // A record without its subject (the detail's before its reply) names no form to ask for.
   const hasSubject = goods.subject !== undefined && goods.subject !== null;
   const form = useReplyOnce(
-    hasSubject
-      ? () =>
-          api.request('POST', '/api/dynForm/findFormValue', formRequestBody({ ...goods, subject }))
-      : null,
+    hasSubject ? () => formValues({ ...goods, subject }) : null,
     (envelope) => listOf<unknown>(recordOf<{ forms: unknown }>(envelope.data).forms),
     [] as unknown[],
   );

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { CFDetail } from './CFDetail';
-import CFDetailStore from './store/cFDetailStore';
 
 export const cFDetail = {
   routes: [{ key: 'CFDetail', component: CFDetail }],
-  store: { cFDetailStore: () => CFDetailStore },
+  store: { cFDetailStore: storeClasses.cFDetailStore },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
-import SuperviseStore from './store/superviseStore';
+import { storeClasses } from '../../stores/storeClasses';
 import { Supervise } from './Supervise';
 
 export const supervise = {
   routes: [{ key: 'Supervise', component: Supervise }],
-  store: { superviseStore: () => SuperviseStore },
+  store: { superviseStore: storeClasses.superviseStore },
 } satisfies FeatureModule;

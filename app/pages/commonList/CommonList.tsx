@@ -10,18 +10,20 @@ import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { SubjectRecord } from '../../types/records';
 import { SubjectCard } from '../signGoodsPage/SubjectCard';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 /** The chosen court's subjects of one auction result in the dashboard's year, 20 a page. */
 export const CommonList = observer(function CommonList() {
-  const { commonListStore, homeStore } = useStores('commonListStore', 'homeStore');
+  const { commonListStore } = useStores('commonListStore');
+  const chosen = useChosenCourt();
   const navigation = useRootNavigation();
   const title = shownText(useRouteParams('CommonList').title);
   /** The page the next request asks for. */
   const currentPage = useRef(1);
 
   const load = (first: boolean) => {
-    const year = homeStore.currentYear;
-    const court = homeStore.currentCourt;
+    const year = chosen.year;
+    const court = chosen.court;
     if (first) commonListStore.getBWList(court, year, year + 1, currentPage.current, title);
     else commonListStore.nextBWList(court, year, year + 1, currentPage.current, title);
     currentPage.current += 1;

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { CommonList } from './CommonList';
-import CommonListStore from './store/commonListStore';
 
 export const commonList = {
   routes: [{ key: 'CommonList', component: CommonList }],
-  store: { commonListStore: () => CommonListStore },
+  store: { commonListStore: storeClasses.commonListStore },
 } satisfies FeatureModule;

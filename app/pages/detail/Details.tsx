@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { goodsOfSubject } from '../../api/goods';
 import { listOf, recordOf } from '../../api/replies';
+import { subjectDetail } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
@@ -12,9 +13,9 @@ import { Screen } from '../../components/Screen';
 import { shownText, transData } from '../../format';
 import { AuctionRound, ViewingState, handleJudge, labelOf } from '../../labels';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
-import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { GoodsRecord, SubjectRecord, ViewingDateRecord } from '../../types/records';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 const SOLD = 5;
 /** Two no-break spaces either side of the bar between the goods id and its round. */
@@ -58,16 +59,16 @@ function pictureUrls(images: unknown): string[] {
 export const Details = observer(function Details() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('Details');
-  const { homeStore } = useStores('homeStore');
+  const chosen = useChosenCourt();
   const { record: data, problem } = useKeyedRecord({
     passed: undefined,
     recordKey: id,
-    fetch: (key) => api.request('GET', `/api/cmsSubject/findOneDetail/${key}`),
+    fetch: subjectDetail,
     read: (envelope) => detailOf(envelope.data),
     initial: EMPTY_DETAIL,
   });
   const paiMaiKanYang = useReplyOnce(
-    isRecordKey(id) ? () => api.request('GET', `/api/goods/findBySubjectId/${id}`) : null,
+    isRecordKey(id) ? () => goodsOfSubject(id) : null,
     (envelope) => listOf<unknown>(envelope.data).map((goods) => recordOf<GoodsRecord>(goods)),
     [] as Partial<GoodsRecord>[],
   );
@@ -133,7 +134,7 @@ export const Details = observer(function Details() {
             label="委托编号："
             value={recordOf<{ subjectNo: unknown }>(latest.subject).subjectNo}
           />
-          <InfoLine label="所属法院：" value={homeStore.currentCourt?.courtName} />
+          <InfoLine label="所属法院：" value={chosen.court?.courtName} />
           <InfoLine label="执行法官：" value={handleJudge(data.judgeList)} />
           {data.latestState === SOLD ? (
             <>

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { Details } from './Details';
-import DetailStore from './store/index';
 
 export const detail = {
   routes: [{ key: 'Details', component: Details }],
-  store: { detailStore: () => DetailStore },
+  store: { detailStore: storeClasses.detailStore },
 } satisfies FeatureModule;

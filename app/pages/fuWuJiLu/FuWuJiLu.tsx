@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
+import { subjectServiceLog } from '../../api/subjects';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { Screen } from '../../components/Screen';
 import { TitleBar } from '../../components/TitleBar';
@@ -22,7 +22,7 @@ export function FuWuJiLu() {
   const { record: entries, problem } = useKeyedRecord({
     passed: undefined,
     recordKey: id,
-    fetch: (key) => api.request('GET', `/api/cmsGoodsLog/findSubjectLog/${key}`),
+    fetch: subjectServiceLog,
     read: (envelope) => listOf<unknown>(envelope.data).map((entry) => recordOf<LogEntry>(entry)),
     initial: [] as Partial<LogEntry>[],
   });

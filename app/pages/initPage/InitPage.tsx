@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
 import type { RootNavigation } from '../../navigation/types';
-import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import { tokenStorage } from '../../storage/keyValue';
+import { useChosenCourt } from '../home/store/chosenCourt';
 import { UpdatePrompt } from './UpdatePrompt';
 
 /**
@@ -17,7 +17,7 @@ import { UpdatePrompt } from './UpdatePrompt';
  */
 export function InitPage() {
   const navigation = useNavigation<RootNavigation>();
-  const { homeStore } = useStores('homeStore');
+  const chosen = useChosenCourt();
   // Kept for a version check that does not exist yet: nothing turns the prompt on.
   const [updateVisible] = useState(false);
   const [installUrl] = useState('');
@@ -28,7 +28,7 @@ export function InitPage() {
       .read()
       .then((token) => {
         if (!active) return;
-        if (token) homeStore.requestCourtListOnce();
+        if (token) chosen.requestCourtsOnce();
         navigation.replace(token ? 'first' : 'Login');
       })
       .catch(() => {
@@ -37,7 +37,7 @@ export function InitPage() {
     return () => {
       active = false;
     };
-  }, [navigation, homeStore]);
+  }, [navigation, chosen]);
 
   return (
     <View style={styles.blank}>

@@ -11,6 +11,7 @@ import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { ViewingDateRecord } from '../../types/records';
+import { useChosenCourt } from '../home/store/chosenCourt';
 import { monthAndNext } from './store/kYPageStore';
 
 /** The current month of the device clock, as year and month (1 to 12). */
@@ -21,12 +22,13 @@ function thisMonth(): [number, number] {
 
 /** The viewing schedule: the chosen court's days with viewings, and one day's viewings. */
 export const KYPage = observer(function KYPage() {
-  const { homeStore, kYPageStore } = useStores('homeStore', 'kYPageStore');
+  const { kYPageStore } = useStores('kYPageStore');
+  const chosen = useChosenCourt();
   const navigation = useRootNavigation();
   const [showCalendar, setShowCalendar] = useState(false);
   const [selected, setSelected] = useState('');
 
-  const courtId = () => homeStore.currentCourt?.id;
+  const courtId = () => chosen.court?.id;
   const getMonthData = (year: number, month: number) =>
     kYPageStore.getMonthData(courtId(), ...monthAndNext(year, month));
 

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { KYPage } from './KYPage';
-import KYPageStore from './store/kYPageStore';
 
 export const kYPage = {
   routes: [{ key: 'KYPage', component: KYPage }],
-  store: { kYPageStore: () => KYPageStore },
+  store: { kYPageStore: storeClasses.kYPageStore },
 } satisfies FeatureModule;

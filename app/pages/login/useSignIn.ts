@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { api } from '../../api/ApiClient';
+import { signIn as sendSignIn } from '../../api/account';
 import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
 import { keepSignIn, withDeviceToken } from '../../session';
@@ -19,7 +19,7 @@ export function useSignIn() {
   const signIn = (body: object) => {
     setLoading(true);
     withDeviceToken(body)
-      .then((sent) => api.post(sent, '/apij/login/getToken'))
+      .then((sent) => sendSignIn(sent))
       .then((reply) => {
         setLoading(false);
         if (reply.code === '100') {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '../../api/ApiClient';
+import { requestSmsCode } from '../../api/account';
 import { BackArrow } from '../../components/BackArrow';
 import { Screen } from '../../components/Screen';
 import type { RootNavigation } from '../../navigation/types';
@@ -28,7 +28,7 @@ export function MessageLogin() {
   // Every press asks for a code, whatever the field holds; the reply is not looked at.
   const requestCode = () => {
     withDeviceToken({ telNo: phone })
-      .then((body) => api.post(body, '/apij/sysSmsCode/create'))
+      .then((body) => requestSmsCode(body))
       .catch(() => {});
     start();
   };

@@ -10,8 +10,9 @@ import type { RootNavigation } from '../../navigation/types';
 import { signOut } from '../../session';
 import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
-import { useStoreMap, useStores } from '../../stores/StoreProvider';
+import { useStoreMap } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 /** The menu entries in the order shown, each under its fixed key. */
 export const MENU = [
@@ -26,7 +27,7 @@ export type MenuKey = (typeof MENU)[number]['key'];
 /** The user's own page: who is signed in, for which court, and the account menu. */
 export const MyPage = observer(function MyPage() {
   const navigation = useNavigation<RootNavigation>();
-  const { homeStore } = useStores('homeStore');
+  const chosen = useChosenCourt();
   const stores = useStoreMap();
   const { top } = useSafeAreaInsets();
   const [name, setName] = useState('');
@@ -65,7 +66,7 @@ export const MyPage = observer(function MyPage() {
     }
   };
 
-  const courtName = homeStore.addCFRecordCourt?.courtName;
+  const courtName = chosen.ownCourt?.courtName;
 
   return (
     <View style={styles.screen}>

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { MyPagePJRecord } from './MyPagePJRecord';
-import PJRecordStore from './store/myPagePJRecordStore';
 
 export const PJRecord = {
   routes: [{ key: 'MyPagePJRecord', component: MyPagePJRecord }],
-  store: { PJRecordStore: () => PJRecordStore },
+  store: { PJRecordStore: storeClasses.PJRecordStore },
 } satisfies FeatureModule;

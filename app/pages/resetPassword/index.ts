@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { ResetPassword } from './ResetPassword';
-import ResetPasswordStore from './store/resetPasswordStore';
 
 export const resetPage = {
   routes: [{ key: 'ResetPassword', component: ResetPassword }],
-  store: { resetPasswordStore: () => ResetPasswordStore },
+  store: { resetPasswordStore: storeClasses.resetPasswordStore },
 } satisfies FeatureModule;

@@ -2,21 +2,21 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { judgeSubjectPage } from '../../api/subjects';
 import { useLatestOnly } from '../../api/useLatestOnly';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { useRootNavigation } from '../../navigation/types';
-import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { SubjectRecord } from '../../types/records';
 import { SubjectCard } from '../signGoodsPage/SubjectCard';
+import { useChosenCourt } from '../home/store/chosenCourt';
 
 export const SEARCH_PAGE_SIZE = 30;
 
 /** The subject search: one page of the chosen court's subjects whose name holds the text. */
 export const SearchPage = observer(function SearchPage() {
-  const { homeStore } = useStores('homeStore');
+  const chosen = useChosenCourt();
   const navigation = useRootNavigation();
   const [content, setContent] = useState('');
   const [data, setData] = useState<SubjectRecord[]>([]);
@@ -24,7 +24,7 @@ export const SearchPage = observer(function SearchPage() {
   const latestOnly = useLatestOnly();
 
   const searchList = () => {
-    const courtId = homeStore.currentCourt?.id;
+    const courtId = chosen.court?.id;
     const body = {
       currentPage: 1,
       pageSize: SEARCH_PAGE_SIZE,
@@ -32,7 +32,7 @@ export const SearchPage = observer(function SearchPage() {
       subjectName: content,
       ...(courtId == null ? {} : { courtId }),
     };
-    void latestOnly(api.request('POST', '/api/cmsSubject/judge/findPage', body)).then((result) => {
+    void latestOnly(judgeSubjectPage(body)).then((result) => {
       // A failed request keeps the results; a reply without a list shows none.
       if (result.kind !== 'reply' && result.kind !== 'refused') return;
       const list: unknown = result.envelope.list;

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { SearchPage } from './SearchPage';
-import SearchPageStore from './store/searchPageStore';
 
 export const searchPage = {
   routes: [{ key: 'SearchPage', component: SearchPage }],
-  store: { searchPageStore: () => SearchPageStore },
+  store: { searchPageStore: storeClasses.searchPageStore },
 } satisfies FeatureModule;

@@ -12,6 +12,7 @@ import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { SubjectRecord } from '../../types/records';
+import { useChosenCourt } from '../home/store/chosenCourt';
 import type { SubjectGroup } from './store/subjectStore';
 import { SubjectCard } from './SubjectCard';
 
@@ -26,14 +27,15 @@ const NO_REQUEST_YET = Symbol('no request yet');
 
 /** The Subject tab: the chosen court's subjects in three paged groups. */
 export const SubjectTab = observer(function SubjectTab() {
-  const { subjectStore, homeStore } = useStores('subjectStore', 'homeStore');
+  const { subjectStore } = useStores('subjectStore');
+  const chosen = useChosenCourt();
   const navigation = useRootNavigation();
   const currentCourtId = useRef<number | undefined | typeof NO_REQUEST_YET>(NO_REQUEST_YET);
   /** The page on view. */
   const onView = useRef<SubjectGroup>(0);
   const [type, setType] = useState<SubjectGroup>(0);
 
-  const courtId = () => homeStore.currentCourt?.id;
+  const courtId = () => chosen.court?.id;
 
   const setData = useCallback(
     (page: number, group: SubjectGroup) => {
@@ -43,7 +45,7 @@ export const SubjectTab = observer(function SubjectTab() {
       currentCourtId.current = court;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [subjectStore, homeStore],
+    [subjectStore, chosen],
   );
 
   // On focus with another court, "全部" and the page on view are rebuilt for it, so that what is
@@ -56,7 +58,7 @@ export const SubjectTab = observer(function SubjectTab() {
       if (onView.current !== 0) subjectStore.getBWList(court, 1, onView.current);
       currentCourtId.current = court;
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [subjectStore, homeStore]),
+    }, [subjectStore, chosen]),
   );
 
   const onChangeTab = (index: number) => {

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
-import SubjectStore from './store/subjectStore';
+import { storeClasses } from '../../stores/storeClasses';
 import { SubjectTab } from './SubjectTab';
 
 export const subject = {
   routes: [{ key: 'Subject', component: SubjectTab }],
-  store: { subjectStore: () => SubjectStore },
+  store: { subjectStore: storeClasses.subjectStore },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
+import { storeClasses } from '../../stores/storeClasses';
 import { StaffAdd } from './StaffAdd';
-import StaffAddStore from './store/staffAddStore';
 
 export const staffAdd = {
   routes: [{ key: 'StaffAdd', component: StaffAdd }],
-  store: { staffAddStore: () => StaffAddStore },
+  store: { staffAddStore: storeClasses.staffAddStore },
 } satisfies FeatureModule;

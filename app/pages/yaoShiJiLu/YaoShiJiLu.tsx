@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
+import { subjectDetail, subjectKeys } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
@@ -37,16 +37,14 @@ export function YaoShiJiLu() {
   const { record: goods, problem } = useKeyedRecord({
     passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
     recordKey: id,
-    fetch: (subjectId) => api.request('GET', `/api/cmsSubject/findOneDetail/${subjectId}`),
+    fetch: subjectDetail,
     read: (envelope) =>
       recordOf<GoodsRecord>(recordOf<{ latestGoods: unknown }>(envelope.data).latestGoods),
     initial: {} as Partial<GoodsRecord>,
   });
   // `null`: the subject has no key record, and the key block goes.
   const key = useReplyOnce<Partial<KeyRecord> | null>(
-    isRecordKey(id)
-      ? () => api.request('POST', '/api/cmsSubjectKey/findList', { deleteState: 0, subjectId: id })
-      : null,
+    isRecordKey(id) ? () => subjectKeys(id) : null,
     (envelope) => {
       const list = listOf<unknown>(envelope.data);
       return Array.isArray(envelope.data) && list.length === 0

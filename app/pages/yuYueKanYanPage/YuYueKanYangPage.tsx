@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { api } from '../../api/ApiClient';
+import { goodsDetail } from '../../api/goods';
 import { listOf, recordOf } from '../../api/replies';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { IconLink } from '../../components/IconLink';
@@ -40,7 +40,7 @@ export function YuYueKanYangPage() {
   const { record: data, problem } = useKeyedRecord({
     passed: undefined,
     recordKey: id,
-    fetch: (key) => api.request('GET', `/api/goods/findOneDetail/${key}`),
+    fetch: goodsDetail,
     read: (envelope) => recordOf<GoodsRecord>(envelope.data),
     initial: {} as Partial<GoodsRecord>,
   });

@@ -1,36 +1,12 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api, type ResponseEnvelope } from '../../../api/ApiClient';
-
-/** The seizure date and term from which the service derives the reminder dates. */
-export interface ReminderRequest {
-  sealUpDate: string;
-  sealYear: string;
-  sealMonth: string;
-}
-
-/** What the reminder reply carries in `data`. */
-export interface ReminderDates {
-  judgeNoticeDate?: string;
-  staffNoticeDate?: string;
-  sealUpEndDate?: string;
-}
-
-export interface SeizureSaveRequest {
-  /** 1 movable, 2 immovable property */
-  type: 1 | 2;
-  assetsName: string;
-  execCaseNo: string;
-  /** left out while the user's own court is not known */
-  courtId?: number;
-  judgeId: number | string | null;
-  sealDate: string;
-  sealYear: string;
-  sealMonth: string;
-  sealEndDate: string;
-  judgeNoticeDate: string;
-  staffNoticeDate: string;
-}
+import type { ResponseEnvelope } from '../../../api/ApiClient';
+import {
+  reminderDates,
+  saveSeizure,
+  type ReminderRequest,
+  type SeizureSaveRequest,
+} from '../../../api/seizures';
 
 export default class AddCFRecordStore {
   constructor() {
@@ -40,7 +16,7 @@ export default class AddCFRecordStore {
   /** Completes with the reply, or fails as the request did: the form decides what follows. */
   getJudeDate(body: ReminderRequest): Promise<ResponseEnvelope> {
     const { sealUpDate, sealYear, sealMonth } = body;
-    return api.post({ sealUpDate, sealYear, sealMonth }, '/api/cmsSealUp/calNotifyDate');
+    return reminderDates({ sealUpDate, sealYear, sealMonth });
   }
 
   /** Completes with the reply, or fails as the request did. */
@@ -58,6 +34,6 @@ export default class AddCFRecordStore {
       judgeNoticeDate: body.judgeNoticeDate,
       staffNoticeDate: body.staffNoticeDate,
     };
-    return api.post(ordered, '/api/cmsSealUp/save');
+    return saveSeizure(ordered);
   }
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api, type ApiResult } from '../../../api/ApiClient';
+import type { ApiResult } from '../../../api/ApiClient';
+import { seizure } from '../../../api/seizures';
 import type { RecordId } from '../../../navigation/types';
 
 /**
@@ -14,6 +15,6 @@ export default class CFDetailStore {
 
   /** One seizure of the user's own court. */
   getSeizure(id: RecordId): Promise<ApiResult> {
-    return api.request('GET', `/api/cmsSealUp/findOne/${encodeURIComponent(String(id))}`);
+    return seizure(id);
   }
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { judgeSeizurePage } from '../../../api/seizures';
 import { PagedList } from '../../../stores/PagedList';
 import type { SeizureRecord } from '../../../types/records';
 
@@ -42,7 +42,7 @@ export default class SuperviseStore {
   getCFData(currentPage: number, queryType: SeizureGroup): void {
     this.groups[queryType]?.replace(
       () =>
-        api.request('POST', '/api/cmsSealUp/judge/findPage', {
+        judgeSeizurePage({
           currentPage,
           queryType,
           PageSize: 100,

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { subjectPage } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
 import type { CourtRecord, SubjectRecord } from '../../../types/records';
 
@@ -38,8 +38,6 @@ export const mapProcess: Readonly<Record<string, ResultFilter>> = {
   中止: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '7' },
   撤回: { sorter: 'last_auction_time DESC', pageSize: 20, latestStateIn: '8' },
 };
-
-const PATH = '/api/cmsSubject/findPage';
 
 function requestBody(
   court: CourtRecord | null | undefined,
@@ -87,7 +85,7 @@ export default class CommonListStore {
     // The overlay ignores the back key, so a failed first page must still give control back.
     this.list.replace(
       () =>
-        api.request('POST', PATH, body).finally(() =>
+        subjectPage(body).finally(() =>
           runInAction(() => {
             this.showLoading = false;
           }),
@@ -105,6 +103,6 @@ export default class CommonListStore {
     title: string,
   ): void {
     const body = requestBody(court, startYear, endYear, currentPage, title);
-    this.list.append(() => api.request('POST', PATH, body), currentPage);
+    this.list.append(() => subjectPage(body), currentPage);
   }
 }

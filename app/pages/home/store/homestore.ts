@@ -1,30 +1,15 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { envelopeOf, type ApiResult } from '../../../api/ApiClient';
+import { courtList } from '../../../api/courts';
+import {
+  figures,
+  type CourtFigures,
+  type FieldServiceFigures,
+  type TopSubjects,
+} from '../../../api/figures';
 import { isRecord } from '../../../api/replies';
-import type { Amount, CourtRecord } from '../../../types/records';
-
-/** Figures of the court: subjects entrusted, completed and put up for auction. */
-export interface CourtFigures {
-  wtCount?: number;
-  doneCount?: number;
-  pmCount?: number;
-}
-
-/** Figures of the service's field work; `callRecordLength` is in seconds. */
-export interface FieldServiceFigures {
-  skTaskCount?: number;
-  kyCount?: number;
-  serveCount?: number;
-  callCount?: number;
-  callRecordLength?: number;
-}
-
-export interface TopSubjects {
-  topDealPriceSubject?: { id?: number; subjectName?: string; dealPrice?: Amount };
-  /** `oversellPer` is a fraction */
-  topOversellPerSubject?: { id?: number; subjectName?: string; oversellPer?: number };
-}
+import type { CourtRecord } from '../../../types/records';
 
 /** One slice of the subject-type pie; a count the service left out gives no `value`. */
 export interface CategorySlice {
@@ -76,11 +61,6 @@ export function barWidth(rate: unknown): number {
   return BAR_TRACK_WIDTH * rateOf(rate);
 }
 
-/** Encodes an id appended to a path, so that a stray value cannot reach another endpoint. */
-function pathId(id: number | undefined): string {
-  return encodeURIComponent(String(id ?? ''));
-}
-
 export default class HomeStore {
   courtList: CourtRecord[] = [];
   /** The court on view; null until the court list has arrived. */
@@ -113,30 +93,27 @@ export default class HomeStore {
 
   getCourtList(): void {
     this.courtListAsked = true;
-    api
-      .get('/api/court/judge/getCourtList')
-      .catch((failure: unknown) => {
+    void courtList().then((result) => {
+      const reply = envelopeOf(result);
+      if (!reply) {
+        // No reply at all: the dashboard asks again when it is created.
         runInAction(() => {
           this.courtListAsked = false;
         });
-        throw failure;
-      })
-      .then((reply) => {
-        const data: unknown = reply?.data;
-        if (!isRecord(data) || !isRecord(data.court)) return;
-        const court = data.court as CourtRecord;
-        // Only courts can be offered; a list left out offers none rather than an earlier user's.
-        const subCourts = Array.isArray(data.subCourtList)
-          ? data.subCourtList.filter(isRecord)
-          : [];
-        runInAction(() => {
-          this.currentCourt = { ...court };
-          this.addCFRecordCourt = { ...court };
-          this.courtList = subCourts as CourtRecord[];
-        });
-        this.getHomePageData(court.id);
-      })
-      .catch(() => {});
+        return;
+      }
+      const data: unknown = reply.data;
+      if (!isRecord(data) || !isRecord(data.court)) return;
+      const court = data.court as CourtRecord;
+      // Only courts can be offered; a list left out offers none rather than an earlier user's.
+      const subCourts = Array.isArray(data.subCourtList) ? data.subCourtList.filter(isRecord) : [];
+      runInAction(() => {
+        this.currentCourt = { ...court };
+        this.addCFRecordCourt = { ...court };
+        this.courtList = subCourts as CourtRecord[];
+      });
+      this.getHomePageData(court.id);
+    });
   }
 
   setCurrentCourt(court: CourtRecord): void {
@@ -146,18 +123,17 @@ export default class HomeStore {
 
   /** Sends the five figure requests at once; each reply writes its own field when it comes. */
   getHomePageData(courtId: number | undefined): void {
-    const id = pathId(courtId);
-    this.fetchFigures(`/api/court/judge/getCourtPmInfo/${id}`, courtId, (data) => {
+    this.fetchFigures(figures.court(courtId), courtId, (data) => {
       this.courtDetail = isRecord(data) ? (data as CourtFigures) : {};
     });
-    this.fetchFigures(`/api/cmsSubject/getCourtType/${id}`, courtId, (data) => {
+    this.fetchFigures(figures.subjectTypes(courtId), courtId, (data) => {
       if (!isRecord(data)) return;
       this.goodsPercent = CATEGORIES.map(({ name, key }) => ({
         value: data[key] as number | undefined,
         name,
       }));
     });
-    this.fetchFigures(`/api/goods/getDonePer/${id}`, courtId, (data) => {
+    this.fetchFigures(figures.successRates(courtId), courtId, (data) => {
       if (!isRecord(data)) return;
       const rounds = ROUNDS.map(({ key }) => data[key]);
       if (!rounds.every(isRecord)) return;
@@ -166,22 +142,24 @@ export default class HomeStore {
         return { process, percent: toPercent(rate), width: barWidth(rate) };
       });
     });
-    this.fetchFigures(`/api/court/judge/getOutServiceInfo/${id}`, courtId, (data) => {
+    this.fetchFigures(figures.fieldService(courtId), courtId, (data) => {
       this.waiQinServer = isRecord(data) ? (data as FieldServiceFigures) : {};
     });
-    this.fetchFigures(`/api/cmsSubject/getTop/${id}`, courtId, (data) => {
+    this.fetchFigures(figures.topSubjects(courtId), courtId, (data) => {
       this.topPMResult = isRecord(data) ? { ...(data as TopSubjects) } : {};
     });
   }
 
-  private fetchFigures(path: string, courtId: number | undefined, apply: (data: unknown) => void) {
-    api
-      .get(path)
-      .then((reply) => {
-        // After a quick switch of court, a late reply must not show under the new court's name.
-        if (this.currentCourt?.id !== courtId) return;
-        runInAction(() => apply(reply?.data));
-      })
-      .catch(() => {});
+  private fetchFigures(
+    request: Promise<ApiResult>,
+    courtId: number | undefined,
+    apply: (data: unknown) => void,
+  ) {
+    void request.then((result) => {
+      const reply = envelopeOf(result);
+      // After a quick switch of court, a late reply must not show under the new court's name.
+      if (!reply || this.currentCourt?.id !== courtId) return;
+      runInAction(() => apply(reply.data));
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { envelopeOf } from '../../../api/ApiClient';
+import { viewingDays, viewingsBetween } from '../../../api/viewings';
 import type { ViewingDateRecord } from '../../../types/records';
 
 /** A day that has viewings; `date` is "YYYY-MM-DD", the calendar's key for the day. */
@@ -34,16 +35,13 @@ export default class KYPageStore {
       dateStartBegin: `${month}-01 00:00:00`,
       dateStartEnd: `${nextMonth}-01 00:00:00`,
     };
-    api
-      .post(body, '/api/cmsGoodsDate/countDateByTime')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!Array.isArray(list) || month !== this.monthAsked) return;
-        runInAction(() => {
-          this.kYDataList = list.slice();
-        });
-      })
-      .catch(() => {});
+    void viewingDays(body).then((result) => {
+      const list: unknown = envelopeOf(result)?.list;
+      if (!Array.isArray(list) || month !== this.monthAsked) return;
+      runInAction(() => {
+        this.kYDataList = list.slice();
+      });
+    });
   }
 
   /** `month` and `day` come as two-digit texts. */
@@ -56,16 +54,13 @@ export default class KYPageStore {
       sorter: 'date_start ASC',
       ...(courtId == null ? {} : { courtId }),
     };
-    api
-      .post(body, '/api/cmsGoodsDate/findAll')
-      .then((reply) => {
-        const list: unknown = reply?.list;
-        if (!Array.isArray(list)) return;
-        runInAction(() => {
-          this.kYOneDayList = list.slice();
-        });
-      })
-      .catch(() => {});
+    void viewingsBetween(body).then((result) => {
+      const list: unknown = envelopeOf(result)?.list;
+      if (!Array.isArray(list)) return;
+      runInAction(() => {
+        this.kYOneDayList = list.slice();
+      });
+    });
   }
 
   clearOneDayList(): void {

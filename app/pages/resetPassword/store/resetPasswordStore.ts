@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api, type ResponseEnvelope } from '../../../api/ApiClient';
+import { changePassword } from '../../../api/account';
+import type { ResponseEnvelope } from '../../../api/ApiClient';
 
 export interface PasswordChange {
   oldPwd: string;
@@ -14,6 +15,6 @@ export default class ResetPasswordStore {
 
   /** Completes with the reply (its `code` and `msg` decide what the screen does) or the failure. */
   resetPassword(body: PasswordChange): Promise<ResponseEnvelope> {
-    return api.post({ oldPwd: body.oldPwd, newPwd: body.newPwd }, '/api/userInfo/updatePwd');
+    return changePassword({ oldPwd: body.oldPwd, newPwd: body.newPwd });
   }
 }

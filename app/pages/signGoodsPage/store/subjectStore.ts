@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { judgeSubjectPage } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
 import type { SubjectRecord } from '../../../types/records';
 
@@ -84,6 +84,6 @@ export default class SubjectStore {
       queryType,
       ...(courtId == null ? {} : { courtId }),
     };
-    return api.request('POST', '/api/cmsSubject/judge/findPage', body);
+    return judgeSubjectPage(body);
   }
 }
