@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
@@ -17,7 +18,16 @@ import { guard } from './auth/guard';
 import { PasswordHasher } from './auth/password';
 import type { Config } from './config';
 import type { Db } from './db';
-import { Code, Msg, clientErrorHandler, envelope, errorHandler, notFoundHandler } from './envelope';
+import {
+  ClosingConnections,
+  Code,
+  Msg,
+  clientErrorHandler,
+  envelope,
+  errorHandler,
+  notFoundHandler,
+  requestTimedOut,
+} from './envelope';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
 import { smsCodeRoutes } from './routes/smsCode';
@@ -67,15 +77,6 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function refuseConnect(socket: Socket) {
-  const body = JSON.stringify(envelope(Code.notFound, Msg.notFound));
-  socket.end(
-    `HTTP/1.1 405 Method Not Allowed\r\nConnection: close\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
-}
-
 // Names of fields that can carry a secret. The access line names method, path, status and time
 // only; these catch the rest wherever a logged object might hold them: at the top of a line, in a
 // logged error, or in a request or reply someone logs. A fixed list (no wildcards) is compiled
@@ -124,6 +125,31 @@ class AccessLog extends LogController {
   }
 }
 
+/**
+ * A connection that sent nothing for the idle time: one in the middle of a request (its headers
+ * or body stalled) gets the 408 envelope before it closes; one between requests just closes, and
+ * so does one whose request is being answered.
+ */
+function watchIdleConnections(server: FastifyInstance['server'], closing: ClosingConnections) {
+  const current = new WeakMap<Socket, ServerResponse>();
+  // What a connection had sent when its last reply went out: more means a request has begun.
+  const readAtReply = new WeakMap<Socket, number>();
+  server.on('request', (request, response: ServerResponse) => {
+    const { socket } = request;
+    current.set(socket, response);
+    response.once('finish', () => readAtReply.set(socket, socket.bytesRead));
+  });
+  server.on('timeout', (socket: Socket) => {
+    const response = current.get(socket);
+    const receiving =
+      response && !response.writableFinished
+        ? !response.req.complete && !response.headersSent
+        : socket.bytesRead > (readAtReply.get(socket) ?? 0);
+    if (receiving) requestTimedOut(closing, socket);
+    else socket.destroy();
+  });
+}
+
 interface LoggedRequest {
   method: string;
   url: string;
@@ -135,6 +161,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const now = options.now ?? Date.now;
   const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
   const limits = config.http;
+  const closing = new ClosingConnections();
   // Standard output through a buffer written in the background, so a slow terminal or pipe
   // never holds up a reply; what is buffered is flushed when the app closes.
   const stdout = options.log?.stream ? undefined : pino.destination({ dest: 1, sync: false });
@@ -170,7 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // Requests that arrive while closing are still answered, so they get an envelope too.
     return503OnClosing: false,
-    clientErrorHandler,
+    clientErrorHandler: clientErrorHandler(closing),
     frameworkErrors: errorHandler,
     // Types are checked as sent: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
@@ -178,7 +205,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.server.maxConnections = limits.maxConnections;
   // CONNECT asks for a tunnel, which this service never opens.
-  app.server.on('connect', (_request, socket: Socket) => refuseConnect(socket));
+  app.server.on('connect', (_request, socket: Socket) =>
+    closing.reply(socket, 405, 'Method Not Allowed', envelope(Code.notFound, Msg.notFound)),
+  );
+  watchIdleConnections(app.server, closing);
+  app.addHook('preClose', async () => closing.destroyAll());
 
   app.decorate('db', db);
   app.decorate('config', config);

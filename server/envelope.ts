@@ -83,22 +83,72 @@ export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(envelope(Code.notFound, Msg.notFound));
 }
 
-/** Requests that HTTP itself cannot parse still get an envelope before the socket closes. */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || !socket.writable) {
-    socket.destroy();
-    return;
+/**
+ * How long a connection answered outside a request waits for the client to close before it is
+ * destroyed. Closing at once with unread bytes would reset the connection and could drop the
+ * reply on its way; waiting for ever would let a client that keeps sending hold the socket.
+ */
+const LINGER_MS = 2000;
+
+/**
+ * Connections the service answers itself, outside Fastify's replies (a refused tunnel, a request
+ * HTTP cannot parse, one that stalled), and then closes: each gets its envelope, whatever it still
+ * sends is read and dropped so that its close is seen, and it is destroyed when the client closes,
+ * after `LINGER_MS`, or when the app closes, whichever comes first.
+ */
+export class ClosingConnections {
+  private readonly sockets = new Set<Socket>();
+
+  reply(socket: Socket, status: number, reason: string, body: Envelope) {
+    if (socket.destroyed || this.sockets.has(socket)) return;
+    this.sockets.add(socket);
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.sockets.delete(socket);
+    });
+    socket.on('error', () => socket.destroy());
+    socket.resume();
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const text = JSON.stringify(body);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+    );
   }
-  const [status, reason, msg] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', Msg.tooLarge]
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', Msg.badFormat]
-        : [400, 'Bad Request', Msg.badFormat];
-  const body = JSON.stringify(envelope(status === 431 ? Code.tooLarge : Code.badRequest, msg));
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+
+  /** Closing the app: nothing waits on these any longer. */
+  destroyAll() {
+    for (const socket of this.sockets) socket.destroy();
+  }
+}
+
+/** The 408 a request that did not arrive in time gets before its connection closes. */
+export function requestTimedOut(closing: ClosingConnections, socket: Socket) {
+  closing.reply(socket, 408, 'Request Timeout', envelope(Code.badRequest, Msg.badFormat));
+}
+
+/** Requests that HTTP itself cannot parse still get an envelope before the socket closes. */
+export function clientErrorHandler(closing: ClosingConnections) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return requestTimedOut(closing, socket);
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      return closing.reply(
+        socket,
+        431,
+        'Request Header Fields Too Large',
+        envelope(Code.tooLarge, Msg.tooLarge),
+      );
+    }
+    closing.reply(socket, 400, 'Bad Request', envelope(Code.badRequest, Msg.badFormat));
+  };
 }

@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { RoundState, type RoundStateCode } from './db/auctionSchema';
@@ -81,9 +80,12 @@ const RESULT: Record<RoundStateCode, string> = {
   [RoundState.suspended]: '中止',
 };
 
-/** The absolute address under which the files folder is served to the client that asked. */
-export function filesBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/files/`;
+/**
+ * The absolute address under which the files folder is served: the configured public origin,
+ * never what a request's Host or forwarding headers say.
+ */
+export function filesBase(publicOrigin: string): string {
+  return `${publicOrigin}/files/`;
 }
 
 /** Served addresses of a subject's pictures and videos, in their order. */

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyPluginAsync } from 'fastify';
@@ -29,6 +33,51 @@ async function raw(t: TestApp, bytes: string): Promise<string> {
 }
 
 const bodyOf = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+
+/** Writes `first`, then each of `more` a little apart, and gives all answered until the close. */
+async function trickle(port: number, first: string, more: string[] = []): Promise<string> {
+  const socket = net.connect(port, '127.0.0.1');
+  let data = '';
+  socket.on('data', (chunk) => (data += chunk));
+  socket.on('error', () => {});
+  const closed = once(socket, 'close');
+  await once(socket, 'connect');
+  socket.write(first);
+  for (const piece of more) {
+    await sleep(300);
+    if (socket.destroyed) break;
+    socket.write(piece);
+  }
+  await closed;
+  return data;
+}
+
+/** A tunnel request with a large body, which the service refuses while the body is on its way. */
+const CONNECT_WITH_BODY =
+  'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: x\r\nContent-Length: 200000\r\n\r\n' +
+  'a'.repeat(200_000);
+
+/** Opens a connection, sends a CONNECT with its body and resolves with the first bytes answered. */
+function connectWithBody(port: number): Promise<{ socket: net.Socket; reply: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(CONNECT_WITH_BODY));
+    socket.once('data', (chunk) => resolve({ socket, reply: String(chunk) }));
+    socket.on('error', () => {});
+    socket.once('close', () => reject(new Error('closed without a reply')));
+  });
+}
+
+const connectionsOf = (t: TestApp) =>
+  new Promise<number>((resolve, reject) =>
+    t.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+  );
+
+async function until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(50)) {
+    if (await check()) return true;
+  }
+  return check();
+}
 
 describe('client addresses behind a trusted proxy', () => {
   let t: TestApp;
@@ -97,16 +146,6 @@ describe('the connection', () => {
   });
   after(() => t.close());
 
-  test('a body that stalls is cut off', { timeout: 20_000 }, async () => {
-    const reply = await raw(
-      t,
-      'POST /apij/login/getToken HTTP/1.1\r\nHost: x\r\n' +
-        'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":',
-    );
-    // Closed, with a time-out envelope if the timer that fired was the request's.
-    if (reply !== '') assert.match(reply, /^HTTP\/1\.1 408 /);
-  });
-
   test('a request without Host and a CONNECT get an envelope', async () => {
     const noHost = await raw(t, 'GET /api/x HTTP/1.1\r\n\r\n');
     assert.match(noHost, /^HTTP\/1\.1 400 /);
@@ -130,6 +169,111 @@ describe('the connection', () => {
       assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
     }
   });
+});
+
+describe('refused tunnels', () => {
+  test('each is closed, whatever of its body is unread: a page still gets in at the connection limit', async () => {
+    const t = await startTestApp({ env: { MAX_CONNECTIONS: '5', REQUEST_TIMEOUT_SECONDS: '60' } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      for (let round = 0; round < 2; round++) {
+        const clients = await Promise.all([1, 2, 3, 4, 5].map(() => connectWithBody(port)));
+        for (const { socket, reply } of clients) {
+          assert.match(reply, /^HTTP\/1\.1 405 /);
+          socket.destroy();
+        }
+        assert.ok(
+          await until(async () => (await connectionsOf(t)) === 0, 5000),
+          `round ${round}: the service still holds ${await connectionsOf(t)} connections`,
+        );
+      }
+      const page = await fetch(`http://127.0.0.1:${port}/api/court/judge/getCourtList`, {
+        signal: AbortSignal.timeout(5000),
+      });
+      assert.equal((await page.json()).code, '401');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the service stops on SIGTERM while refused tunnels are still open', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-stop-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dir,
+        WEB_DIR: path.join(dir, 'web'),
+        LOG_LEVEL: 'warn',
+        REQUEST_TIMEOUT_SECONDS: '60',
+        IDLE_TIMEOUT_SECONDS: '60',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const clients: net.Socket[] = [];
+    try {
+      let out = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      assert.ok(
+        await until(async () => /listening at http:\/\/[^:]+:\d+/.test(out), 60_000),
+        'started',
+      );
+      const port = Number(/listening at http:\/\/[^:]+:(\d+)/.exec(out)![1]);
+      for (let i = 0; i < 5; i++) clients.push((await connectWithBody(port)).socket);
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      const code = await Promise.race([exited.then(([c]) => c), sleep(10_000, 'still running')]);
+      assert.equal(code, 0);
+    } finally {
+      for (const socket of clients) socket.destroy();
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests that stall', () => {
+  const headers = 'POST /apij/login/getToken HTTP/1.1\r\nHost: x\r\n';
+  const bodyStart = 'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{"username":';
+  const cases = [
+    // The idle time-out sees no bytes for a while; the request time-out sees the whole request late.
+    { timer: 'idle', env: { IDLE_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '60' } },
+    { timer: 'request', env: { IDLE_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '1' } },
+  ];
+  for (const { timer, env } of cases) {
+    test(`get the 408 envelope before the close (${timer} time-out)`, async () => {
+      const t = await startTestApp({ env: { ...env, KEEP_ALIVE_SECONDS: '60' } });
+      try {
+        await t.app.listen({ host: '127.0.0.1', port: 0 });
+        const { port } = t.app.server.address() as net.AddressInfo;
+        const requests: [string, string, string[]][] = [
+          ['stalled headers', headers, []],
+          ['stalled body', headers + bodyStart, []],
+          ...(timer === 'request'
+            ? ([
+                [
+                  'trickled headers',
+                  headers,
+                  ['X-A: 1\r\n', 'X-B: 2\r\n', 'X-C: 3\r\n', 'X-D: 4\r\n'],
+                ],
+                ['trickled body', headers + bodyStart, ['"1', '3', '8', '0', '0', '0']],
+              ] as [string, string, string[]][])
+            : []),
+        ];
+        for (const [label, first, more] of requests) {
+          const reply = await trickle(port, first, more);
+          assert.match(reply, /^HTTP\/1\.1 408 /, label);
+          assert.deepEqual(bodyOf(reply), { code: '400', msg: '请求格式错误' }, label);
+        }
+        if (timer === 'idle') {
+          assert.equal(await trickle(port, ''), '', 'a connection that never began a request');
+        }
+      } finally {
+        await t.close();
+      }
+    });
+  }
 });
 
 describe('headers', () => {

@@ -83,7 +83,7 @@ async function addSubject(courtId: number, name: string, rounds = 2) {
 }
 
 before(async () => {
-  t = await startTestApp();
+  t = await startTestApp({ env: { PUBLIC_ORIGIN: 'https://auction.example' } });
   me = await signIn(t.app, '13800000000', 'veltrane123');
   const { db } = t;
   const all = await db.selectFrom('court').select(['id', 'parent_id']).orderBy('id').execute();
@@ -192,11 +192,11 @@ describe('the subject detail and its rounds', () => {
     assert.equal(latest.evaluationPrice, 500000);
     // Absolute addresses of the files served, in order, without the deleted one.
     assert.deepEqual(latest.images, [
-      { pathUrl: 'http://localhost:80/files/demo/car-0.svg' },
-      { pathUrl: 'http://localhost:80/files/demo/car-1.svg' },
+      { pathUrl: 'https://auction.example/files/demo/car-0.svg' },
+      { pathUrl: 'https://auction.example/files/demo/car-1.svg' },
     ]);
     assert.deepEqual(latest.videos, [
-      `http://localhost:80/files/demo/${encodeURIComponent('看样 1.mp4')}`,
+      `https://auction.example/files/demo/${encodeURIComponent('看样 1.mp4')}`,
     ]);
     assert.deepEqual(latest.yuyueDateList, []);
     // Only the listed fields leave: no column names, no court ids.
@@ -244,6 +244,31 @@ describe('the subject detail and its rounds', () => {
       ['沈立新', '沈立新'],
     );
     assert.equal(data.images.length, 2);
+  });
+
+  test('file addresses come from the public origin, whatever Host the request names', async () => {
+    for (const host of ['x"><script>', 'evil.example', 'auction.example:81']) {
+      for (const url of [
+        `/api/cmsSubject/findOneDetail/${ids.subject}`,
+        `/api/goods/findOneDetail/${ids.rounds[1]}`,
+      ]) {
+        const res = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'access-token': me.token, host, 'x-forwarded-host': host },
+        });
+        const { data } = res.json();
+        const goods = data.latestGoods ?? data;
+        const addresses = [
+          ...goods.images.map((i: { pathUrl: string }) => i.pathUrl),
+          ...goods.videos,
+        ];
+        assert.equal(addresses.length, 3, `${host} ${url}`);
+        for (const address of addresses) {
+          assert.match(address, /^https:\/\/auction\.example\/files\/demo\//, `${host} ${url}`);
+        }
+      }
+    }
   });
 
   test('a sub-court’s subject opens; the seeded pictures are served', async () => {

@@ -30,7 +30,7 @@ export const findSubjectDetail = defineRoute({
   params: IdParams,
   reply: Type.Object({ data: SubjectDetail }),
   handler: async (request, reply, { recordId }) => {
-    const data = await subjectDetail(request.server.db, recordId, filesBase(request));
+    const data = await subjectDetail(request.server.db, recordId, filesBase(request.server.config.publicOrigin));
     return data ? ok({ data }) : reply.code(404).send(gone());
   },
 });
@@ -52,7 +52,7 @@ export const findGoodsDetail = defineRoute({
   params: IdParams,
   reply: Type.Object({ data: GoodsRecord }),
   handler: async (request, reply, { recordId }) => {
-    const data = await goodsRecord(request.server.db, recordId, filesBase(request));
+    const data = await goodsRecord(request.server.db, recordId, filesBase(request.server.config.publicOrigin));
     return data ? ok({ data }) : reply.code(404).send(gone());
   },
 });
