@@ -28,6 +28,7 @@ import {
   notFoundHandler,
   requestTimedOut,
 } from './envelope';
+import { FileAddresses, fileUrlSecret } from './files/addresses';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
 import { smsCodeRoutes } from './routes/smsCode';
@@ -226,6 +227,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     leaseMs: (config.sms.httpTimeoutSeconds + 2) * 1000,
   });
   app.decorate('smsQueue', smsQueue);
+  const filesDir = path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  const fileAddresses = new FileAddresses({
+    secret: fileUrlSecret(config.files.urlSecret, config.dataDir),
+    origin: config.publicOrigin,
+    lifetimeHours: config.files.urlHours,
+    now,
+  });
+  app.decorate('fileAddresses', fileAddresses);
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
@@ -273,9 +283,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
 
-  const filesDir = path.join(config.dataDir, 'files');
-  fs.mkdirSync(filesDir, { recursive: true });
   await app.register(async (files) => {
+    // Only an address a reply handed out opens a file; nothing of the file goes out otherwise.
+    files.addHook('onRequest', async (request, reply) => {
+      const [rawPath, rawQuery = ''] = request.url.split('?', 2);
+      let filePath: string;
+      try {
+        filePath = decodeURIComponent(rawPath.slice('/files/'.length));
+      } catch {
+        filePath = '';
+      }
+      const query = new URLSearchParams(rawQuery);
+      const left = fileAddresses.check(
+        filePath,
+        query.get('expires') ?? undefined,
+        query.get('signature') ?? undefined,
+      );
+      if (left === null) {
+        return reply.code(403).send(envelope(Code.refused, Msg.fileRefused));
+      }
+      // The address is the same all through its window, so the file may be kept until it expires.
+      reply.header('cache-control', `private, max-age=${left}`);
+    });
     // A folder that exists answers like one that does not, so paths tell nothing.
     files.setErrorHandler<FastifyError>((error, request, reply) =>
       error.statusCode === 403
@@ -288,6 +317,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       index: false,
       dotfiles: 'ignore',
       decorateReply: false,
+      cacheControl: false,
     });
   });
 

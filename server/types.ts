@@ -1,6 +1,7 @@
 import type { SessionUser } from './auth/session';
 import type { Config } from './config';
 import type { Db } from './db';
+import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
 import type { SmsQueue } from './sms/queue';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** Sends the texted codes stored in the outbox. */
     smsQueue: SmsQueue;
+    /** Signs the addresses of served files that replies name, and checks them. */
+    fileAddresses: FileAddresses;
   }
   interface FastifyRequest {
     /** Set by the guard on every /api/ request that it lets through; null elsewhere. */

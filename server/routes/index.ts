@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { baseFileRoutes } from './baseFile';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsGoodsLogRoutes } from './cmsGoodsLog';
 import { cmsSealUpRoutes } from './cmsSealUp';
@@ -28,4 +29,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   dynFormRoutes,
   cmsSubjectKeyRoutes,
   cmsGoodsLogRoutes,
+  baseFileRoutes,
 ];
