@@ -62,7 +62,8 @@ const BODY_LIMIT = 1024 * 1024;
 /**
  * What the web page may load: its own scripts, the inline styles react-native-web writes,
  * pictures and media from this service (data: and blob: for those made in the page), requests
- * to this service only; no frames of it anywhere, no plugins, no base or form targets elsewhere.
+ * to this service only; web pages in frames (sandboxed by the client); no frames of it anywhere,
+ * no plugins, no base or form targets elsewhere.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -70,6 +71,8 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
+  // The video case page shows a web page given by its address, in a sandboxed frame.
+  'frame-src http: https:',
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
