@@ -157,6 +157,69 @@ describe('served files', () => {
   });
 });
 
+test('a cover is signed when it names a served file and left alone when it is the client’s own', () => {
+  const files = t.app.fileAddresses;
+  const signed = files.address('demo/a.webp');
+  for (const [stored, expected] of [
+    ['demo/a.webp', signed],
+    ['/files/demo/a.webp', signed],
+    ['/pictures/cover-house.png', '/pictures/cover-house.png'],
+    ['', ''],
+  ]) {
+    assert.equal(files.picture(stored), expected, stored);
+  }
+});
+
+test('the subject lists and the viewing schedule hand out covers that are served files signed', async () => {
+  const post = (url: string, payload: object) =>
+    t.app.inject({ method: 'POST', url, payload, headers: { 'access-token': me.token } });
+  const page = (
+    await post('/api/cmsSubject/judge/findPage', { currentPage: 1, pageSize: 10, queryType: 0 })
+  ).json();
+  const first = page.list[0].id as number;
+  const viewing = await t.db
+    .selectFrom('cms_goods_date as d')
+    .innerJoin('goods as g', 'g.id', 'd.goods_id')
+    .select(['d.date_start', 'g.subject_id'])
+    .where(
+      'd.court_id',
+      '=',
+      (
+        await t.db
+          .selectFrom('cms_subject')
+          .select('court_id')
+          .where('id', '=', first)
+          .executeTakeFirstOrThrow()
+      ).court_id,
+    )
+    .orderBy('d.id')
+    .executeTakeFirstOrThrow();
+  await t.db
+    .updateTable('cms_subject')
+    .set({ cover: 't/a.webp' })
+    .where('id', 'in', [first, viewing.subject_id])
+    .execute();
+
+  const listed = (
+    await post('/api/cmsSubject/judge/findPage', { currentPage: 1, pageSize: 10, queryType: 0 })
+  ).json();
+  const day = viewing.date_start.slice(0, 10);
+  const viewings = (
+    await post('/api/cmsGoodsDate/findAll', {
+      dateStartStart: `${day} 00:00:00`,
+      dateStartEnd: `${day} 23:59:59`,
+    })
+  ).json();
+  const covers = [
+    listed.list.find((s: { id: number }) => s.id === first).cover,
+    viewings.list.find((v: { cover: string }) => v.cover.includes('/files/')).cover,
+  ];
+  for (const cover of covers) {
+    assert.match(cover, /^https:\/\/auction\.example\/files\/t\/a\.webp\?expires=\d+&signature=/);
+    assert.equal((await fetchFile(cover)).body, 'picture a');
+  }
+});
+
 describe('the signing secret', () => {
   test('is generated once, kept owner-only in the data folder, and used again by the next start', async () => {
     const file = path.join(t.dir, SECRET_FILE);

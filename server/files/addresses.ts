@@ -31,6 +31,8 @@ export interface FileAddressOptions {
   now: () => number;
 }
 
+const FILES_PREFIX = '/files/';
+
 /** Where the generated secret is kept when none is configured. */
 export const SECRET_FILE = 'file-url.key';
 
@@ -80,15 +82,17 @@ export class FileAddresses {
   address(filePath: string, form: AddressForm = 'uri'): string {
     const expires = this.expiresNow();
     const signature = this.signature(filePath, expires).toString('base64url');
-    return `${this.options.origin}/files/${encodeSegments(filePath, form)}?expires=${expires}&signature=${signature}`;
+    return `${this.options.origin}${FILES_PREFIX}${encodeSegments(filePath, form)}?expires=${expires}&signature=${signature}`;
   }
 
   /**
-   * A stored picture reference as the client loads it: a path relative to the files folder gets
-   * its signed address; one starting with "/" names a picture of the web client itself, which is
-   * public and goes out as it is; an empty one stays empty.
+   * A stored picture reference (a subject's cover) as the client loads it: a path relative to the
+   * files folder, or one under /files/, gets its signed address; any other path starting with "/"
+   * names a picture of the web client itself, which is public and goes out as it is; an empty one
+   * stays empty.
    */
   picture(stored: string): string {
+    if (stored.startsWith(FILES_PREFIX)) return this.address(stored.slice(FILES_PREFIX.length));
     return stored === '' || stored.startsWith('/') ? stored : this.address(stored);
   }
 
