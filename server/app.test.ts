@@ -250,7 +250,8 @@ describe('web build and files', () => {
     assert.equal(index.statusCode, 200);
     assert.match(index.body, /<title>Veltrane<\/title>/);
     assert.equal((await t.app.inject('/_expo/static/app.js')).body, 'console.log(1)');
-    assert.equal((await t.app.inject('/files/pic/a.txt')).body, 'picture');
+    const signed = new URL(t.app.fileAddresses.address('pic/a.txt'));
+    assert.equal((await t.app.inject(signed.pathname + signed.search)).body, 'picture');
   });
 
   test('a screen’s address gets the page; files at the top of the build stay files', async () => {

@@ -30,6 +30,7 @@ import {
   notFoundHandler,
   requestTimedOut,
 } from './envelope';
+import { FileAddresses, fileUrlSecret } from './files/addresses';
 import { FORMATS } from './http/schemas';
 import { apiRoutes } from './routes';
 import { loginRoutes } from './routes/login';
@@ -66,7 +67,8 @@ const BODY_LIMIT = 1024 * 1024;
 /**
  * What the web page may load: its own scripts, the inline styles react-native-web writes,
  * pictures and media from this service (data: and blob: for those made in the page), requests
- * to this service only; no frames of it anywhere, no plugins, no base or form targets elsewhere.
+ * to this service only; web pages in frames (sandboxed by the client); no frames of it anywhere,
+ * no plugins, no base or form targets elsewhere.
  */
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -74,6 +76,8 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
+  // The video case page shows a web page given by its address, in a sandboxed frame.
+  'frame-src http: https:',
   "font-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
@@ -234,6 +238,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     leaseMs: (config.sms.httpTimeoutSeconds + 2) * 1000,
   });
   app.decorate('smsQueue', smsQueue);
+  const filesDir = path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  const fileAddresses = new FileAddresses({
+    secret: fileUrlSecret(config.files.urlSecret, config.dataDir),
+    origin: config.publicOrigin,
+    lifetimeHours: config.files.urlHours,
+    now,
+  });
+  app.decorate('fileAddresses', fileAddresses);
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
@@ -284,9 +297,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
 
-  const filesDir = path.join(config.dataDir, 'files');
-  fs.mkdirSync(filesDir, { recursive: true });
   await app.register(async (files) => {
+    // Only an address a reply handed out opens a file; nothing of the file goes out otherwise.
+    files.addHook('onRequest', async (request, reply) => {
+      const [rawPath, rawQuery = ''] = request.url.split('?', 2);
+      let filePath: string;
+      try {
+        filePath = decodeURIComponent(rawPath.slice('/files/'.length));
+      } catch {
+        filePath = '';
+      }
+      const query = new URLSearchParams(rawQuery);
+      const left = fileAddresses.check(
+        filePath,
+        query.get('expires') ?? undefined,
+        query.get('signature') ?? undefined,
+      );
+      if (left === null) {
+        return reply.code(403).send(envelope(Code.refused, Msg.fileRefused));
+      }
+      // The address is the same all through its window, so the file may be kept until it expires.
+      reply.header('cache-control', `private, max-age=${left}`);
+    });
     // A folder that exists answers like one that does not, so paths tell nothing.
     files.setErrorHandler<FastifyError>((error, request, reply) =>
       error.statusCode === 403
@@ -299,6 +331,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       index: false,
       dotfiles: 'ignore',
       decorateReply: false,
+      cacheControl: false,
     });
   });
 

@@ -47,6 +47,7 @@ test('every setting has a default', () => {
     },
     sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
     publicOrigin: 'http://127.0.0.1:8080',
+    files: { urlSecret: '', urlHours: 3 },
   });
 });
 
@@ -104,6 +105,9 @@ test('settings are read from the environment and checked', () => {
     { SMS_HTTP_URL: 'ftp://sms.example.com/send' },
     // The gateway token would cross the network in the clear.
     { SMS_HTTP_URL: 'http://sms.example.com/send' },
+    // Short enough to guess.
+    { FILE_URL_SECRET: 'x'.repeat(31) },
+    { FILE_URL_HOURS: '0' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }

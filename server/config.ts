@@ -42,6 +42,15 @@ export interface Config {
   sealUp: SealUpConfig;
   /** The address at which users open the web client, for links in texts (no trailing slash). */
   publicOrigin: string;
+  files: FilesConfig;
+}
+
+/** Signed addresses of the served files. */
+export interface FilesConfig {
+  /** Signs the addresses; empty: one generated once and kept in the data folder. A secret. */
+  urlSecret: string;
+  /** How long an address handed out stays valid, at least (up to an hour more). */
+  urlHours: number;
 }
 
 /** Reminders of seizures: how long before a seizure's end date, and when they are texted. */
@@ -216,6 +225,14 @@ function deviceTokenKey(env: Env): string {
   return key;
 }
 
+function filesConfig(env: Env): FilesConfig {
+  const urlSecret = env.FILE_URL_SECRET ?? '';
+  if (urlSecret !== '' && urlSecret.length < 32) {
+    throw new Error('FILE_URL_SECRET must be at least 32 characters long');
+  }
+  return { urlSecret, urlHours: integer(env, 'FILE_URL_HOURS', 3, 1, 24 * 7) };
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -259,5 +276,6 @@ export function loadConfig(env: Env = process.env): Config {
     sms: smsConfig(env, dataDir),
     sealUp: sealUpConfig(env),
     publicOrigin: publicOrigin(env),
+    files: filesConfig(env),
   };
 }

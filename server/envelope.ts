@@ -24,6 +24,7 @@ export const Msg = {
   tooMany: '请求过于频繁,请稍后再试',
   serverError: '服务器繁忙,请稍后再试',
   signedOut: '登录已失效,请重新登录',
+  fileRefused: '文件地址无效或已过期',
 } as const;
 
 export interface Envelope {

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import type { Db } from './db';
+import type { FileAddresses } from './files/addresses';
 import { RoundState, type RoundStateCode } from './db/auctionSchema';
 import { Nullable } from './http/schemas';
 import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
@@ -80,17 +81,9 @@ const RESULT: Record<RoundStateCode, string> = {
   [RoundState.suspended]: '中止',
 };
 
-/**
- * The absolute address under which the files folder is served: the configured public origin,
- * never what a request's Host or forwarding headers say.
- */
-export function filesBase(publicOrigin: string): string {
-  return `${publicOrigin}/files/`;
-}
-
 /** Served addresses of a subject's pictures and videos, in their order. */
-async function subjectMedia(db: Db, subjectId: number, base: string) {
-  const files = await db
+async function subjectMedia(db: Db, subjectId: number, files: FileAddresses) {
+  const rows = await db
     .selectFrom('base_file')
     .select(['buzz_entity', 'path'])
     .where('buzz_entity', 'in', ['SUBJECT_IMG', 'SUBJECT_VIDEO'])
@@ -99,12 +92,13 @@ async function subjectMedia(db: Db, subjectId: number, base: string) {
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  const url = (path: string) => base + path.split('/').map(encodeURIComponent).join('/');
   return {
-    images: files
+    images: rows
       .filter((f) => f.buzz_entity === 'SUBJECT_IMG')
-      .map((f) => ({ pathUrl: url(f.path) })),
-    videos: files.filter((f) => f.buzz_entity === 'SUBJECT_VIDEO').map((f) => url(f.path)),
+      .map((f) => ({ pathUrl: files.address(f.path) })),
+    videos: rows
+      .filter((f) => f.buzz_entity === 'SUBJECT_VIDEO')
+      .map((f) => files.address(f.path, 'iri')),
   };
 }
 
@@ -134,7 +128,7 @@ function viewingsOf(db: Db, goodsIds: number[]) {
 export async function goodsRecord(
   db: Db,
   goodsId: number,
-  base: string,
+  files: FileAddresses,
 ): Promise<GoodsRecordReply | undefined> {
   const row = await db
     .selectFrom('goods as g')
@@ -170,7 +164,7 @@ export async function goodsRecord(
     .executeTakeFirst();
   if (!row) return undefined;
   const [media, judges, viewings] = await Promise.all([
-    subjectMedia(db, row.subject_id, base),
+    subjectMedia(db, row.subject_id, files),
     subjectJudges(db, row.subject_id),
     viewingsOf(db, [row.id]),
   ]);
@@ -237,7 +231,7 @@ export async function subjectRounds(db: Db, subjectId: number) {
 }
 
 /** A subject with its judges, its latest round's state and that round in full. */
-export async function subjectDetail(db: Db, subjectId: number, base: string) {
+export async function subjectDetail(db: Db, subjectId: number, files: FileAddresses) {
   const [subject, latest, judges] = await Promise.all([
     db
       .selectFrom('cms_subject as s')
@@ -265,7 +259,7 @@ export async function subjectDetail(db: Db, subjectId: number, base: string) {
     subjectJudges(db, subjectId),
   ]);
   if (!subject) return undefined;
-  const latestGoods = latest ? await goodsRecord(db, latest.id, base) : undefined;
+  const latestGoods = latest ? await goodsRecord(db, latest.id, files) : undefined;
   return {
     ...subjectSummaryOf(subject),
     latestState: latest?.state ?? null,

@@ -2,6 +2,7 @@ import type { SessionUser } from './auth/session';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { DeviceTokens } from './auth/deviceToken';
+import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
 import type { SmsQueue } from './sms/queue';
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
     deviceTokens: DeviceTokens;
     /** Sends the texted codes stored in the outbox. */
     smsQueue: SmsQueue;
+    /** Signs the addresses of served files that replies name, and checks them. */
+    fileAddresses: FileAddresses;
   }
   interface FastifyRequest {
     /** Set by the guard on every /api/ request that it lets through; null elsewhere. */

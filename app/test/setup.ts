@@ -51,6 +51,40 @@ jest.mock('expo-audio', () => {
   };
 });
 
+// The video player is native; tests see its view with the source it was given and a player that
+// records what it was asked to do.
+jest.mock('expo-video', () => {
+  const players: { source: unknown; play: jest.Mock; pause: jest.Mock; released: boolean }[] = [];
+  const { createElement, useEffect, useMemo } = require('react');
+  const { View } = require('react-native');
+  return {
+    __players: players,
+    useVideoPlayer: (source: unknown) => {
+      const player = useMemo(() => {
+        const made = { source, play: jest.fn(), pause: jest.fn(), released: false };
+        players.push(made);
+        return made;
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, [JSON.stringify(source)]);
+      useEffect(
+        () => () => {
+          player.released = true;
+        },
+        [player],
+      );
+      return player;
+    },
+    VideoView: (props: object) => createElement(View, { ...props, testID: 'video-view' }),
+  };
+});
+
+// The web view is native; tests see its view with what it was asked to load.
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }) };
+});
+
 // Safe-area insets come from the native side; tests get fixed ones.
 jest.mock(
   'react-native-safe-area-context',

@@ -185,6 +185,10 @@ before(async () => {
       { body: { ...page, deleteState: '0', sorter: 'id DESC', createBy: 1 } },
     ],
     ['POST /api/userWorkExtraLog/judge/findPage', { body: { ...page, courtId: court.id } }],
+    [
+      'POST /api/baseFile/findList',
+      { body: { buzzEntity: 'SUBJECT_IMG', buzzId: goods.subject_id, deleteState: '0' } },
+    ],
   ];
   for (const [key, sample] of entries) samples.set(key, sample);
 });

@@ -138,7 +138,7 @@ export const findAllViewings = defineRoute({
         dateEnd: row.date_end,
         staffName: row.staff_name,
         goodsName: row.goods_name,
-        cover: row.cover,
+        cover: request.server.fileAddresses.picture(row.cover),
         courtName: row.court_name,
         createDate: row.create_date,
       })),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { baseFileRoutes } from './baseFile';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsGoodsLogRoutes } from './cmsGoodsLog';
 import { cmsSealUpRoutes } from './cmsSealUp';
@@ -32,4 +33,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   cmsGoodsLogRoutes,
   cmsSubjectRateRoutes,
   userWorkExtraLogRoutes,
+  baseFileRoutes,
 ];

@@ -18,6 +18,13 @@ const ids = {
   sub: 0,
 };
 
+/** A file address without its signature, which it must carry. */
+function unsigned(address: string): string {
+  const [bare, query] = address.split('?');
+  assert.match(query, /^expires=\d+&signature=[\w-]{43}$/, address);
+  return bare;
+}
+
 const get = (url: string) =>
   t.app.inject({ method: 'GET', url, headers: { 'access-token': me.token } });
 const post = (url: string, payload: object) =>
@@ -190,13 +197,17 @@ describe('the subject detail and its rounds', () => {
     assert.equal(latest.courtName, '杭州市中级人民法院');
     assert.equal(latest.result, '成交');
     assert.equal(latest.evaluationPrice, 500000);
-    // Absolute addresses of the files served, in order, without the deleted one.
-    assert.deepEqual(latest.images, [
-      { pathUrl: 'https://auction.example/files/demo/car-0.svg' },
-      { pathUrl: 'https://auction.example/files/demo/car-1.svg' },
-    ]);
-    assert.deepEqual(latest.videos, [
-      `https://auction.example/files/demo/${encodeURIComponent('看样 1.mp4')}`,
+    // Absolute, signed addresses of the files served, in order, without the deleted one; the
+    // video's path as stored, for the client to percent-encode as a whole.
+    assert.deepEqual(
+      latest.images.map((i: { pathUrl: string }) => unsigned(i.pathUrl)),
+      [
+        'https://auction.example/files/demo/car-0.svg',
+        'https://auction.example/files/demo/car-1.svg',
+      ],
+    );
+    assert.deepEqual(latest.videos.map(unsigned), [
+      'https://auction.example/files/demo/看样 1.mp4',
     ]);
     assert.deepEqual(latest.yuyueDateList, []);
     // Only the listed fields leave: no column names, no court ids.
@@ -281,12 +292,10 @@ describe('the subject detail and its rounds', () => {
       .limit(1)
       .executeTakeFirstOrThrow();
     const { data } = (await get(`/api/cmsSubject/findOneDetail/${seeded.buzz_id}`)).json();
-    const picture = await t.app.inject({
-      method: 'GET',
-      url: new URL(data.latestGoods.images[0].pathUrl).pathname,
-    });
+    const address = new URL(data.latestGoods.images[0].pathUrl);
+    const picture = await t.app.inject({ method: 'GET', url: address.pathname + address.search });
     assert.equal(picture.statusCode, 200);
-    assert.match(String(picture.headers['content-type']), /^image\/svg\+xml/);
+    assert.match(String(picture.headers['content-type']), /^image\/webp/);
   });
 });
 

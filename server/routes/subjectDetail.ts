@@ -5,7 +5,6 @@ import {
   GoodsRecord,
   RoundEntry,
   SubjectDetail,
-  filesBase,
   goodsRecord,
   subjectDetail,
   subjectRounds,
@@ -30,11 +29,7 @@ export const findSubjectDetail = defineRoute({
   params: IdParams,
   reply: Type.Object({ data: SubjectDetail }),
   handler: async (request, reply, { recordId }) => {
-    const data = await subjectDetail(
-      request.server.db,
-      recordId,
-      filesBase(request.server.config.publicOrigin),
-    );
+    const data = await subjectDetail(request.server.db, recordId, request.server.fileAddresses);
     return data ? ok({ data }) : reply.code(404).send(gone());
   },
 });
@@ -56,11 +51,7 @@ export const findGoodsDetail = defineRoute({
   params: IdParams,
   reply: Type.Object({ data: GoodsRecord }),
   handler: async (request, reply, { recordId }) => {
-    const data = await goodsRecord(
-      request.server.db,
-      recordId,
-      filesBase(request.server.config.publicOrigin),
-    );
+    const data = await goodsRecord(request.server.db, recordId, request.server.fileAddresses);
     return data ? ok({ data }) : reply.code(404).send(gone());
   },
 });

@@ -12,6 +12,7 @@ import {
 } from '../db/auctionSchema';
 import type { Database } from '../db/schema';
 import { ok } from '../envelope';
+import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from '../http/query';
 import { defineRoute } from '../http/route';
 import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from '../subjectSummary';
@@ -103,10 +104,10 @@ type IdList = SelectQueryBuilder<Database, 'cms_subject', { id: number }> | RawB
 type SubjectRow = SubjectSummaryRow & { cover: string; latest_goods_id: number | null };
 
 /** One subject as the lists send it. */
-function itemOf(row: SubjectRow) {
+function itemOf(row: SubjectRow, files: FileAddresses) {
   return {
     ...subjectSummaryOf(row),
-    cover: row.cover,
+    cover: files.picture(row.cover),
     // The detail screen opens the subject through its latest round's `subjectId`.
     ...(row.latest_goods_id === null
       ? {}
@@ -121,6 +122,7 @@ function itemOf(row: SubjectRow) {
  */
 async function pageOf(
   db: Db,
+  files: FileAddresses,
   ids: IdList,
   order: SubjectOrder,
   count?: SelectQueryBuilder<Database, keyof Database, { n: number | null }>,
@@ -147,7 +149,7 @@ async function pageOf(
       order,
     )
     .execute()) as (SubjectRow & { total?: number | null })[];
-  return { list: rows.map(itemOf), total: rows[0]?.total };
+  return { list: rows.map((row) => itemOf(row, files)), total: rows[0]?.total };
 }
 
 /** The ids of one page of `base` in the order. */
@@ -210,7 +212,13 @@ export const judgeFindPage = defineRoute({
       const count = group.counted
         ? base.select((eb) => eb.fn.countAll<number>().as('n'))
         : groupCount(db, courtId, group.states);
-      const page = await pageOf(db, idsOf(base, body, group.order), group.order, count);
+      const page = await pageOf(
+        db,
+        request.server.fileAddresses,
+        idsOf(base, body, group.order),
+        group.order,
+        count,
+      );
       // A page past the end has no row to carry the count.
       const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
       return ok({ list: page.list, pagination: { total: Number(total) } });
@@ -222,10 +230,14 @@ export const judgeFindPage = defineRoute({
         SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)}
         ORDER BY rowid DESC LIMIT ${body.pageSize} OFFSET ${(body.currentPage - 1) * body.pageSize}
       )`;
-      return ok({ list: (await pageOf(db, ids, 'id DESC')).list });
+      return ok({ list: (await pageOf(db, request.server.fileAddresses, ids, 'id DESC')).list });
     }
     const base = nameHolds(group.where(courtSubjects(db, courtId), now), courtId, text);
-    return ok({ list: (await pageOf(db, idsOf(base, body, group.order), group.order)).list });
+    return ok({
+      list: (
+        await pageOf(db, request.server.fileAddresses, idsOf(base, body, group.order), group.order)
+      ).list,
+    });
   },
 });
 
@@ -277,9 +289,10 @@ export const findSubjectPage = defineRoute({
     const base = filtered(courtSubjects(db, courtId), courtId, body);
     const order = body.sorter ?? 'id DESC';
     const ids = idsOf(base, body, order);
-    if (body.subjectName) return ok({ list: (await pageOf(db, ids, order)).list });
+    if (body.subjectName)
+      return ok({ list: (await pageOf(db, request.server.fileAddresses, ids, order)).list });
     const count = base.select((eb) => eb.fn.countAll<number>().as('n'));
-    const page = await pageOf(db, ids, order, count);
+    const page = await pageOf(db, request.server.fileAddresses, ids, order, count);
     const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
     return ok({ list: page.list, pagination: { total: Number(total) } });
   },

@@ -84,7 +84,8 @@ const RULES: [string, (now: string, today: string, madeAt: number) => RawBuilder
       WHERE NOT (d.date_end <= ${now}) AND (g.state != 1
         OR EXISTS (SELECT 1 FROM cms_orders o WHERE o.goods_date_id = d.id AND o.sign_state = 1)
         OR EXISTS (SELECT 1 FROM base_file f
-          WHERE f.buzz_entity = 'CMS_GOODS_DATE_IMG' AND f.buzz_id = d.id))`,
+          WHERE f.buzz_entity IN ('CMS_GOODS_DATE_IMG', 'CMS_GOODS_DATE_VIDEO')
+            AND f.buzz_id = d.id))`,
   ],
   [
     'a booking is made by now, after its viewing was arranged, before it is held, for its times',
@@ -110,8 +111,8 @@ const RULES: [string, (now: string, today: string, madeAt: number) => RawBuilder
   [
     'a picture is taken by now: a subject’s after its entrustment, a viewing’s after it',
     (now) => sql`SELECT f.id FROM base_file f
-      LEFT JOIN cms_subject s ON f.buzz_entity = 'SUBJECT_IMG' AND s.id = f.buzz_id
-      LEFT JOIN cms_goods_date d ON f.buzz_entity = 'CMS_GOODS_DATE_IMG' AND d.id = f.buzz_id
+      LEFT JOIN cms_subject s ON f.buzz_entity LIKE 'SUBJECT_%' AND s.id = f.buzz_id
+      LEFT JOIN cms_goods_date d ON f.buzz_entity LIKE 'CMS_GOODS_DATE_%' AND d.id = f.buzz_id
       WHERE NOT (f.create_date <= ${now}
         AND (s.id IS NULL OR s.entrusted_at <= f.create_date)
         AND (d.id IS NULL OR d.date_end <= f.create_date))`,

@@ -2,10 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * The demo's pictures: simple drawings of what each kind of subject is (a block of flats, a
- * shop, a factory, a car…), in three colourings each, written as SVG by the seed so that the
- * repository holds no picture files and nothing is downloaded.
+ * The demo's media. Pictures are simple drawings of what each kind of subject is (a block of
+ * flats, a shop, a factory, a car…), in three colourings each; with two short viewing videos and
+ * a few call recordings they are made once by scripts/make-demo-media.ts into `MEDIA_DIR`, kept
+ * in the repository, and copied into the files folder by the seed, so nothing is drawn or
+ * downloaded at run time.
  */
+
+/** The made media, laid out as under the files folder. */
+export const MEDIA_DIR = path.join(__dirname, 'media');
 
 export type PictureKind =
   | 'flats'
@@ -163,17 +168,32 @@ export function pictureSvg(kind: PictureKind, variant: number): string {
   );
 }
 
+export const PICTURE_KINDS = Object.keys(DRAW) as PictureKind[];
+
 /** Where a picture is kept, relative to the files folder. */
 export function picturePath(kind: PictureKind, variant: number): string {
-  return `demo/${kind}-${variant % PALETTES.length}.svg`;
+  return `demo/${kind}-${variant % PALETTES.length}.webp`;
 }
 
-/** Writes every demo picture under `filesDir`. */
-export function writePictures(filesDir: string): void {
-  fs.mkdirSync(path.join(filesDir, 'demo'), { recursive: true });
-  for (const kind of Object.keys(DRAW) as PictureKind[]) {
-    for (let variant = 0; variant < PALETTES.length; variant++) {
-      fs.writeFileSync(path.join(filesDir, picturePath(kind, variant)), pictureSvg(kind, variant));
-    }
-  }
+/** The viewing videos: a pan over one picture each, a few seconds long. */
+export const VIDEOS: readonly { kind: PictureKind; variant: number; path: string }[] = [
+  { kind: 'flats', variant: 0, path: 'demo/看样 1.mp4' },
+  { kind: 'car', variant: 1, path: 'demo/看样 2.mp4' },
+];
+
+/** What the recorded customer-service calls say, in order: `recordings/call-1.m4a` onwards. */
+export const RECORDING_TEXTS: readonly string[] = [
+  '您好，这里是拍卖辅助服务中心，请问有什么可以帮您？',
+  '看样时间是每周三上午九点，请带好身份证件。',
+  '竞买保证金需要在开拍前一天交纳。',
+];
+
+/** Where the n-th call recording (from 1) is kept, relative to the files folder. */
+export function recordingPath(n: number): string {
+  return `recordings/call-${n}.m4a`;
+}
+
+/** Copies every demo picture, video and recording under `filesDir`. */
+export function writeDemoMedia(filesDir: string): void {
+  fs.cpSync(MEDIA_DIR, filesDir, { recursive: true });
 }

@@ -14,7 +14,7 @@ import type { SeedStep } from '../seed';
 import { insertInBatches, nextId } from './batch';
 import { FORMS, type Draw } from './forms';
 import { personName, STAFF } from './people';
-import { KIND_OF_TYPE, VARIANTS, picturePath, writePictures } from './pictures';
+import { KIND_OF_TYPE, VARIANTS, VIDEOS, picturePath, writeDemoMedia } from './pictures';
 import type { Rng } from './random';
 import { DAY, HOUR, MINUTE } from './records';
 
@@ -69,7 +69,7 @@ const officeTime = (day: number, minutes: number) =>
 export const seedSubjectRecords: SeedStep = {
   name: 'subjectRecords',
   async run({ db, rng, options, state }) {
-    if (options.dataDir) writePictures(path.join(options.dataDir, 'files'));
+    if (options.dataDir) writeDemoMedia(path.join(options.dataDir, 'files'));
     await addFormDefinitions(db);
     await addSubjectRecords(db, rng, state.auction.now);
   },
@@ -224,6 +224,17 @@ export async function addSubjectRecords(
       });
     }
     if (pictures > 0) log(officeTime(picturesAt, 60 + pictures), `上传标的物照片${pictures}张`);
+    // A third of the pictured subjects have a video too, chosen by id so the draws stay as they are.
+    if (pictures > 0 && subject.id % 3 === 0) {
+      files.push({
+        court_id: courtId,
+        buzz_entity: 'SUBJECT_VIDEO',
+        buzz_id: subject.id,
+        path: VIDEOS[subject.id % VIDEOS.length].path,
+        sort: 1,
+        create_date: at(officeTime(picturesAt, 60 + pictures)),
+      });
+    }
     if (rng.chance(0.8))
       log(
         officeTime(entrustedAt + rng.int(4, 20) * DAY, rng.int(0, 480)),
@@ -355,6 +366,16 @@ export async function addSubjectRecords(
         sort: 1,
         create_date: at(viewing.endAt),
       });
+      if (viewing.id % 2 === 0) {
+        files.push({
+          court_id: courtId,
+          buzz_entity: 'CMS_GOODS_DATE_VIDEO',
+          buzz_id: viewing.id,
+          path: VIDEOS[viewing.id % VIDEOS.length].path,
+          sort: 1,
+          create_date: at(viewing.endAt),
+        });
+      }
     }
   }
 

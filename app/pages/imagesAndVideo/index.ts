@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { ImagesAndVideo } from './ImagesAndVideo';
 
 export const imagesAndVideo = {
-  routes: [{ key: 'ImagesAndVideo', component: pendingScreen('图片/视频') }],
+  routes: [{ key: 'ImagesAndVideo', component: ImagesAndVideo }],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { VideoCasePage } from './VideoCasePage';
 
 export const videoCasePage = {
-  routes: [{ key: 'VideoCasePage', component: pendingScreen('返回') }],
+  routes: [{ key: 'VideoCasePage', component: VideoCasePage }],
   store: {},
 } satisfies FeatureModule;

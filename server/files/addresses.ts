@@ -1,0 +1,112 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Addresses of the served files (pictures, videos, recordings). A file is reachable only under an
+ * address that a reply to a signed-in user named: its path relative to the files folder and an
+ * expiry, signed with the service's secret. The expiry is rounded up to a whole window, so one
+ * file has one address for the whole window and browsers and phones cache it.
+ */
+
+/** Addresses stay the same for this long; each is valid for its lifetime and at most this more. */
+const WINDOW_SECONDS = 3600;
+
+/** How a file's address is written. */
+export type AddressForm =
+  /** A URI: every path segment percent-encoded, for pictures and recordings. */
+  | 'uri'
+  /**
+   * The path as it is stored (Chinese characters and spaces included), for video addresses, which
+   * the client percent-encodes as a whole with `encodeURI` before loading them. Only `?` and `#`,
+   * which would end the path, are escaped.
+   */
+  | 'iri';
+
+export interface FileAddressOptions {
+  secret: Buffer;
+  /** The public origin the addresses start with (no trailing slash). */
+  origin: string;
+  lifetimeHours: number;
+  now: () => number;
+}
+
+const FILES_PREFIX = '/files/';
+
+/** Where the generated secret is kept when none is configured. */
+export const SECRET_FILE = 'file-url.key';
+
+/**
+ * The secret configured, or else one generated the first time and kept in the data folder
+ * (owner-only), so that addresses outlive a restart. Services sharing the folder share it;
+ * services on separate machines must be given the same secret.
+ */
+export function fileUrlSecret(configured: string, dataDir: string): Buffer {
+  if (configured !== '') return Buffer.from(configured, 'utf8');
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const kept = fs.readFileSync(file, 'utf8').trim();
+  if (kept.length < 32) throw new Error(`${file} holds no usable secret; remove it to make one`);
+  return Buffer.from(kept, 'utf8');
+}
+
+function encodeSegments(filePath: string, form: AddressForm): string {
+  return filePath
+    .split('/')
+    .map((segment) =>
+      form === 'uri'
+        ? encodeURIComponent(segment)
+        : segment.replace(/[?#]/g, (c) => encodeURIComponent(c)),
+    )
+    .join('/');
+}
+
+export class FileAddresses {
+  constructor(private readonly options: FileAddressOptions) {}
+
+  private signature(filePath: string, expires: number): Buffer {
+    return createHmac('sha256', this.options.secret).update(`${expires}\n${filePath}`).digest();
+  }
+
+  /** The expiry of addresses handed out now, in epoch seconds. */
+  expiresNow(): number {
+    const earliest = Math.floor(this.options.now() / 1000) + this.options.lifetimeHours * 3600;
+    return Math.ceil(earliest / WINDOW_SECONDS) * WINDOW_SECONDS;
+  }
+
+  /** The signed, absolute address of a file, by its path relative to the files folder. */
+  address(filePath: string, form: AddressForm = 'uri'): string {
+    const expires = this.expiresNow();
+    const signature = this.signature(filePath, expires).toString('base64url');
+    return `${this.options.origin}${FILES_PREFIX}${encodeSegments(filePath, form)}?expires=${expires}&signature=${signature}`;
+  }
+
+  /**
+   * A stored picture reference (a subject's cover) as the client loads it: a path relative to the
+   * files folder, or one under /files/, gets its signed address; any other path starting with "/"
+   * names a picture of the web client itself, which is public and goes out as it is; an empty one
+   * stays empty.
+   */
+  picture(stored: string): string {
+    if (stored.startsWith(FILES_PREFIX)) return this.address(stored.slice(FILES_PREFIX.length));
+    return stored === '' || stored.startsWith('/') ? stored : this.address(stored);
+  }
+
+  /**
+   * Seconds for which a request's address stays good, or `null` when it does not open the file:
+   * unsigned, tampered, expired, or signed for another path.
+   */
+  check(filePath: string, expires: unknown, signature: unknown): number | null {
+    if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return null;
+    if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return null;
+    const left = Number(expires) - Math.floor(this.options.now() / 1000);
+    if (left <= 0) return null;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.signature(filePath, Number(expires));
+    return given.length === expected.length && timingSafeEqual(given, expected) ? left : null;
+  }
+}

@@ -1,0 +1,60 @@
+import { Type } from '@sinclair/typebox';
+
+import { isRecordInScope } from '../courtScope';
+import { ok } from '../envelope';
+import { defineRoute, routePlugin } from '../http/route';
+import { Id, OneOf, toId } from '../http/schemas';
+import { OWNER_OF_KIND, filesOfOwner, isVideoKind } from '../queries/baseFile';
+
+const FILE_KINDS = [
+  'SUBJECT_IMG',
+  'SUBJECT_VIDEO',
+  'CMS_GOODS_DATE_IMG',
+  'CMS_GOODS_DATE_VIDEO',
+] as const;
+
+const StoredFile = Type.Object({
+  id: Type.Integer(),
+  buzzEntity: Type.String(),
+  buzzId: Type.Integer(),
+  /** The file's signed address. */
+  pathUrl: Type.String(),
+  sort: Type.Integer(),
+  createDate: Type.String(),
+});
+
+/**
+ * The files of one kind of a subject or viewing. An owner of a court outside the user's scope
+ * answers exactly like one that does not exist: with no files.
+ */
+export const findFileList = defineRoute({
+  method: 'POST',
+  url: '/baseFile/findList',
+  scope: 'signedIn',
+  body: Type.Object({
+    buzzEntity: OneOf(FILE_KINDS),
+    buzzId: Id,
+    deleteState: Type.Optional(Type.Literal('0')),
+  }),
+  reply: Type.Object({ data: Type.Array(StoredFile) }),
+  async handler(request, _reply, { user }) {
+    const { db, fileAddresses } = request.server;
+    const kind = request.body.buzzEntity;
+    const ownerId = toId(request.body.buzzId);
+    if (!(await isRecordInScope(db, user, OWNER_OF_KIND[kind], ownerId))) return ok({ data: [] });
+    const form = isVideoKind(kind) ? 'iri' : 'uri';
+    const rows = await filesOfOwner(db, kind, ownerId);
+    return ok({
+      data: rows.map((row) => ({
+        id: row.id,
+        buzzEntity: row.buzz_entity,
+        buzzId: row.buzz_id,
+        pathUrl: fileAddresses.address(row.path, form),
+        sort: row.sort,
+        createDate: row.create_date,
+      })),
+    });
+  },
+});
+
+export const baseFileRoutes = routePlugin(findFileList);
