@@ -15,6 +15,7 @@ import * as m020 from './migrations/020_subject_records';
 import * as m030 from './migrations/030_seal_up';
 import * as m031 from './migrations/031_reminder_texts';
 import * as m032 from './migrations/032_seal_up_list_index';
+import * as m040 from './migrations/040_bids_auction_terms';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -48,6 +49,7 @@ const migrations: Record<string, Migration> = {
   '030_seal_up': m030,
   '031_reminder_texts': m031,
   '032_seal_up_list_index': m032,
+  '040_bids_auction_terms': m040,
 };
 
 const provider: MigrationProvider = {

@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { cmsCallRecordRoutes } from './cmsCallRecord';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsGoodsLogRoutes } from './cmsGoodsLog';
+import { cmsOrdersRoutes } from './cmsOrders';
 import { cmsSealUpRoutes } from './cmsSealUp';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { cmsSubjectKeyRoutes } from './cmsSubjectKey';
 import { courtRoutes } from './court';
 import { dynFormRoutes } from './dynForm';
 import { goodsRoutes } from './goods';
+import { goodsBidRecordRoutes } from './goodsBidRecord';
 import { logoutRoutes } from './logout';
 import { subjectDetailRoutes } from './subjectDetail';
 import { userInfoRoutes } from './userInfo';
@@ -28,4 +31,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   dynFormRoutes,
   cmsSubjectKeyRoutes,
   cmsGoodsLogRoutes,
+  goodsBidRecordRoutes,
+  cmsCallRecordRoutes,
+  cmsOrdersRoutes,
 ];
