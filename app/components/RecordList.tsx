@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import {
   FlatList,
+  Image,
   StyleSheet,
   Text,
   View,
+  type ImageSourcePropType,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
@@ -11,10 +13,21 @@ import {
 
 import { colors } from '../theme';
 
-/** The calm text of a list with nothing in it. */
-export function EmptyState({ text = '暂无数据' }: { text?: string }) {
+interface EmptyProps {
+  text?: string;
+  /** A picture above the text. */
+  picture?: ImageSourcePropType;
+  /** Where the picture and text stand: centred in the space unless told. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The calm text of a list with nothing in it, with a picture above it where a screen has one. */
+export function EmptyState({ text = '暂无数据', picture, style }: EmptyProps) {
   return (
-    <View style={styles.empty}>
+    <View style={[styles.empty, style]}>
+      {picture ? (
+        <Image source={picture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+      ) : null}
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
@@ -74,5 +87,6 @@ export function RecordList<T>({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyPicture: { width: 120, height: 120, marginBottom: 12 },
   emptyText: { fontSize: 20, color: colors.grey },
 });

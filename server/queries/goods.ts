@@ -14,6 +14,12 @@ export const goodsOrder = sorter<Database, 'goods'>()({
 });
 export type GoodsOrder = Parameters<typeof goodsOrder.apply>[1];
 
+/** Each order backwards, so that a page in the back half is found from the end. */
+const reversed = sorter<Database, 'goods'>()({
+  'update_date DESC, id DESC': (qb) =>
+    qb.orderBy('goods.update_date', 'asc').orderBy('goods.id', 'asc'),
+});
+
 export const ROUND_STATES = Object.values(RoundState);
 
 export interface GoodsFilter {
@@ -60,8 +66,9 @@ async function goodsCount(db: Db, courtId: number, filter: GoodsFilter): Promise
 
 /**
  * One page of a court's rounds as the auction records list shows them, and the count of all. The
- * page's ids are found along the order's index alone (an offset skips index entries, not rows);
- * then only those rounds are read with their subject and type.
+ * page's ids are found along the order's index alone (an offset skips index entries, not rows),
+ * from the end backwards for a page in the back half, so that no page skips more than half the
+ * list; then only those rounds are read with their subject and type.
  */
 export async function goodsPage(
   db: Db,
@@ -70,32 +77,36 @@ export async function goodsPage(
   { currentPage, pageSize }: Page,
   order: GoodsOrder,
 ) {
-  const ids = goodsOrder
-    .apply(courtGoods(db, courtId, filter).select('goods.id'), order)
-    .limit(pageSize)
-    .offset((currentPage - 1) * pageSize);
-  const [rows, total] = await Promise.all([
-    goodsOrder
-      .apply(
-        db
-          .selectFrom('goods')
-          .innerJoin('cms_subject as s', 's.id', 'goods.subject_id')
-          .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
-          .select([
-            'goods.id',
-            'goods.goods_name',
-            'goods.pm_state',
-            'goods.auction_time',
-            's.execute_case_no',
-            's.cover',
-            't.type_name',
-          ])
-          .where('goods.id', 'in', ids),
-        order,
-      )
-      .execute(),
-    goodsCount(db, courtId, filter),
-  ]);
+  const total = await goodsCount(db, courtId, filter);
+  const offset = (currentPage - 1) * pageSize;
+  if (offset >= total) return { list: [], pagination: { total } };
+  const base = courtGoods(db, courtId, filter).select('goods.id');
+  const fromEnd = offset > total / 2;
+  const ids = fromEnd
+    ? reversed
+        .apply(base, order)
+        .limit(Math.min(pageSize, total - offset))
+        .offset(Math.max(0, total - offset - pageSize))
+    : goodsOrder.apply(base, order).limit(pageSize).offset(offset);
+  const rows = await goodsOrder
+    .apply(
+      db
+        .selectFrom('goods')
+        .innerJoin('cms_subject as s', 's.id', 'goods.subject_id')
+        .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
+        .select([
+          'goods.id',
+          'goods.goods_name',
+          'goods.pm_state',
+          'goods.auction_time',
+          's.execute_case_no',
+          's.cover',
+          't.type_name',
+        ])
+        .where('goods.id', 'in', ids),
+      order,
+    )
+    .execute();
   return {
     list: rows.map((row) => ({
       id: row.id,

@@ -334,6 +334,26 @@ describe('the auction records list', () => {
     assert.deepEqual((await page({ currentPage: last + 1 })).json().list, []);
   });
 
+  test('every page, from the front half or the back half, holds the records of its place', async () => {
+    const expected = (
+      await t.db
+        .selectFrom('goods')
+        .select('id')
+        .where('court_id', '=', courts.sub)
+        .orderBy('update_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((g) => g.id);
+    assert.ok(expected.length > 20);
+    const seen: number[] = [];
+    for (let currentPage = 1; seen.length < expected.length; currentPage++) {
+      const body = (await page({ courtId: courts.sub, pageSize: 7, currentPage })).json();
+      assert.ok(body.list.length > 0, `page ${currentPage}`);
+      seen.push(...body.list.map((g: { id: number }) => g.id));
+    }
+    assert.deepEqual(seen, expected);
+  });
+
   test('filters by round state and subject type', async () => {
     const bidding = (await page({ stateInList: [RoundState.bidding], pageSize: 100 })).json();
     const states = await t.db

@@ -12,9 +12,18 @@ export function showTime(): string {
 /** Space between a card's edge and its content. */
 export const CARD_PADDING = 15;
 
-export function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card} role="region" aria-label={title}>
+/** A titled white card; pressable as a whole when told. */
+export function Card({
+  title,
+  children,
+  onPress,
+}: {
+  title: string;
+  children: ReactNode;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
       <View style={styles.titleRow}>
         <View style={styles.titleMark} />
         <Text style={styles.title} accessibilityRole="header">
@@ -22,6 +31,15 @@ export function Card({ title, children }: { title: string; children: ReactNode }
         </Text>
       </View>
       {children}
+    </>
+  );
+  return onPress ? (
+    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" aria-label={title}>
+      {content}
+    </Pressable>
+  ) : (
+    <View style={styles.card} role="region" aria-label={title}>
+      {content}
     </View>
   );
 }

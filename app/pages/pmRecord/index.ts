@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { PMRecord } from './PMRecord';
 import PmRecordStore from './store/pmRecordStore';
 
 export const pmRecord = {
-  routes: [{ key: 'PMRecord', component: pendingScreen('拍卖纪录') }],
+  routes: [{ key: 'PMRecord', component: PMRecord }],
   store: { pmRecordStore: () => PmRecordStore },
 } satisfies FeatureModule;
