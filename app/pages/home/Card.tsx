@@ -33,13 +33,15 @@ export function Card({
       {children}
     </>
   );
-  return onPress ? (
-    <Pressable style={styles.card} onPress={onPress} accessibilityRole="button" aria-label={title}>
-      {content}
-    </Pressable>
-  ) : (
+  return (
     <View style={styles.card} role="region" aria-label={title}>
-      {content}
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+          {content}
+        </Pressable>
+      ) : (
+        content
+      )}
     </View>
   );
 }
