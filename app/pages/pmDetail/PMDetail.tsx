@@ -43,7 +43,7 @@ function pictureUrls(images: unknown): string[] {
 /** One row of a tab page: a grey label and its value, which shows nothing when empty or zero. */
 function PageRow({ label, value }: { label: unknown; value: unknown }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="page-row">
       <Text style={styles.rowLabel}>{filledText(label)}</Text>
       <Text style={styles.rowValue}>{filledText(value)}</Text>
     </View>
