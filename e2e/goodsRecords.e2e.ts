@@ -91,7 +91,10 @@ test('the dashboard’s 本院拍卖 card opens the auction records, and a card 
       .filter({ visible: true })
       .first(),
   ).toBeVisible();
+  await page.getByRole('tab', { name: '拍卖管理' }).click();
+  await settled(page.getByText(/^起拍价格：\d+元$/).filter({ visible: true }));
+  await shot(page, 'auction-detail-rounds');
   await page.getByRole('tab', { name: '拍卖详情' }).click();
-  await expect(page.getByText('拍卖方式：').filter({ visible: true })).toBeVisible();
+  await settled(page.getByText('拍卖方式：').filter({ visible: true }));
   await shot(page, 'auction-detail');
 });

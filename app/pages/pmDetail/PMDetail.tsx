@@ -89,7 +89,7 @@ export const PMDetail = observer(function PMDetail() {
                 <Image source={pictures.icon} style={styles.icon} />
               </View>
               <View style={styles.board}>
-                <Image source={pictures.board} style={StyleSheet.absoluteFill} />
+                <Image source={pictures.board} style={styles.boardPicture} />
                 <Text style={styles.boardTitle}>{round}</Text>
                 <Text style={styles.boardLine}>成交价格：{yuanText(data.dealPrice)}</Text>
                 <Text style={styles.boardLine}>起拍价格：{yuanText(data.minPrice)}</Text>
@@ -196,6 +196,7 @@ const styles = StyleSheet.create({
   },
   icon: { width: 30, height: 30, marginLeft: -31 },
   board: { width: 260, height: 80, marginLeft: 4, paddingHorizontal: 14, justifyContent: 'center' },
+  boardPicture: { position: 'absolute', top: 0, left: 0, width: 260, height: 80 },
   boardTitle: { fontSize: 15, fontWeight: '600', color: colors.darkRed },
   boardLine: { marginTop: 2, fontSize: 13, color: colors.text },
 });
