@@ -68,7 +68,7 @@ export const PMRecord = observer(function PMRecord() {
     pmRecordStore.getBWList(currentCourtId.current, 1);
   };
   const setData = () => {
-    pmRecordStore.nextBWList(currentCourtId.current, pmRecordStore.nextPage);
+    pmRecordStore.nextBWList(currentCourtId.current, pmRecordStore.list.nextPage);
   };
   const _getList = () => setData();
 

@@ -22,11 +22,6 @@ export default class PmRecordStore {
     this.list.items = list;
   }
 
-  /** The page the next end-of-list load asks for. */
-  get nextPage() {
-    return this.list.nextPage;
-  }
-
   /** Replaces the list with the page asked for. */
   getBWList(courtId: number | undefined, currentPage = 1): void {
     this.list.replace(() => findKCPage(courtId, currentPage), currentPage);
