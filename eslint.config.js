@@ -41,8 +41,6 @@ module.exports = defineConfig([
       'app/navigation/SessionWatcher.tsx',
       'app/test/**',
       '**/__tests__/**',
-      // Not yet moved to resource modules.
-      'app/pages/pmRecord/store/pmRecordStore.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -10,15 +10,27 @@ function numberOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/**
- * An amount in yuan in units of ten thousand, to two decimals with halves going up and no
- * trailing zeros: 1234500 gives "123.45万元". No amount, zero or less gives "0元".
- */
 /** A text field of a reply as shown: a text or a number as it is, anything else empty. */
 export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+/** A reply field that shows nothing when it is missing, empty or zero (0 or "0"). */
+export function filledText(value: unknown): string {
+  const text = shownText(value);
+  return text === '0' ? '' : text;
+}
+
+/** An amount in yuan as sent, followed by "元" (0 gives "0元"); a missing one shows nothing. */
+export function yuanText(amount: unknown): string {
+  const text = shownText(amount);
+  return text === '' ? '' : `${text}元`;
+}
+
+/**
+ * An amount in yuan in units of ten thousand, to two decimals with halves going up and no
+ * trailing zeros: 1234500 gives "123.45万元". No amount, zero or less gives "0元".
+ */
 export function transData(amount: unknown): string {
   const yuan = numberOf(amount);
   if (yuan === undefined || yuan <= 0) return '0元';

@@ -3,6 +3,8 @@ export const colors = {
   darkRed: '#9e1b1b',
   titleBarRed: '#b71c1c',
   red: '#d9251d',
+  /** The auction detail's tab labels and underline. */
+  brightRed: '#ff0000',
   white: '#ffffff',
   black: '#000000',
   text: '#333333',

@@ -21,9 +21,8 @@ import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db';
 import { createRng } from '../server/seed/random';
-import { seedViewings } from '../server/seed/viewings';
 import { bareApp } from './support/bare';
-import { buildBigDatabase, buildVersion, cachedDatabase, CHUNK } from './support/bigDatabase';
+import { detailDatabase } from './support/bigDatabase';
 import { signInDemoJudge } from './support/service';
 import { ascending, latencyCells, printTable, quantile } from './support/stats';
 
@@ -41,25 +40,12 @@ const TOTAL = Math.max(SUBJECTS, Number(values.total));
 const REQUESTS = Number(values.requests);
 const WARMUP = Number(values.warmup);
 
-/** The built database file, built first when there is none of this version. */
-const database = (options: { demoPhone: string; demoPassword: string }) =>
-  cachedDatabase(
-    'veltrane-bench-detail-',
-    buildVersion(`detail ${SUBJECTS} ${TOTAL} ${CHUNK}`),
-    { rebuild: values.rebuild, total: TOTAL },
-    (db) =>
-      buildBigDatabase(db, options, {
-        subjects: SUBJECTS,
-        total: TOTAL,
-        chunkSeed: 'bench detail chunk',
-        chunkSteps: [seedViewings],
-      }),
-  );
-
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-'));
   const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), LOG_LEVEL: 'silent' });
-  const db = openDatabase(await database(config));
+  const db = openDatabase(
+    await detailDatabase(config, { subjects: SUBJECTS, total: TOTAL, rebuild: values.rebuild }),
+  );
   const app = await buildApp({ config, db, log: { level: 'silent' } });
   let bare: FastifyInstance | undefined;
   try {

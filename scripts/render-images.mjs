@@ -21,6 +21,19 @@ const jobs = [
   { from: 'app/components/img', to: 'app/components/img', size: () => 120 },
   { from: 'app/pages/detail/img', to: 'app/pages/detail/img', size: () => 90 },
   { from: 'app/pages/yuYueKanYanPage/img', to: 'app/pages/yuYueKanYanPage/img', size: () => 90 },
+  // The auction records' header, drawn 390 × 60 and stretched to the screen's width.
+  {
+    from: 'app/pages/pmRecord/img',
+    to: 'app/pages/pmRecord/img',
+    size: () => 1170,
+    height: () => 180,
+  },
+  {
+    from: 'app/pages/pmDetail/img',
+    to: 'app/pages/pmDetail/img',
+    size: (name) => ({ round: 420, icon: 90, board: 780 })[name],
+    height: (name) => ({ round: 150, icon: 90, board: 240 })[name],
+  },
   // Subject pictures served with the web client: the placeholder and the demo covers, 110 × 88.
   { from: 'scripts/pictures', to: 'public/pictures', size: () => 330, height: () => 264 },
 ];

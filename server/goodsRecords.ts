@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { FileAddresses } from './files/addresses';
 import { RoundState, type RoundStateCode } from './db/auctionSchema';
 import { Nullable } from './http/schemas';
+import { auctionListing } from './queries/goods';
 import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
 
 /**
@@ -50,6 +51,27 @@ export const GoodsRecord = Type.Object({
   firstBuyPower: Type.String(),
 });
 export type GoodsRecordReply = Static<typeof GoodsRecord>;
+
+/** A round as its own detail sends it: the record and what its auction listing announces. */
+export const GoodsDetail = Type.Composite([
+  GoodsRecord,
+  Type.Object({
+    /** The entrustment number, the subject's. */
+    goodsNo: Type.String(),
+    /** The first of the subject's enforcement judges; empty when it has none. */
+    contactPerson: Type.String(),
+    auctionStyle: Type.String(),
+    holdPrice: Nullable(Type.Integer()),
+    value1Name: Type.String(),
+    value1: Type.String(),
+    value2Name: Type.String(),
+    value2: Type.String(),
+    value3Name: Type.String(),
+    value3: Type.String(),
+    value4Name: Type.String(),
+    value4: Type.String(),
+  }),
+]);
 
 /** The rounds of the subject's "拍卖/看样" list: what each entry shows, and its viewing windows. */
 export const RoundEntry = Type.Object({
@@ -199,6 +221,19 @@ export async function goodsRecord(
     addStep: row.add_step,
     circle: row.circle,
     firstBuyPower: row.first_buy_power,
+  };
+}
+
+/** One goods record with its auction listing; `undefined` when there is none of that id. */
+export async function goodsDetail(db: Db, goodsId: number, files: FileAddresses) {
+  const record = await goodsRecord(db, goodsId, files);
+  if (!record) return undefined;
+  const listing = await auctionListing(db, goodsId, record.subject.subjectTypeId);
+  return {
+    ...record,
+    goodsNo: record.subject.subjectNo,
+    contactPerson: record.judgeList[0]?.name ?? '',
+    ...listing,
   };
 }
 

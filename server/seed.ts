@@ -3,8 +3,10 @@ import { seedCourts } from './seed/courts';
 import { seedDemoMark } from './seed/demoMark';
 import { createRng, seedOf, type Rng } from './seed/random';
 import { seedUsers } from './seed/users';
+import { seedBids } from './seed/bids';
 import { seedBookings } from './seed/bookings';
 import { seedCalls } from './seed/calls';
+import { seedRecordings } from './seed/recordings';
 import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
 import { seedSealUps } from './seed/sealUps';
 import { seedSubjectRecords } from './seed/subjectRecords';
@@ -57,6 +59,8 @@ export const seedSteps: SeedStep[] = [
   seedCalls,
   seedSealUps,
   seedUpcoming,
+  seedBids,
+  seedRecordings,
   // Last: the records of every subject, the coming auctions' too.
   seedSubjectRecords,
   seedWorkRecords,

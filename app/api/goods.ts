@@ -28,3 +28,19 @@ export function formRequestBody(goods: Partial<GoodsRecord>) {
 export function formValues(goods: Partial<GoodsRecord>): Promise<ApiResult> {
   return api.request('POST', '/api/dynForm/findFormValue', formRequestBody(goods));
 }
+
+/**
+ * A page of ten of a court's goods records, the latest updated first, in `list` (the court of
+ * the user when none is given). Records come as `GoodsRecord`s with the card's fields.
+ */
+export function findKCPage(courtId: number | undefined, currentPage = 1): Promise<ApiResult> {
+  return api.request('POST', '/api/goods/findKCPage', {
+    deleteState: '0',
+    goodsTypeIdList: [],
+    pageSize: 10,
+    sorter: 'update_date DESC, id DESC',
+    stateInList: [],
+    currentPage,
+    ...(courtId == null ? {} : { courtId }),
+  });
+}

@@ -12,20 +12,19 @@ import {
 
 import { colors } from '../theme';
 
-/**
- * The calm text of a list with nothing in it; with `picture`, the empty-list picture above a
- * smaller text, some way below the title bar.
- */
-export function EmptyState({
-  text = '暂无数据',
-  picture = false,
-}: {
+interface EmptyProps {
   text?: string;
+  /** The empty-list picture above a smaller text, some way below the title bar. */
   picture?: boolean;
-}) {
+  /** Where the picture and text stand, where a screen places them otherwise. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The calm text of a list with nothing in it, with the empty-list picture where asked. */
+export function EmptyState({ text = '暂无数据', picture = false, style }: EmptyProps) {
   if (picture) {
     return (
-      <View style={styles.pictured}>
+      <View style={[styles.pictured, style]}>
         <Image
           source={require('./img/empty.png')}
           style={styles.picture}
@@ -36,7 +35,7 @@ export function EmptyState({
     );
   }
   return (
-    <View style={styles.empty}>
+    <View style={[styles.empty, style]}>
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );

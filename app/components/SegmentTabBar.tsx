@@ -9,13 +9,52 @@ type Props = SceneRendererProps & {
   style?: StyleProp<ViewStyle>;
   /** Text size of the labels, where a screen asks for another than the default. */
   labelSize?: number;
+  /**
+   * `segment` (the default): joined buttons, the one on view filled. `underline`: the labels
+   * spread over the width, the one on view red and underlined, the others grey.
+   */
+  variant?: 'segment' | 'underline';
 };
 
 /**
  * The inner tab bar of the list screens: the page labels as buttons in one centred row; the page
  * on view has a dark red button with white text, the others white ones with dark red text.
  */
-export function SegmentTabBar({ navigationState, jumpTo, style, labelSize }: Props) {
+export function SegmentTabBar({ variant = 'segment', ...props }: Props) {
+  return variant === 'underline' ? <UnderlineBar {...props} /> : <SegmentBar {...props} />;
+}
+
+function UnderlineBar({ navigationState, jumpTo, style, labelSize }: Props) {
+  return (
+    <View style={[styles.underlineBar, style]} accessibilityRole="tablist">
+      {navigationState.routes.map((page, index) => {
+        const selected = index === navigationState.index;
+        return (
+          <Pressable
+            key={page.key}
+            style={[styles.underlineTab, selected ? styles.underlineSelected : null]}
+            onPress={() => jumpTo(page.key)}
+            accessibilityRole="tab"
+            accessibilityLabel={page.title}
+            accessibilityState={{ selected }}
+          >
+            <Text
+              style={[
+                styles.underlineText,
+                labelSize ? { fontSize: labelSize } : null,
+                selected ? styles.underlineSelectedText : null,
+              ]}
+            >
+              {page.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function SegmentBar({ navigationState, jumpTo, style, labelSize }: Props) {
   return (
     <View style={[styles.bar, style]} accessibilityRole="tablist">
       {navigationState.routes.map((page, index) => {
@@ -67,4 +106,21 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.darkRed },
   text: { fontSize: 14, color: colors.darkRed },
   selectedText: { color: colors.white },
+  underlineBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  underlineTab: {
+    flex: 1,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: 'transparent',
+  },
+  underlineSelected: { borderBottomColor: colors.brightRed },
+  underlineText: { fontSize: 14, color: colors.grey },
+  underlineSelectedText: { color: colors.brightRed },
 });

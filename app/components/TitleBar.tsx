@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -15,6 +24,8 @@ interface Props {
   backgroundColor?: string;
   color?: string;
   right?: ReactNode;
+  /** A picture filling the bar behind the title, where a screen has one. */
+  backgroundImage?: ImageSourcePropType;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -27,12 +38,21 @@ export function TitleBar({
   backgroundColor = colors.titleBarRed,
   color = colors.white,
   right,
+  backgroundImage,
   style,
 }: Props) {
   // The bar reaches up behind the status bar; its own height starts below it.
   const { top } = useSafeAreaInsets();
   const content = (
     <>
+      {backgroundImage ? (
+        <Image
+          source={backgroundImage}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
       <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>

@@ -11,6 +11,7 @@ import { seedSteps, type SeedState } from '../../server/seed';
 import { createRng, seedOf } from '../../server/seed/random';
 import { emptyAuctionSeed } from '../../server/seed/records';
 import { addCourtSubjects, drawTypeWeights, seedSubjects } from '../../server/seed/subjects';
+import { seedViewings } from '../../server/seed/viewings';
 import { root } from './child';
 
 /** Subjects added to one other court at a time, with their records, in one transaction. */
@@ -135,3 +136,24 @@ export async function cachedDatabase(
   console.log(`Built in ${((performance.now() - start) / 1000).toFixed(0)} s\n`);
   return file;
 }
+
+/**
+ * The database of the subject detail's benchmarks: the demo judge's court grown to `subjects`
+ * with every record of the detail and its screens, the other courts with rounds and viewings.
+ */
+export const detailDatabase = (
+  options: SeedOptions,
+  sizes: { subjects: number; total: number; rebuild: boolean },
+) =>
+  cachedDatabase(
+    'veltrane-bench-detail-',
+    buildVersion(`detail ${sizes.subjects} ${sizes.total} ${CHUNK}`),
+    { rebuild: sizes.rebuild, total: sizes.total },
+    (db) =>
+      buildBigDatabase(db, options, {
+        subjects: sizes.subjects,
+        total: sizes.total,
+        chunkSeed: 'bench detail chunk',
+        chunkSteps: [seedViewings],
+      }),
+  );

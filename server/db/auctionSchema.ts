@@ -138,8 +138,31 @@ export interface GoodsTable {
   end_time: LocalDateTime;
   /** Set exactly when the round is sold. */
   deal_price: Yuan | null;
+  /** The auction method as announced, e.g. "增价拍卖"; empty when not announced. */
+  auction_style: Generated<string>;
+  /** Reserve price; null when the round has none. */
+  hold_price: Yuan | null;
   create_date: LocalDateTime;
   update_date: LocalDateTime;
+}
+
+/** How a bid stands: the highest so far, overtaken, or the one that won a sold round. */
+export const BidStatus = {
+  leading: 1,
+  outbid: 2,
+  won: 3,
+} as const;
+export type BidStatusCode = (typeof BidStatus)[keyof typeof BidStatus];
+
+/** One bid placed in a round, under the bidder's number on that auction. */
+export interface GoodsBidRecordTable {
+  id: Generated<number>;
+  goods_id: number;
+  court_id: number;
+  alias: string;
+  price: Yuan;
+  bid_time: LocalDateTime;
+  status: BidStatusCode;
 }
 
 /** One scheduled viewing of a round, led by a staff member of the service. */
@@ -192,7 +215,7 @@ export interface CmsCallRecordTable {
   end_time: LocalDateTime;
   /** Talk time; 0 for a call that was not answered. */
   talk_seconds: number;
-  /** Where the recording is served, when the call was recorded. */
+  /** The recording's path under the files folder, when the call was recorded. */
   recording_url: string | null;
 }
 
@@ -212,6 +235,7 @@ export interface AuctionTables {
   cms_orders: CmsOrdersTable;
   sk_task: SkTaskTable;
   cms_call_record: CmsCallRecordTable;
+  goods_bid_record: GoodsBidRecordTable;
 }
 
 export type CmsSubject = Selectable<CmsSubjectTable>;
@@ -222,3 +246,4 @@ export type NewCmsGoodsDate = Insertable<CmsGoodsDateTable>;
 export type NewCmsOrders = Insertable<CmsOrdersTable>;
 export type NewSkTask = Insertable<SkTaskTable>;
 export type NewCmsCallRecord = Insertable<CmsCallRecordTable>;
+export type NewGoodsBidRecord = Insertable<GoodsBidRecordTable>;

@@ -16,7 +16,8 @@ import * as m030 from './migrations/030_seal_up';
 import * as m031 from './migrations/031_reminder_texts';
 import * as m032 from './migrations/032_seal_up_list_index';
 import * as m033 from './migrations/033_device_tokens';
-import * as m040 from './migrations/040_work_records';
+import * as m040 from './migrations/040_bids_auction_terms';
+import * as m041 from './migrations/041_work_records';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -51,7 +52,8 @@ const migrations: Record<string, Migration> = {
   '031_reminder_texts': m031,
   '032_seal_up_list_index': m032,
   '033_device_tokens': m033,
-  '040_work_records': m040,
+  '040_bids_auction_terms': m040,
+  '041_work_records': m041,
 };
 
 const provider: MigrationProvider = {

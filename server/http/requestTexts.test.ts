@@ -73,6 +73,11 @@ before(async () => {
     .where('cms_subject.court_id', '=', court.id)
     .executeTakeFirstOrThrow();
   const seizure = await db.selectFrom('cms_seal_up').select('id').executeTakeFirstOrThrow();
+  const viewing = await db
+    .selectFrom('cms_goods_date')
+    .select('id')
+    .where('goods_id', '=', goods.id)
+    .executeTakeFirst();
   const courtId = { courtId: String(court.id) };
   const subject = { id: String(goods.subject_id) };
   const page = { currentPage: 1, pageSize: 10 };
@@ -185,6 +190,32 @@ before(async () => {
       { body: { ...page, deleteState: '0', sorter: 'id DESC', createBy: 1 } },
     ],
     ['POST /api/userWorkExtraLog/judge/findPage', { body: { ...page, courtId: court.id } }],
+    ['POST /api/goodsBidRecord/findAll', { body: { goodsId: goods.id } }],
+    ['POST /api/cmsCallRecord/findAllGoodsRecord', { body: { goodsId: goods.id } }],
+    [
+      'POST /api/cmsOrders/findPage',
+      {
+        body: {
+          goodsDateId: viewing?.id ?? 1,
+          deleteState: '0',
+          sorter: 'id DESC',
+          pageSize: '999',
+        },
+      },
+    ],
+    [
+      'POST /api/goods/findKCPage',
+      {
+        body: {
+          ...page,
+          courtId: court.id,
+          deleteState: '0',
+          sorter: 'update_date DESC, id DESC',
+          goodsTypeIdList: [],
+          stateInList: [],
+        },
+      },
+    ],
     [
       'POST /api/baseFile/findList',
       { body: { buzzEntity: 'SUBJECT_IMG', buzzId: goods.subject_id, deleteState: '0' } },

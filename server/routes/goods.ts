@@ -6,7 +6,8 @@ import { prepared } from '../db/prepared';
 import { AuctionRound, RoundState } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtIdParams } from '../http/schemas';
+import { CourtId, CourtIdParams, Id, OneOf, PageFields, PageReply } from '../http/schemas';
+import { ROUND_STATES, goodsOrder, goodsPage } from '../queries/goods';
 
 export interface SuccessRate {
   /** Sold rounds over concluded rounds; 0 when no round has concluded. */
@@ -78,4 +79,40 @@ export const getDonePer = defineRoute({
     ok({ data: await courtSuccessRates(request.server.db, courtId) }),
 });
 
-export const goodsRoutes = routePlugin(getDonePer);
+/** Filters of the list are short: a handful of subject types or round states. */
+const MAX_FILTER_ITEMS = 20;
+
+export const findKCPage = defineRoute({
+  method: 'POST',
+  url: '/goods/findKCPage',
+  scope: 'court',
+  body: Type.Object({
+    ...PageFields,
+    courtId: Type.Optional(CourtId),
+    deleteState: Type.Optional(OneOf([0, '0'] as const)),
+    sorter: goodsOrder.schema,
+    goodsTypeIdList: Type.Optional(Type.Array(Id, { maxItems: MAX_FILTER_ITEMS })),
+    stateInList: Type.Optional(Type.Array(OneOf(ROUND_STATES), { maxItems: MAX_FILTER_ITEMS })),
+  }),
+  reply: PageReply(
+    Type.Object({
+      id: Type.Integer(),
+      goodsName: Type.String(),
+      pmState: Type.Integer(),
+      executeCaseNo: Type.String(),
+      cover: Type.String(),
+      goodsType: Type.String(),
+      auctionTime: Type.String(),
+    }),
+  ),
+  handler: async (request, _reply, { courtId }) => {
+    const { body } = request;
+    const filter = {
+      states: [...new Set(body.stateInList ?? [])],
+      typeIds: [...new Set((body.goodsTypeIdList ?? []).map(Number))],
+    };
+    return ok(await goodsPage(request.server.db, courtId, filter, body, body.sorter));
+  },
+});
+
+export const goodsRoutes = routePlugin(getDonePer, findKCPage);

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { baseFileRoutes } from './baseFile';
+import { cmsCallRecordRoutes } from './cmsCallRecord';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsGoodsLogRoutes } from './cmsGoodsLog';
+import { cmsOrdersRoutes } from './cmsOrders';
 import { cmsSealUpRoutes } from './cmsSealUp';
 import { cmsSubjectRoutes } from './cmsSubject';
 import { cmsSubjectKeyRoutes } from './cmsSubjectKey';
@@ -10,6 +12,7 @@ import { cmsSubjectRateRoutes } from './cmsSubjectRate';
 import { courtRoutes } from './court';
 import { dynFormRoutes } from './dynForm';
 import { goodsRoutes } from './goods';
+import { goodsBidRecordRoutes } from './goodsBidRecord';
 import { logoutRoutes } from './logout';
 import { subjectDetailRoutes } from './subjectDetail';
 import { userInfoRoutes } from './userInfo';
@@ -34,4 +37,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   cmsSubjectRateRoutes,
   userWorkExtraLogRoutes,
   baseFileRoutes,
+  goodsBidRecordRoutes,
+  cmsCallRecordRoutes,
+  cmsOrdersRoutes,
 ];

@@ -2,10 +2,10 @@ import { Type } from '@sinclair/typebox';
 
 import { Code, Msg, envelope, ok } from '../envelope';
 import {
-  GoodsRecord,
+  GoodsDetail,
   RoundEntry,
   SubjectDetail,
-  goodsRecord,
+  goodsDetail,
   subjectDetail,
   subjectRounds,
 } from '../goodsRecords';
@@ -49,9 +49,9 @@ export const findGoodsDetail = defineRoute({
   url: '/goods/findOneDetail/:id',
   scope: { record: 'goods', from: 'params' },
   params: IdParams,
-  reply: Type.Object({ data: GoodsRecord }),
+  reply: Type.Object({ data: GoodsDetail }),
   handler: async (request, reply, { recordId }) => {
-    const data = await goodsRecord(request.server.db, recordId, request.server.fileAddresses);
+    const data = await goodsDetail(request.server.db, recordId, request.server.fileAddresses);
     return data ? ok({ data }) : reply.code(404).send(gone());
   },
 });

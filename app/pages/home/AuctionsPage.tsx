@@ -28,7 +28,7 @@ export const AuctionsPage = observer(function AuctionsPage() {
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Card title="本院拍卖">
+      <Card title="本院拍卖" onPress={() => navigation.navigate('PMRecord')}>
         <FigurePair
           figures={[
             { value: courtDetail.pmCount, caption: '总上拍' },

@@ -21,9 +21,18 @@ export function showTime(): string {
 /** Space between a card's edge and its content. */
 export const CARD_PADDING = 15;
 
-export function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card} role="region" aria-label={title}>
+/** A titled white card; pressable as a whole when told. */
+export function Card({
+  title,
+  children,
+  onPress,
+}: {
+  title: string;
+  children: ReactNode;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
       <View style={styles.titleRow}>
         <View style={styles.titleMark} />
         <Text style={styles.title} accessibilityRole="header">
@@ -31,6 +40,17 @@ export function Card({ title, children }: { title: string; children: ReactNode }
         </Text>
       </View>
       {children}
+    </>
+  );
+  return (
+    <View style={styles.card} role="region" aria-label={title}>
+      {onPress ? (
+        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+          {content}
+        </Pressable>
+      ) : (
+        content
+      )}
     </View>
   );
 }

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { JMaiRecord } from './JMaiRecord';
 
 export const jMaiRecord = {
-  routes: [{ key: 'JMaiRecord', component: pendingScreen('竞买记录') }],
+  routes: [{ key: 'JMaiRecord', component: JMaiRecord }],
   store: {},
 } satisfies FeatureModule;

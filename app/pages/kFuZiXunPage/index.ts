@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { KFuZiXun } from './KFuZiXun';
 
 export const kFuZiXun = {
-  routes: [{ key: 'KFuZiXun', component: pendingScreen('客服咨询') }],
+  routes: [{ key: 'KFuZiXun', component: KFuZiXun }],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { PMDetail } from './PMDetail';
 
 export const PmDetail = {
-  routes: [{ key: 'PMDetail', component: pendingScreen('拍卖详情') }],
+  routes: [{ key: 'PMDetail', component: PMDetail }],
   store: { pmDetailStore: {} },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
-import PmRecordStore from './store/pmRecordStore';
+import { storeClasses } from '../../stores/storeClasses';
+import { PMRecord } from './PMRecord';
 
 export const pmRecord = {
-  routes: [{ key: 'PMRecord', component: pendingScreen('拍卖纪录') }],
-  store: { pmRecordStore: () => PmRecordStore },
+  routes: [{ key: 'PMRecord', component: PMRecord }],
+  store: { pmRecordStore: storeClasses.pmRecordStore },
 } satisfies FeatureModule;

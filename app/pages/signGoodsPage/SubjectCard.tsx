@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CoverPicture } from '../../components/CoverPicture';
 import { serviceAddress } from '../../config';
 import { shownText, transData } from '../../format';
 import { AuctionRound, labelOf } from '../../labels';
@@ -87,14 +88,7 @@ export const SubjectCard = memo(function SubjectCard({ item, type, search }: Pro
       accessibilityLabel={name}
       testID="subject-card"
     >
-      <View style={styles.pictureBox}>
-        <Image source={{ uri: cover }} style={styles.picture} testID="subject-cover" />
-        <View style={styles.ribbon}>
-          <Text style={styles.ribbonText} numberOfLines={1}>
-            {ribbon}
-          </Text>
-        </View>
-      </View>
+      <CoverPicture uri={cover} ribbon={ribbon} testID="subject-cover" />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={2}>
           {name}
@@ -127,22 +121,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  pictureBox: { width: 110, height: 88 },
-  picture: { width: 110, height: 88, borderRadius: 5, backgroundColor: colors.barTrack },
-  ribbon: {
-    position: 'absolute',
-    top: -3,
-    right: -4,
-    width: 60,
-    height: 16,
-    borderTopLeftRadius: 8,
-    borderBottomLeftRadius: 8,
-    borderTopRightRadius: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.orange,
-  },
-  ribbonText: { fontSize: 10, color: colors.white },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   name: { fontSize: 14, lineHeight: 19, color: colors.text },
   priceRow: { fontSize: 13, color: colors.textSecondary },

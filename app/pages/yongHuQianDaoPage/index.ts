@@ -1,7 +1,7 @@
-import { pendingScreen } from '../../components/PendingScreen';
 import type { FeatureModule } from '../../featureModule';
+import { YongHuQianDaoPage } from './YongHuQianDaoPage';
 
 export const yongHuQianDaoPage = {
-  routes: [{ key: 'YongHuQianDaoPage', component: pendingScreen('用户签到') }],
+  routes: [{ key: 'YongHuQianDaoPage', component: YongHuQianDaoPage }],
   store: {},
 } satisfies FeatureModule;

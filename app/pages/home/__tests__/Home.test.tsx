@@ -304,6 +304,14 @@ describe('the top subjects', () => {
   });
 });
 
+it('the 本院拍卖 card opens the auction records', async () => {
+  await openHome({ [COURT_LIST]: courtList([OWN]), ...FIGURES });
+  await showPage('拍卖');
+  fireEvent.press(screen.getByRole('button', { name: '本院拍卖' }));
+  await act(() => flush(100));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('PMRecord');
+});
+
 it('asks for the court list once, not again when the tab comes back', async () => {
   const { service } = await openHome({ [COURT_LIST]: courtList([OWN, SUB]), ...FIGURES });
   fireEvent.press(screen.getByLabelText('我的'));

@@ -1,23 +1,15 @@
 import { makeAutoObservable } from 'mobx';
 
-import { api } from '../../../api/ApiClient';
+import { findKCPage } from '../../../api/goods';
 import { PagedList } from '../../../stores/PagedList';
 import type { GoodsRecord } from '../../../types/records';
 
-function requestBody(courtId: number | undefined, currentPage: number) {
-  return {
-    deleteState: '0',
-    goodsTypeIdList: [],
-    pageSize: 10,
-    sorter: 'update_date DESC, id DESC',
-    stateInList: [],
-    currentPage,
-    ...(courtId == null ? {} : { courtId }),
-  };
-}
-
 export default class PmRecordStore {
-  list = new PagedList<GoodsRecord>({ overlappingAppends: true });
+  /**
+   * The court's goods records loaded so far. End-of-list loads do not overlap, and the page
+   * counter moves when a page has arrived, so a page that failed is asked for again.
+   */
+  list = new PagedList<GoodsRecord>({ overlappingAppends: false, advanceOnReply: true });
 
   constructor() {
     makeAutoObservable(this);
@@ -32,15 +24,14 @@ export default class PmRecordStore {
 
   /** Replaces the list with the page asked for. */
   getBWList(courtId: number | undefined, currentPage = 1): void {
-    this.list.replace(() => send(courtId, currentPage), currentPage);
+    this.list.replace(() => findKCPage(courtId, currentPage), currentPage);
   }
 
-  /** Appends the page asked for. */
-  nextBWList(courtId: number | undefined, currentPage = 1): void {
-    this.list.append(() => send(courtId, currentPage), currentPage);
+  /**
+   * Appends the page asked for; returns whether the request was sent. None is while an earlier
+   * end-of-list load or the first page is under way.
+   */
+  nextBWList(courtId: number | undefined, currentPage = 1): boolean {
+    return this.list.append(() => findKCPage(courtId, currentPage), currentPage);
   }
-}
-
-function send(courtId: number | undefined, currentPage: number) {
-  return api.request('POST', '/api/goods/findKCPage', requestBody(courtId, currentPage));
 }
