@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 
 import { createSession } from '../auth/session';
