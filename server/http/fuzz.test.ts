@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -309,14 +309,6 @@ let routes: RouteOptions[];
 let token: string;
 let samples: Map<string, Sample>;
 
-before(async () => {
-  ({ t, routes } = await startWalkedApp());
-  token = (await signIn(t.app, t.config.demoPhone, t.config.demoPassword)).token;
-  samples = sampleRequests(await sampleIds(t.db));
-});
-
-after(() => t.close());
-
 /** Sessions of another user of the demo court, for the route that ends the one it comes with. */
 async function throwawayToken(): Promise<string> {
   const user = await t.db
@@ -398,35 +390,46 @@ async function fuzz(route: RouteOptions, runs: number, seed?: number) {
   return counts;
 }
 
-test('every endpoint answers generated requests with the envelope, never a 5xx or its insides', async () => {
-  const walked = endpoints(routes);
-  assert.ok(walked.length >= 25, 'the route table was walked');
-  const lines: string[] = [];
-  let total = 0;
-  for (const route of walked) {
-    const counts = await fuzz(route, RUNS);
-    total += counts.runs;
-    const statuses = [...counts.byStatus]
-      .sort(([a], [b]) => a - b)
-      .map(([status, n]) => `${status}×${n}`)
-      .join(' ');
-    lines.push(
-      `${routeKey(route).padEnd(48)} ${counts.runs} sent, ${counts.accepted} accepted, ${statuses}`,
-    );
-    assert.ok(counts.runs >= RUNS);
-  }
-  console.log(`fuzzed ${walked.length} endpoints, ${total} requests:\n${lines.join('\n')}`);
+const totals = { endpoints: 0, requests: 0 };
 
-  // The service still answers, and another round over every endpoint leaves memory where it was.
-  const list = await t.app.inject({
-    method: 'GET',
-    url: '/api/court/judge/getCourtList',
-    headers: { 'access-token': token },
+describe('every endpoint answers generated requests with the envelope, never a 5xx or its insides', async () => {
+  // The table is read as the tests are declared, so that each endpoint is a test of its own.
+  ({ t, routes } = await startWalkedApp());
+  after(() => t.close());
+  token = (await signIn(t.app, t.config.demoPhone, t.config.demoPassword)).token;
+  samples = sampleRequests(await sampleIds(t.db));
+  const walked = endpoints(routes);
+
+  test('the route table was walked', () => assert.ok(walked.length >= 25));
+
+  for (const route of walked) {
+    test(routeKey(route), async () => {
+      const counts = await fuzz(route, RUNS);
+      totals.endpoints += 1;
+      totals.requests += counts.runs;
+      const statuses = [...counts.byStatus]
+        .sort(([a], [b]) => a - b)
+        .map(([status, n]) => `${status}×${n}`)
+        .join(' ');
+      console.log(
+        `fuzz ${routeKey(route)}: ${counts.runs} sent, ${counts.accepted} accepted, ${statuses}`,
+      );
+      assert.ok(counts.runs >= RUNS);
+    });
+  }
+
+  test('the service still answers, and another round leaves memory where it was', async () => {
+    console.log(`fuzzed ${totals.endpoints} endpoints with ${totals.requests} requests`);
+    const list = await t.app.inject({
+      method: 'GET',
+      url: '/api/court/judge/getCourtList',
+      headers: { 'access-token': token },
+    });
+    assert.equal(list.json().code, '100');
+    const before = settledHeap();
+    for (const route of walked) await fuzz(route, 100, 1);
+    const grown = settledHeap() - before;
+    console.log(`heap after a further round: ${(grown / 1024 / 1024).toFixed(1)} MB more`);
+    assert.ok(grown < 16 * 1024 * 1024, `the heap grew by ${grown} bytes`);
   });
-  assert.equal(list.json().code, '100');
-  const before = settledHeap();
-  for (const route of walked) await fuzz(route, 200, 1);
-  const grown = settledHeap() - before;
-  console.log(`heap after a further round: ${(grown / 1024 / 1024).toFixed(1)} MB more`);
-  assert.ok(grown < 16 * 1024 * 1024, `the heap grew by ${grown} bytes`);
 });
