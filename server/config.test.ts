@@ -30,6 +30,7 @@ test('every setting has a default', () => {
       idleTimeoutSeconds: 10,
       keepAliveSeconds: 5,
       maxConnections: 1000,
+      shutdownSeconds: 10,
     },
     sms: {
       sender: 'auto',

@@ -71,6 +71,8 @@ export interface HttpLimits {
   /** How long an idle kept-alive connection waits for its next request. */
   keepAliveSeconds: number;
   maxConnections: number;
+  /** On SIGTERM or SIGINT, how long requests under way may take before they are cut off. */
+  shutdownSeconds: number;
 }
 
 /** `auto`: the development outbox for a database made with the demo seed, the gateway otherwise. */
@@ -272,6 +274,7 @@ export function loadConfig(env: Env = process.env): Config {
       idleTimeoutSeconds: integer(env, 'IDLE_TIMEOUT_SECONDS', 10, 1, 3600),
       keepAliveSeconds: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
       maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 1, 1_000_000),
+      shutdownSeconds: integer(env, 'SHUTDOWN_SECONDS', 10, 1, 3600),
     },
     sms: smsConfig(env, dataDir),
     sealUp: sealUpConfig(env),

@@ -38,13 +38,32 @@ async function main() {
   }
   const app = await buildApp({ config, db, smsSender: sms.sender });
 
+  let stopping = false;
   const stop = async () => {
-    await app.close();
+    // A second signal while stopping changes nothing: the requests under way still finish.
+    if (stopping) return;
+    stopping = true;
+    // Closing stops taking connections, lets requests under way finish, then stops the SMS
+    // queue once the texts it is sending are sent or released. A client that keeps its request
+    // open past the limit is cut off rather than holding the stop for ever.
+    const limit = setTimeout(
+      () => app.server.closeAllConnections(),
+      config.http.shutdownSeconds * 1000,
+    );
+    limit.unref();
+    let failed = false;
+    try {
+      await app.close();
+    } catch (error) {
+      failed = true;
+      console.error(error);
+    }
+    clearTimeout(limit);
     await db.destroy();
-    process.exit(0);
+    process.exit(failed ? 1 : 0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Veltrane service listening at ${address}`);

@@ -141,7 +141,10 @@ describe('/api/baseFile/findList', () => {
         [missing.statusCode, missing.body],
         buzzEntity,
       );
-      assert.deepEqual(foreign.json().data, []);
+      assert.deepEqual(
+        [foreign.statusCode, foreign.json()],
+        [404, { code: '404', msg: '记录不存在' }],
+      );
     }
   });
 

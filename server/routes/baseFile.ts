@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { isRecordInScope } from '../courtScope';
-import { ok } from '../envelope';
+import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { Id, OneOf, toId } from '../http/schemas';
 import { OWNER_OF_KIND, filesOfOwner, isVideoKind } from '../queries/baseFile';
@@ -25,7 +25,7 @@ const StoredFile = Type.Object({
 
 /**
  * The files of one kind of a subject or viewing. An owner of a court outside the user's scope
- * answers exactly like one that does not exist: with no files.
+ * answers exactly like one that does not exist, as every record does: 404 "记录不存在".
  */
 export const findFileList = defineRoute({
   method: 'POST',
@@ -37,11 +37,13 @@ export const findFileList = defineRoute({
     deleteState: Type.Optional(Type.Literal('0')),
   }),
   reply: Type.Object({ data: Type.Array(StoredFile) }),
-  async handler(request, _reply, { user }) {
+  async handler(request, reply, { user }) {
     const { db, fileAddresses } = request.server;
     const kind = request.body.buzzEntity;
     const ownerId = toId(request.body.buzzId);
-    if (!(await isRecordInScope(db, user, OWNER_OF_KIND[kind], ownerId))) return ok({ data: [] });
+    if (!(await isRecordInScope(db, user, OWNER_OF_KIND[kind], ownerId))) {
+      return reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound));
+    }
     const form = isVideoKind(kind) ? 'iri' : 'uri';
     const rows = await filesOfOwner(db, kind, ownerId);
     return ok({

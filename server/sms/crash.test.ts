@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -9,40 +8,9 @@ import { test } from 'node:test';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase } from '../db';
 import { seedDemo } from '../seed';
+import { exited, freePort, isDone, startService } from '../test/service';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const PHONES = 300;
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** The real service, as `npm start` runs it, resolved once it listens. */
-async function startService(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (chunk) => {
-      output += chunk;
-      if (output.includes('listening at')) resolve();
-    });
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
-  });
-  return child;
-}
-
-const isDone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
-const exited = (child: ChildProcess) =>
-  new Promise((resolve) => (isDone(child) ? resolve(null) : child.once('exit', resolve)));
 
 test('codes acknowledged before a SIGKILL are all texted after the restart, none twice', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-crash-'));
@@ -84,7 +52,7 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
       .execute();
     await db.destroy();
 
-    child = await startService(env);
+    child = (await startService(env)).child;
     const acknowledged: string[] = [];
     const running = child;
     const killAt = PHONES / 3;
@@ -117,7 +85,7 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
         .filter(Boolean)
         .map((line) => JSON.parse(line) as { telNo: string; code: string });
 
-    child = await startService(env);
+    child = (await startService(env)).child;
     for (let waited = 0; waited < 20_000; waited += 100) {
       const sent = new Set(texted().map((m) => m.telNo));
       if (acknowledged.every((telNo) => sent.has(telNo))) break;

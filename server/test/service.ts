@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadConfig } from '../config';
+import { migrateToLatest, openDatabase, type Db } from '../db';
+import { seedDemo } from '../seed';
+
+/** The real service in a child process, as `npm start` runs it, for tests that kill or stop it. */
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+export interface Service {
+  child: ChildProcess;
+  /** What it wrote to standard output and error so far. */
+  output(): string;
+}
+
+/** Starts server/main.ts with these settings, resolved once it listens. */
+export async function startService(env: Record<string, string>): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('listening at')) resolve();
+    });
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
+  });
+  return { child, output: () => output };
+}
+
+export const isDone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+/** Resolves with the exit code (null when a signal ended it) once the process has ended. */
+export const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) =>
+    isDone(child) ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
+  );
+
+export interface ServiceDir {
+  dir: string;
+  port: number;
+  /** The settings the service runs with: its own port and data folder, quiet logs. */
+  env: Record<string, string>;
+  remove(): void;
+}
+
+/** A data folder with the demo database made and seeded, and a free port for the service. */
+export async function seededServiceDir(
+  env: Record<string, string> = {},
+  prepare?: (db: Db) => Promise<void>,
+): Promise<ServiceDir> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-service-'));
+  const port = await freePort();
+  const all = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dir,
+    WEB_DIR: path.join(dir, 'web'),
+    LOG_LEVEL: 'silent',
+    ...env,
+  };
+  const db = openDatabase(path.join(dir, 'veltrane.db'));
+  try {
+    await migrateToLatest(db);
+    await seedDemo(db, loadConfig(all));
+    await prepare?.(db);
+  } finally {
+    await db.destroy();
+  }
+  return { dir, port, env: all, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
