@@ -17,6 +17,7 @@ import * as m031 from './migrations/031_reminder_texts';
 import * as m032 from './migrations/032_seal_up_list_index';
 import * as m033 from './migrations/033_device_tokens';
 import * as m040 from './migrations/040_work_records';
+import * as m050 from './migrations/050_disabled_courts_users';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '032_seal_up_list_index': m032,
   '033_device_tokens': m033,
   '040_work_records': m040,
+  '050_disabled_courts_users': m050,
 };
 
 const provider: MigrationProvider = {
