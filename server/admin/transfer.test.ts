@@ -244,3 +244,20 @@ describe('admin export and import', () => {
     assert.equal(ran.err, `error: Unknown kind "bids"; the kinds are ${KINDS.join(', ')}.\n`);
   });
 });
+
+describe('the example files under docs/import', () => {
+  const folder = new AdminFolder();
+  before(() => folder.ok(['init']));
+  after(() => folder.remove());
+
+  test('import, kind by kind, into an empty database', async () => {
+    for (const kind of KINDS) {
+      const file = path.resolve(import.meta.dirname, '../../docs/import', `${kind}.jsonl`);
+      assert.match(
+        await folder.ok(['import', kind, file]),
+        new RegExp(`^Imported \\d+ ${kind}\\.\\n$`),
+      );
+    }
+    assert.match(await folder.ok(['check']), /Figures: ok/);
+  });
+});
