@@ -295,11 +295,37 @@ describe('admin users disable, beside a running service', () => {
       assert.equal(res.json().code, '100');
       await new Promise((resolve) => setTimeout(resolve, 200));
       assert.deepEqual(
-        sent.filter((text) => text.telNo === phone),
+        // Reminders stored before the disabling may still go out; no code does.
+        sent.filter((text) => text.telNo === phone && text.text.includes('验证码')),
         [],
       );
     } finally {
       await app.close();
+    }
+  });
+
+  test('a disabled user is sent no seizure reminders', async () => {
+    const fresh = new AdminFolder();
+    try {
+      await fresh.seedDemo();
+      await fresh.ok(['users', 'disable', fresh.config.demoPhone]);
+      const { app, sent } = await fresh.service();
+      try {
+        // The demo judge's court has seizures due today; the court's other users get theirs.
+        for (let i = 0; i < 200 && sent.length === 0; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.ok(sent.length > 0);
+        assert.deepEqual(
+          sent.filter((text) => text.telNo === fresh.config.demoPhone),
+          [],
+        );
+      } finally {
+        await app.close();
+      }
+    } finally {
+      fresh.remove();
     }
   });
 
