@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
+import { runAdmin } from './cli';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -236,6 +238,46 @@ describe('admin courts and users', () => {
     } finally {
       await app.close();
     }
+  });
+
+  test('users: a password typed twice at a terminal, unseen', async () => {
+    /** Answers each prompt with the next of `answers`, as a person at a terminal would. */
+    const atTerminal = async (args: string[], answers: string[]) => {
+      const stdin = Object.assign(new PassThrough({ encoding: 'utf8' }), {
+        isTTY: true,
+        setRawMode: () => stdin,
+      });
+      const stdout = new PassThrough();
+      const stderr = new PassThrough({ encoding: 'utf8' });
+      let shown = '';
+      stderr.on('data', (text: string) => {
+        shown += text;
+        if (text.endsWith(': ')) stdin.write(`${answers.shift()}\r`);
+      });
+      const status = await runAdmin(args, { stdin, stdout, stderr, env: folder.env });
+      return { status, shown };
+    };
+    const differ = await atTerminal(
+      ['users', 'reset-password', '13800000001'],
+      ['one-pw', 'other-pw'],
+    );
+    assert.deepEqual(differ, {
+      status: 1,
+      shown:
+        'New password: \nType it again: \nerror: The two passwords differ; nothing was changed.\n',
+    });
+    const same = await atTerminal(
+      ['users', 'reset-password', '13800000001'],
+      ['typed-pw', 'typed-pw'],
+    );
+    assert.deepEqual(same, { status: 0, shown: 'New password: \nType it again: \n' });
+    const { app } = await folder.service();
+    try {
+      assert.equal((await signInReply(app, '13800000001', { password: 'typed-pw' })).code, '100');
+    } finally {
+      await app.close();
+    }
+    await folder.ok(['users', 'reset-password', '13800000001', '--password-stdin'], 'n3w pw\n');
   });
 
   test('disabling a court disables its users; none can be added to it', async () => {
