@@ -1,17 +1,17 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db';
+import { databaseFile } from './db/file';
 import { seedDemo } from './seed';
+import { isDemoDatabase } from './seed/demoMark';
 import { chooseSmsSender, type ChosenSender } from './sms';
-
-const DB_FILE = 'veltrane.db';
 
 async function openDataStore(dataDir: string, seed: Parameters<typeof seedDemo>[1]): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, DB_FILE);
+  const file = databaseFile(dataDir);
+  // Only a database made here gets the demo: one made by `admin init` starts empty.
   const isNew = !fs.existsSync(file);
   const db = openDatabase(file);
   try {
@@ -68,9 +68,11 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Veltrane service listening at ${address}`);
   console.log(sms.description);
-  console.log(
-    `Demo sign-in (set when the database was created): phone ${config.demoPhone}, password ${config.demoPassword}`,
-  );
+  if (await isDemoDatabase(db)) {
+    console.log(
+      `Demo sign-in (set when the database was created): phone ${config.demoPhone}, password ${config.demoPassword}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

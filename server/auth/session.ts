@@ -96,7 +96,9 @@ const liveSession = prepared(2, (qb, tokenHash: string, now: number) =>
     .innerJoin('user', 'user.id', 'session.user_id')
     .select(['user.id', 'user.tel_no', 'user.name', 'user.court_id', 'session.expires_at'])
     .where('session.token_hash', '=', tokenHash)
-    .where('session.expires_at', '>', now),
+    .where('session.expires_at', '>', now)
+    // Disabling ends the sessions too; this holds for one opened while the disabling ran.
+    .where('user.disabled', '=', 0),
 );
 
 /**

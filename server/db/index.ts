@@ -18,6 +18,7 @@ import * as m032 from './migrations/032_seal_up_list_index';
 import * as m033 from './migrations/033_device_tokens';
 import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
+import * as m050 from './migrations/050_disabled_courts_users';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -54,6 +55,7 @@ const migrations: Record<string, Migration> = {
   '033_device_tokens': m033,
   '040_bids_auction_terms': m040,
   '041_work_records': m041,
+  '050_disabled_courts_users': m050,
 };
 
 const provider: MigrationProvider = {

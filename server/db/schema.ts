@@ -14,6 +14,8 @@ export interface CourtTable {
   court_name: string;
   /** Null for a top court; sub-courts name the court above them. */
   parent_id: number | null;
+  /** 1: its users cannot sign in; its records stay. */
+  disabled: Generated<0 | 1>;
 }
 
 export type UserType = 'judge';
@@ -31,6 +33,8 @@ export interface UserTable {
   /** scrypt with a per-user salt, in the form written by `hashPassword`. */
   password_hash: string;
   created_at: EpochMs;
+  /** 1: cannot sign in and holds no session. */
+  disabled: Generated<0 | 1>;
 }
 
 export interface SessionTable {

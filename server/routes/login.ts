@@ -77,6 +77,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
         .select(['id', 'tel_no', 'name', 'password_hash'])
         .where('tel_no', '=', username)
         .where('type', '=', 'judge')
+        // A disabled user is refused like a phone that is not registered.
+        .where('disabled', '=', 0)
         .executeTakeFirst();
       const device = app.deviceTokens.read(request.body.deviceToken, user);
 

@@ -46,6 +46,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
         .select(['id', 'tel_no'])
         .where('tel_no', '=', telNo)
         .where('type', '=', 'judge')
+        .where('disabled', '=', 0)
         .executeTakeFirst();
       const { signature, codeMinutes } = config.sms;
       const claim = await requestCode(db, {

@@ -121,6 +121,7 @@ export class SealUpReminders {
       .innerJoin('user as u', 'u.id', 's.judge_id')
       .select(fields)
       .where('s.judge_notice_date', '=', day)
+      .where('u.disabled', '=', 0)
       .where(unsent('judge'))
       .execute();
     const assistants = await db
@@ -130,6 +131,7 @@ export class SealUpReminders {
       )
       .select(fields)
       .where('s.staff_notice_date', '=', day)
+      .where('u.disabled', '=', 0)
       .where(unsent('staff'))
       .execute();
     const due = [

@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Presets, SingleBar } from 'cli-progress';
+
+import { checkSummaries } from '../figures/summaries';
+import { AdminError, say, type AdminIo } from './io';
+import { kinds, type Kind } from './kinds';
+import { withStore } from './store';
+
+export const KINDS = Object.keys(kinds) as (keyof typeof kinds)[];
+
+/** Files with more lines than this show a progress bar while they are checked. */
+const PROGRESS_FROM = 5000;
+
+function kindOf(name: string): Kind {
+  if (!(KINDS as string[]).includes(name)) {
+    throw new AdminError(`Unknown kind "${name}"; the kinds are ${KINDS.join(', ')}.`);
+  }
+  return kinds[name as keyof typeof kinds] as unknown as Kind;
+}
+
+const compiled = new Map<TSchema, ReturnType<typeof TypeCompiler.Compile>>();
+
+function typeFault(schema: TSchema, value: unknown): string | null {
+  let check = compiled.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    compiled.set(schema, check);
+  }
+  if (check.Check(value)) return null;
+  const error = check.Errors(value).First();
+  if (!error) return 'not a valid row';
+  const field = error.path === '' ? 'the row' : error.path.slice(1).replaceAll('/', '.');
+  return `${field}: ${error.message}`;
+}
+
+interface Refusal {
+  line: number;
+  reason: string;
+}
+
+/**
+ * Checks every line of the file and, when none is refused (or with `skipBad`), stores the good
+ * ones in one transaction, with the figures of the courts they touch checked before it commits.
+ */
+export async function importKind(
+  io: AdminIo,
+  kindName: string,
+  file: string,
+  options: { skipBad?: boolean },
+): Promise<void> {
+  const kind = kindOf(kindName);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new AdminError(`Cannot read ${file}.`);
+  }
+  const lines = text.split('\n');
+  if (lines.at(-1) === '') lines.pop();
+
+  await withStore(io, async ({ db, config }) => {
+    const refused: Refusal[] = [];
+    let good = 0;
+    const bar =
+      lines.length > PROGRESS_FROM
+        ? new SingleBar(
+            { stream: io.stderr, format: `{bar} {value}/{total} lines of ${kind.name}`, fps: 5 },
+            Presets.shades_classic,
+          )
+        : null;
+    bar?.start(lines.length, 0);
+
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        const checker = await kind.prepare({ db: trx, config });
+        for (const [i, raw] of lines.entries()) {
+          if (i % 1000 === 0) bar?.update(i);
+          const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+          if (line.trim() === '') continue;
+          let value: unknown;
+          try {
+            value = JSON.parse(line);
+          } catch {
+            refused.push({ line: i + 1, reason: 'not a JSON object' });
+            continue;
+          }
+          const reason = typeFault(kind.schema, value) ?? checker.check(value);
+          if (reason) refused.push({ line: i + 1, reason });
+          else good += 1;
+        }
+        bar?.update(lines.length);
+        bar?.stop();
+        if (refused.length > 0 && !options.skipBad) throw new Refused();
+        await checker.save(trx);
+        const mismatches = await checkSummaries(trx, undefined, [...checker.courts()]);
+        if (mismatches.length > 0) {
+          throw new AdminError(
+            `After the import the figures of court ${mismatches[0].courtId} (${mismatches[0].figure}) ` +
+              'differ from counting from scratch; nothing was imported.',
+          );
+        }
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof Refused)) throw error;
+      });
+
+    for (const r of refused) say(io, `line ${r.line}: ${r.reason}`);
+    if (refused.length > 0 && !options.skipBad) {
+      throw new AdminError(
+        `Refused ${refused.length} of ${refused.length + good} rows of ${kind.name}; nothing was imported ` +
+          `(--skip-bad imports the ${good} good rows).`,
+      );
+    }
+    say(
+      io,
+      `Imported ${good} ${kind.name}` +
+        (refused.length > 0 ? `; refused ${refused.length} rows, listed above.` : '.'),
+    );
+  });
+}
+
+/** Rolls the transaction back when rows were refused; not an error of its own. */
+class Refused extends Error {}
+
+export async function exportKind(
+  io: AdminIo,
+  kindName: string,
+  options: { out?: string },
+): Promise<void> {
+  const kind = kindOf(kindName);
+  await withStore(io, async ({ db, config }) => {
+    const fd = options.out === undefined ? null : fs.openSync(options.out, 'w', 0o600);
+    const chunks: string[] = [];
+    const flush = () => {
+      const text = chunks.join('');
+      chunks.length = 0;
+      if (fd === null) io.stdout.write(text);
+      else fs.writeSync(fd, text);
+    };
+    try {
+      const count = await kind.export({ db, config }, (line) => {
+        chunks.push(`${JSON.stringify(line)}\n`);
+        if (chunks.length >= 1000) flush();
+      });
+      flush();
+      if (options.out !== undefined)
+        io.stderr.write(`Exported ${count} ${kind.name} to ${options.out}.\n`);
+    } finally {
+      if (fd !== null) fs.closeSync(fd);
+    }
+  });
+}
