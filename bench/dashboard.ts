@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { courtTime } from '../server/courtTime';
+import { courtTime } from '../server/time/courtTime';
 import { migrateToLatest, openDatabase } from '../server/db';
 import * as fromScratch from '../server/figures/countFromScratch';
 import { courtSubjectTypes, courtTopSubjects } from '../server/routes/cmsSubject';

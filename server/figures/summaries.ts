@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import type { LocalDateTime } from '../db/auctionSchema';
 import { REBUILD } from '../db/migrations/006_court_viewing_totals';

@@ -56,7 +56,12 @@ import type {
 
 import { signedInUser } from '../auth/guard';
 import type { SessionUser } from '../auth/session';
-import { isCourtInScope, isRecordInScope, OUT_OF_SCOPE, type RecordKind } from '../courtScope';
+import {
+  isCourtInScope,
+  isRecordInScope,
+  OUT_OF_SCOPE,
+  type RecordKind,
+} from '../queries/courtScope';
 import { Code, Msg, envelope, type Envelope, type OkEnvelope } from '../envelope';
 import { toId, type IdInput } from './schemas';
 import '../types';

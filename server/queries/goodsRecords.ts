@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Db } from './db';
-import { RoundState, type RoundStateCode } from './db/auctionSchema';
-import { Nullable } from './http/schemas';
+import type { Db } from '../db';
+import { RoundState, type RoundStateCode } from '../db/auctionSchema';
+import { Nullable } from '../http/schemas';
 import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
 
 /**

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,
@@ -14,7 +14,7 @@ import type { Database } from '../db/schema';
 import { ok } from '../envelope';
 import { inList, sorter } from '../http/query';
 import { defineRoute } from '../http/route';
-import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from '../subjectSummary';
+import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from './subjectSummary';
 import { CourtId, LocalDateTime, PageFields, Text, type Page } from '../http/schemas';
 
 /**

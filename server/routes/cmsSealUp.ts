@@ -4,7 +4,7 @@ import type { SelectQueryBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { SealUp } from '../db/sealUpSchema';
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CapitalPageFields, IdParam, OneOf, PageReply, Text, pageOf, toId } from '../http/schemas';

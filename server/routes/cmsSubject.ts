@@ -6,8 +6,8 @@ import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams, Nullable } from '../http/schemas';
-import { premiumOf } from '../subjectSummary';
-import { findSubjectPage, judgeFindPage } from './subjectPages';
+import { premiumOf } from '../queries/subjectSummary';
+import { findSubjectPage, judgeFindPage } from '../queries/subjectLists';
 
 const CATEGORIES: SubjectCategory[] = ['house', 'assets', 'land', 'vehicle', 'extra'];
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
-import { courtScopeOf } from '../courtScope';
-import { courtTime } from '../courtTime';
+import { courtScopeOf } from '../queries/courtScope';
+import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import type { LocalDateTime } from '../db/auctionSchema';
 import { prepared } from '../db/prepared';

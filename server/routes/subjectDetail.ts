@@ -9,7 +9,7 @@ import {
   goodsRecord,
   subjectDetail,
   subjectRounds,
-} from '../goodsRecords';
+} from '../queries/goodsRecords';
 import { defineRoute, routePlugin } from '../http/route';
 import { IdParam } from '../http/schemas';
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { courtSubjectTypes, courtTopSubjects } from '../routes/cmsSubject';
 import { courtOutServiceInfo, courtPmInfo } from '../routes/court';

@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewCmsOrders } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
 import { insertInBatches } from './batch';

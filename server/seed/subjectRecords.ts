@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import { AuctionRound, RoundState, type AuctionRoundCode } from '../db/auctionSchema';
 import type {
   NewBaseFile,

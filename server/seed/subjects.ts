@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,

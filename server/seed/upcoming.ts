@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import {
   AuctionRound,
   RoundState,

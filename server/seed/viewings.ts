@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewCmsGoodsDate } from '../db/auctionSchema';
 import { ViewingState } from '../db/auctionSchema';
 import type { SeedStep } from '../seed';
