@@ -20,9 +20,13 @@ import { loadConfig } from '../server/config';
 import { courtTime } from '../server/time/courtTime';
 import { migrateToLatest, openDatabase } from '../server/db';
 import * as fromScratch from '../server/figures/countFromScratch';
-import { courtSubjectTypes, courtTopSubjects } from '../server/routes/cmsSubject';
-import { courtOutServiceInfo, courtPmInfo } from '../server/routes/court';
-import { courtSuccessRates } from '../server/routes/goods';
+import {
+  courtOutServiceInfo,
+  courtPmInfo,
+  courtSubjectTypes,
+  courtSuccessRates,
+  courtTopSubjects,
+} from '../server/queries/figures';
 import { checkSummaries } from '../server/figures/summaries';
 import { seedDemo } from '../server/seed';
 import { seedBookings } from '../server/seed/bookings';

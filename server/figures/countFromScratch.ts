@@ -9,7 +9,7 @@ import {
   type LocalDateTime,
   type SubjectCategory,
 } from '../db/auctionSchema';
-import { CONCLUDED, GROUPS, rate } from '../routes/goods';
+import { CONCLUDED, GROUPS, rate } from '../queries/figures';
 import { premiumOf } from '../queries/subjectSummary';
 
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
