@@ -16,6 +16,7 @@ import { consumeCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
 import { FilledObject, Text } from '../http/schemas';
+import { judgeByPhone } from '../queries/users';
 import '../types';
 
 const SignInBody = FilledObject({
@@ -72,12 +73,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       }
       if (!bySms && password === '') return envelope(Code.refused, Refusal.emptyFields);
 
-      const user = await db
-        .selectFrom('user')
-        .select(['id', 'tel_no', 'name', 'password_hash'])
-        .where('tel_no', '=', username)
-        .where('type', '=', 'judge')
-        .executeTakeFirst();
+      const user = await judgeByPhone(db, username);
       const device = app.deviceTokens.read(request.body.deviceToken, user);
 
       // Every attempt counts, known phone or not, so the limit tells nothing about registration;

@@ -6,6 +6,7 @@ import { clearAttempts, giveBackAttempts, takeAttempt } from '../auth/limits';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
 import { FilledObject, Text } from '../http/schemas';
+import { passwordHashOf } from '../queries/users';
 import '../types';
 
 const MAX_PASSWORD_LENGTH = 128;
@@ -48,16 +49,12 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       const key = `change:${user.id}`;
       const tokenHash = sessionTokenHash(request);
       const checkAndChange = async () => {
-        const row = await db
-          .selectFrom('user')
-          .select('password_hash')
-          .where('id', '=', user.id)
-          .executeTakeFirstOrThrow();
-        if (!(await app.passwords.verify(oldPwd, row.password_hash))) return 'wrong' as const;
+        const verifiedHash = await passwordHashOf(db, user.id);
+        if (!(await app.passwords.verify(oldPwd, verifiedHash))) return 'wrong' as const;
         return changePassword(db, {
           userId: user.id,
           tokenHash,
-          verifiedHash: row.password_hash,
+          verifiedHash,
           newHash: await app.passwords.hash(newPwd),
           now: app.now(),
         });
