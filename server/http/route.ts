@@ -55,7 +55,7 @@ import type {
 } from 'fastify';
 
 import { signedInUser } from '../auth/guard';
-import type { SessionUser } from '../auth/session';
+import type { SessionUser } from '../auth/sessionUser';
 import {
   isCourtInScope,
   isRecordInScope,

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 
 /** Marks the database as demo data, which lets the service pick its development settings. */
 export const seedDemoMark: SeedStep = {

@@ -10,7 +10,7 @@ import type {
   NewDynFormValue,
 } from '../db/subjectRecordsSchema';
 import type { Db } from '../db';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { insertInBatches, nextId } from './batch';
 import { FORMS, type Draw } from './forms';
 import { personName, STAFF } from './people';

@@ -12,7 +12,7 @@ import {
   type SubjectStateCode,
   type ViewingStateCode,
 } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { insertInBatches, nextId } from './batch';
 import type { Rng } from './random';
 import { DAY, HOUR, MINUTE, onDay, type AuctionSeed } from './records';

@@ -1,6 +1,6 @@
 import { formatWallClock } from '../time/courtTime';
 import type { NewSkTask } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { insertInBatches } from './batch';
 import { STAFF } from './people';
 import { DAY, HOUR, MINUTE } from './records';

@@ -11,7 +11,7 @@ import {
   type RoundStateCode,
   type SubjectCategory,
 } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { insertInBatches, nextId } from './batch';
 import { STAFF } from './people';
 import { DAY, HOUR } from './records';
