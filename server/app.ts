@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 
-import { guard } from './auth/guard';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ClosingConnections, errorHandler, notFoundHandler } from './envelope';
@@ -10,12 +9,8 @@ import { securityHeaders } from './plugins/securityHeaders';
 import { services } from './plugins/services';
 import { staticFiles } from './plugins/staticFiles';
 import { transport, transportOptions } from './plugins/transport';
-import { apiRoutes } from './routes';
-import { loginRoutes } from './routes/login';
-import { smsCodeRoutes } from './routes/smsCode';
+import { guardedRoutes, signInRoutes } from './routes';
 import { chooseSmsSender, type SmsSender } from './sms';
-
-export type { LogStream } from './plugins/log';
 
 export interface BuildOptions {
   config: Config;
@@ -34,23 +29,6 @@ export interface BuildOptions {
   now?: () => number;
   /** Told of every route as it is added, for tools and tests that walk the route table. */
   onRoute?: (route: RouteOptions) => void;
-}
-
-/** The sign-in routes under /apij/, open to callers without a session. */
-const signInRoutes: FastifyPluginAsync = async (apij) => {
-  await apij.register(loginRoutes);
-  await apij.register(smsCodeRoutes);
-  apij.all('/*', notFoundHandler);
-};
-
-/** The routes under /api/, each behind the guard, and those a caller adds after them. */
-function guardedRoutes(extra: FastifyPluginAsync[] = []): FastifyPluginAsync {
-  return async (api) => {
-    await api.register(guard);
-    for (const routes of [...apiRoutes, ...extra]) await api.register(routes);
-    // Unknown /api/ paths pass the guard first, so they tell nothing to a caller without a session.
-    api.all('/*', notFoundHandler);
-  };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
