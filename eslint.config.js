@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // The client and the service meet only over HTTP: neither imports the other's code.
-    files: ['app/**', 'index.ts', 'server/**'],
+    files: ['app/**', 'index.ts', 'server/**', 'bench/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -25,6 +25,18 @@ module.exports = defineConfig([
               target: './server',
               from: ['./app', './index.ts'],
               message: 'The service does not depend on the client.',
+            },
+            {
+              // Routes only declare; what else needs their queries reads the query modules.
+              target: ['./server/!(routes)/**', './server/!(app).ts', './bench/**'],
+              from: './server/routes',
+              message:
+                'Only the app mounts the routes: read the query modules under server/queries.',
+            },
+            {
+              target: './server/db/migrations',
+              from: './server/db/migrations',
+              message: 'A migration is frozen history: it spells out its own SQL.',
             },
           ],
         },
