@@ -1,6 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const zones = [
+  // The client and the service meet only over HTTP: neither imports the other's code.
+  {
+    target: ['./app', './index.ts'],
+    from: './server',
+    message: 'The client talks to the service over HTTP only.',
+  },
+  {
+    target: './server',
+    from: ['./app', './index.ts'],
+    message: 'The service does not depend on the client.',
+  },
+  {
+    // Routes only declare; what else needs their queries reads the query modules.
+    target: ['./server/!(routes)/**', './server/!(app).ts', './bench/**'],
+    from: './server/routes',
+    message: 'Only the app mounts the routes: read the query modules under server/queries.',
+  },
+  {
+    target: './server/db/migrations',
+    from: './server/db/migrations',
+    message: 'A migration is frozen history: it spells out its own SQL.',
+  },
+];
+
+// The demo seed runs at the start-up (and in tests and benchmarks); the service itself reads
+// what it needs of the data through the query modules.
+const seedZone = {
+  target: ['./server/!(seed|test)/**', './server/!(seed|main).ts'],
+  from: ['./server/seed', './server/seed.ts'],
+  message: 'Only the start-up seeds the database.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,27 +42,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The client and the service meet only over HTTP: neither imports the other's code.
-    files: ['app/**', 'index.ts', 'server/**'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['./app', './index.ts'],
-              from: './server',
-              message: 'The client talks to the service over HTTP only.',
-            },
-            {
-              target: './server',
-              from: ['./app', './index.ts'],
-              message: 'The service does not depend on the client.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['app/**', 'index.ts', 'server/**', 'bench/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, seedZone] }] },
   },
   {
     // Stores and screens reach the service through the resource modules of app/api, which own

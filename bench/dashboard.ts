@@ -17,12 +17,16 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { courtTime } from '../server/courtTime';
+import { courtTime } from '../server/time/courtTime';
 import { migrateToLatest, openDatabase } from '../server/db';
 import * as fromScratch from '../server/figures/countFromScratch';
-import { courtSubjectTypes, courtTopSubjects } from '../server/routes/cmsSubject';
-import { courtOutServiceInfo, courtPmInfo } from '../server/routes/court';
-import { courtSuccessRates } from '../server/routes/goods';
+import {
+  courtOutServiceInfo,
+  courtPmInfo,
+  courtSubjectTypes,
+  courtSuccessRates,
+  courtTopSubjects,
+} from '../server/queries/figures';
 import { checkSummaries } from '../server/figures/summaries';
 import { seedDemo } from '../server/seed';
 import { seedBookings } from '../server/seed/bookings';

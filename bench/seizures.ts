@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 
 import { buildApp } from '../server/app';
-import { courtTime } from '../server/courtTime';
+import { courtTime } from '../server/time/courtTime';
 import type { NewSealUp } from '../server/db/sealUpSchema';
 import { sealUpDates } from '../server/sealUp/term';
 import { signIn } from '../server/test/helpers';

@@ -5,7 +5,7 @@ import { loadConfig } from './config';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databaseFile } from './db/file';
 import { seedDemo } from './seed';
-import { isDemoDatabase } from './seed/demoMark';
+import { isDemoDatabase } from './queries/meta';
 import { chooseSmsSender, type ChosenSender } from './sms';
 
 async function openDataStore(dataDir: string, seed: Parameters<typeof seedDemo>[1]): Promise<Db> {

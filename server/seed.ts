@@ -1,51 +1,21 @@
 import type { Db } from './db';
 import { seedCourts } from './seed/courts';
 import { seedDemoMark } from './seed/demoMark';
-import { createRng, seedOf, type Rng } from './seed/random';
+import { createRng, seedOf } from './seed/random';
 import { seedUsers } from './seed/users';
 import { seedBids } from './seed/bids';
 import { seedBookings } from './seed/bookings';
 import { seedCalls } from './seed/calls';
 import { seedRecordings } from './seed/recordings';
-import { emptyAuctionSeed, type AuctionSeed } from './seed/records';
+import { emptyAuctionSeed } from './seed/records';
 import { seedSealUps } from './seed/sealUps';
+import type { SeedOptions, SeedState, SeedStep } from './seed/step';
 import { seedSubjectRecords } from './seed/subjectRecords';
 import { seedSubjects } from './seed/subjects';
 import { seedSurveys } from './seed/surveys';
 import { seedUpcoming } from './seed/upcoming';
 import { seedViewings } from './seed/viewings';
 import { seedWorkRecords } from './seed/workRecords';
-
-export interface SeedOptions {
-  demoPhone: string;
-  demoPassword: string;
-  /** Where the demo's pictures are written (under `files/`); none are written without it. */
-  dataDir?: string;
-  /** The reminder settings that the seeded seizures' dates follow; the defaults when absent. */
-  sealUp?: { judgeNoticeDays: number; staffNoticeDays: number };
-  /** The instant the database is made, which the demo's dates are counted from; now when absent. */
-  now?: number;
-}
-
-/** Ids made by earlier steps, for the steps after them. */
-export interface SeedState {
-  courtIds: number[];
-  topCourtIds: number[];
-  judgeIds: number[];
-  auction: AuctionSeed;
-}
-
-export interface SeedContext {
-  db: Db;
-  rng: Rng;
-  options: SeedOptions;
-  state: SeedState;
-}
-
-export interface SeedStep {
-  name: string;
-  run(context: SeedContext): Promise<void>;
-}
 
 /** One step per entity, in dependency order; each new entity appends its own. */
 export const seedSteps: SeedStep[] = [

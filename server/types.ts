@@ -1,4 +1,4 @@
-import type { SessionUser } from './auth/session';
+import type { SessionUser } from './auth/sessionUser';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { DeviceTokens } from './auth/deviceToken';

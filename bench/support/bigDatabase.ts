@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { migrateToLatest, openDatabase, type Db } from '../../server/db';
-import { seedSteps, type SeedState } from '../../server/seed';
+import { seedSteps } from '../../server/seed';
+import type { SeedState } from '../../server/seed/step';
 import { createRng, seedOf } from '../../server/seed/random';
 import { emptyAuctionSeed } from '../../server/seed/records';
 import { addCourtSubjects, drawTypeWeights, seedSubjects } from '../../server/seed/subjects';

@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Code, Msg, envelope } from '../envelope';
-import type { SessionUser } from './session';
 import { findSessionUser, hashDigest, parseAccessToken } from './session';
+import type { SessionUser } from './sessionUser';
 import '../types';
 
 /**

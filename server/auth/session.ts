@@ -3,16 +3,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import { sessionCache } from './sessionCache';
+import type { SessionUser } from './sessionUser';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The signed-in user as the guarded routes see them. */
-export interface SessionUser {
-  id: number;
-  telNo: string;
-  name: string;
-  courtId: number;
-}
 
 export function hashDigest(digest: string): string {
   return createHash('sha256').update(digest, 'utf8').digest('hex');

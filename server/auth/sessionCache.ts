@@ -1,4 +1,4 @@
-import type { SessionUser } from './session';
+import type { SessionUser } from './sessionUser';
 
 /**
  * How long a looked-up session is trusted without asking the database again. A sign-out or

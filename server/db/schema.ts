@@ -1,13 +1,11 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { AuctionTables } from './auctionSchema';
+import type { EpochMs } from './columnTypes';
 import type { SealUpTables } from './sealUpSchema';
 import type { SubjectRecordTables } from './subjectRecordsSchema';
 import type { SummaryTables } from './summarySchema';
 import type { WorkRecordTables } from './workRecordsSchema';
-
-/** Instants are stored as epoch milliseconds, so that expiry checks compare plain integers. */
-export type EpochMs = number;
 
 export interface CourtTable {
   id: Generated<number>;

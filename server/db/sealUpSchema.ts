@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-import type { EpochMs } from './schema';
+import type { EpochMs } from './columnTypes';
 
 /** A calendar day at the court, "YYYY-MM-DD". */
 export type LocalDate = string;

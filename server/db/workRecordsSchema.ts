@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 import type { LocalDateTime } from './auctionSchema';
-import type { EpochMs } from './schema';
+import type { EpochMs } from './columnTypes';
 
 /** A user's rating of the service's work on one subject; each rating is 1 to 5. */
 export interface CmsSubjectRateTable {

@@ -1,7 +1,7 @@
 // The dashboard's figures counted from the records themselves, with nothing kept in between:
 // slow on a large court, and the reference that the summary tables are checked against (the
 // rebuild command's check, the tests and the dashboard benchmark).
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import {
   RoundState,
@@ -9,8 +9,8 @@ import {
   type LocalDateTime,
   type SubjectCategory,
 } from '../db/auctionSchema';
-import { CONCLUDED, GROUPS, rate } from '../routes/goods';
-import { premiumOf } from '../subjectSummary';
+import { CONCLUDED, GROUPS, rate } from '../queries/figures';
+import { premiumOf } from '../queries/subjectSummary';
 
 /** Subjects entrusted, sold, and put up (at least one round opened for bidding). */
 export async function courtPmInfo(db: Db, courtId: number) {

@@ -1,13 +1,17 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import type { LocalDateTime } from '../db/auctionSchema';
-import { REBUILD } from '../db/migrations/006_court_viewing_totals';
-import { courtSubjectTypes, courtTopSubjects } from '../routes/cmsSubject';
-import { courtOutServiceInfo, courtPmInfo } from '../routes/court';
-import { courtSuccessRates } from '../routes/goods';
+import {
+  courtOutServiceInfo,
+  courtPmInfo,
+  courtSubjectTypes,
+  courtSuccessRates,
+  courtTopSubjects,
+} from '../queries/figures';
 import { countFromScratch } from './countFromScratch';
+import { REBUILD } from './rebuild';
 
 /** Every figure of the court's dashboard as the endpoints answer it, from the summary tables. */
 export async function courtFigures(db: Db, courtId: number, now: LocalDateTime = courtTime()) {

@@ -55,8 +55,13 @@ import type {
 } from 'fastify';
 
 import { signedInUser } from '../auth/guard';
-import type { SessionUser } from '../auth/session';
-import { isCourtInScope, isRecordInScope, OUT_OF_SCOPE, type RecordKind } from '../courtScope';
+import type { SessionUser } from '../auth/sessionUser';
+import {
+  isCourtInScope,
+  isRecordInScope,
+  OUT_OF_SCOPE,
+  type RecordKind,
+} from '../queries/courtScope';
 import { Code, Msg, envelope, type Envelope, type OkEnvelope } from '../envelope';
 import { toId, type IdInput } from './schemas';
 import '../types';

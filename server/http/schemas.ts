@@ -6,7 +6,7 @@ import {
   type TSchema,
 } from '@sinclair/typebox';
 
-import { calendarDay } from '../courtTime';
+import { calendarDay } from '../time/courtTime';
 
 /**
  * Field schemas shared by the routes. Requests are checked as sent (no type coercion), so each

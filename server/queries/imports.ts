@@ -4,7 +4,7 @@ import type { NewCmsGoodsDate, NewCmsSubject, NewGoods } from '../db/auctionSche
 import type { NewSealUp } from '../db/sealUpSchema';
 import type { NewCmsSubjectJudge } from '../db/subjectRecordsSchema';
 import type { NewCourt, NewUser } from '../db/schema';
-import { insertInBatches } from '../seed/batch';
+import { insertInBatches } from '../db/batch';
 
 export async function idsOf(
   db: Db,

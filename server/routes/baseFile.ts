@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { isRecordInScope } from '../courtScope';
+import { isRecordInScope } from '../queries/courtScope';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { Id, OneOf, toId } from '../http/schemas';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { hashPassword } from '../auth/password';
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { NewSealUp } from '../db/sealUpSchema';
 import { sealUpDates } from '../sealUp/term';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';

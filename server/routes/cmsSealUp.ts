@@ -1,25 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { SelectQueryBuilder } from 'kysely';
 
-import type { Database } from '../db/schema';
-import type { SealUp } from '../db/sealUpSchema';
-import { courtTime } from '../courtTime';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CapitalPageFields, IdParam, OneOf, PageReply, Text, pageOf, toId } from '../http/schemas';
-import { findPage } from '../http/query';
+import { SealUpGroup, insertSealUp, sealUpOfCourt, sealUpPage } from '../queries/seizures';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
-
-/**
- * The seizures of the signed-in user's own court, in three groups by the court's date today:
- * - 0 all of them, the soonest judge reminder first;
- * - 1 expiring soon: the judge's reminder day has come and the term has not ended (its last day
- *   is today or later), the soonest reminder first;
- * - 2 expired: the term's last day has passed, the most recently expired first.
- */
-export const SealUpGroup = { all: 0, expiring: 1, expired: 2 } as const;
+import { courtTime } from '../time/courtTime';
 
 /** Texts the client may send for the term: digits as a number or a text ("" is 0). */
 const TermField = Type.Union([Type.Integer(), Text({ maxLength: 16 })]);
@@ -113,24 +101,20 @@ export const saveSealUp = defineRoute({
     const read = readTerm(body.sealDate, body.sealYear, body.sealMonth);
     if (!read.ok) return refuse(read.msg);
     const dates: SealUpDates = sealUpDates(read.term, noticeDays(config));
-    const { id } = await db
-      .insertInto('cms_seal_up')
-      .values({
-        court_id: user.courtId,
-        judge_id: user.id,
-        type,
-        assets_name: assetsName,
-        exec_case_no: execCaseNo,
-        seal_date: read.term.sealDate,
-        seal_year: read.term.years,
-        seal_month: read.term.months,
-        seal_end_date: dates.sealEndDate,
-        judge_notice_date: dates.judgeNoticeDate,
-        staff_notice_date: dates.staffNoticeDate,
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await insertSealUp(db, {
+      court_id: user.courtId,
+      judge_id: user.id,
+      type,
+      assets_name: assetsName,
+      exec_case_no: execCaseNo,
+      seal_date: read.term.sealDate,
+      seal_year: read.term.years,
+      seal_month: read.term.months,
+      seal_end_date: dates.sealEndDate,
+      judge_notice_date: dates.judgeNoticeDate,
+      staff_notice_date: dates.staffNoticeDate,
+      created_at: now(),
+    });
     return ok({ data: { id, ...dates } });
   },
 });
@@ -148,38 +132,6 @@ const SealUpItem = Type.Object({
   staffNoticeDate: Type.String(),
 });
 
-type SealUpQuery = SelectQueryBuilder<Database, 'cms_seal_up', object>;
-
-const ITEM_COLUMNS = [
-  'id',
-  'type',
-  'assets_name',
-  'exec_case_no',
-  'seal_date',
-  'seal_year',
-  'seal_month',
-  'seal_end_date',
-  'judge_notice_date',
-  'staff_notice_date',
-] as const;
-
-type ItemRow = Pick<SealUp, (typeof ITEM_COLUMNS)[number]>;
-
-function itemOf(row: ItemRow) {
-  return {
-    id: row.id,
-    type: row.type,
-    assetsName: row.assets_name,
-    execCaseNo: row.exec_case_no,
-    sealDate: row.seal_date,
-    sealYear: row.seal_year,
-    sealMonth: row.seal_month,
-    sealEndDate: row.seal_end_date,
-    judgeNoticeDate: row.judge_notice_date,
-    staffNoticeDate: row.staff_notice_date,
-  };
-}
-
 export const findSealUpPage = defineRoute({
   method: 'POST',
   url: '/cmsSealUp/judge/findPage',
@@ -192,26 +144,8 @@ export const findSealUpPage = defineRoute({
   async handler(request, _reply, { user }) {
     const { body } = request;
     const { db, now } = request.server;
-    const day = today(now());
-    let base: SealUpQuery = db.selectFrom('cms_seal_up').where('court_id', '=', user.courtId);
-    if (body.queryType === SealUpGroup.expiring) {
-      base = base.where('judge_notice_date', '<=', day).where('seal_end_date', '>=', day);
-    } else if (body.queryType === SealUpGroup.expired) {
-      base = base.where('seal_end_date', '<', day);
-    }
-    const page = await findPage(base, pageOf(body), (qb) => {
-      const chosen = qb.select(ITEM_COLUMNS);
-      return body.queryType === SealUpGroup.expired
-        ? chosen.orderBy('seal_end_date', 'desc').orderBy('id', 'desc')
-        : chosen
-            .orderBy('judge_notice_date', 'asc')
-            .orderBy('seal_end_date', 'asc')
-            .orderBy('id', 'asc');
-    });
-    return ok({
-      list: page.list.map(itemOf),
-      pagination: page.pagination,
-    });
+    const page = await sealUpPage(db, user.courtId, body.queryType, pageOf(body), today(now()));
+    return ok(page);
   },
 });
 
@@ -223,15 +157,10 @@ export const findOneSealUp = defineRoute({
   params: Type.Object({ id: IdParam }),
   reply: Type.Object({ data: SealUpItem }),
   async handler(request, reply, { user }) {
-    const row = await request.server.db
-      .selectFrom('cms_seal_up')
-      .select(ITEM_COLUMNS)
-      .where('id', '=', toId(request.params.id))
-      .where('court_id', '=', user.courtId)
-      .executeTakeFirst();
+    const row = await sealUpOfCourt(request.server.db, user.courtId, toId(request.params.id));
     // Another court's seizure answers like one that does not exist.
     if (!row) return reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound));
-    return ok({ data: itemOf(row) });
+    return ok({ data: row });
   },
 });
 

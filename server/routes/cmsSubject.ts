@@ -1,78 +1,19 @@
 import { Type } from '@sinclair/typebox';
 
-import type { Db } from '../db';
-import { prepared } from '../db/prepared';
-import type { SubjectCategory } from '../db/auctionSchema';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtIdParams, Nullable } from '../http/schemas';
-import { premiumOf } from '../subjectSummary';
-import { findSubjectPage, judgeFindPage } from './subjectPages';
-
-const CATEGORIES: SubjectCategory[] = ['house', 'assets', 'land', 'vehicle', 'extra'];
-
-// The court's count of each subject type, met with the catalogue's categories and added up by
-// the database into one row: a dozen rows in, five sums out.
-const typeCounts = prepared(1, (qb, courtId: number) =>
-  qb
-    .selectFrom('court_type_count as c')
-    .innerJoin('cms_subject_type as t', 't.id', 'c.subject_type_id')
-    .select((eb) =>
-      CATEGORIES.map((category) =>
-        eb.fn.sum<number>('c.n').filterWhere('t.category', '=', category).as(category),
-      ),
-    )
-    .where('c.court_id', '=', courtId),
-);
-
-/** The court's subjects counted by category; a category without subjects counts 0. */
-export async function courtSubjectTypes(db: Db, courtId: number) {
-  const row = ((await typeCounts.first(db, courtId)) ?? {}) as Partial<
-    Record<SubjectCategory, unknown>
-  >;
-  const counts = {} as Record<SubjectCategory, number>;
-  for (const category of CATEGORIES) counts[category] = Number(row[category] ?? 0);
-  return counts;
-}
-
-// The summary names the two subjects; their names and prices are read from them.
-const topSubjects = prepared(1, (qb, courtId: number) =>
-  qb
-    .selectFrom('court_summary as c')
-    .leftJoin('cms_subject as d', 'd.id', 'c.top_deal_id')
-    .leftJoin('cms_subject as p', 'p.id', 'c.top_premium_id')
-    .select([
-      'd.id as dealId',
-      'd.subject_name as dealName',
-      'd.deal_price as dealPrice',
-      'p.id as premiumId',
-      'p.subject_name as premiumName',
-      'p.oversell_per as oversellPer',
-    ])
-    .where('c.court_id', '=', courtId),
-);
-
-/**
- * The court's sold subject with the highest deal price, and the one with the highest premium
- * over its start price; the lower id wins a tie, and a court with none gets `{}` for it.
- */
-export async function courtTopSubjects(db: Db, courtId: number) {
-  const row = await topSubjects.first(db, courtId);
-  return {
-    topDealPriceSubject:
-      row?.dealId != null
-        ? { id: row.dealId, subjectName: row.dealName ?? '', dealPrice: row.dealPrice }
-        : {},
-    topOversellPerSubject:
-      row?.premiumId != null
-        ? {
-            id: row.premiumId,
-            subjectName: row.premiumName ?? '',
-            oversellPer: premiumOf(row.oversellPer ?? 0),
-          }
-        : {},
-  };
-}
+import { CourtId, CourtIdParams, LocalDateTime, Nullable, PageFields, Text } from '../http/schemas';
+import { courtSubjectTypes, courtTopSubjects } from '../queries/figures';
+import {
+  MAX_NAME_TEXT,
+  auctionRounds,
+  filteredSubjectPage,
+  judgeSubjectPage,
+  latestStates,
+  subjectOrder,
+} from '../queries/subjectLists';
+import { SubjectSummaryFields } from '../queries/subjectSummary';
+import { courtTime } from '../time/courtTime';
 
 const countOf = Type.Integer();
 
@@ -116,6 +57,76 @@ export const getTop = defineRoute({
   }),
   handler: async (request, _reply, { courtId }) =>
     ok({ data: await courtTopSubjects(request.server.db, courtId) }),
+});
+
+const SubjectItem = Type.Object({
+  ...SubjectSummaryFields,
+  cover: Type.String(),
+  latestGoods: Type.Optional(Type.Object({ id: Type.Integer(), subjectId: Type.Integer() })),
+});
+
+const SubjectName = Text({ maxLength: MAX_NAME_TEXT });
+
+/**
+ * A page of subjects and the count of all that match; a name search sends no count, which no
+ * screen reads and which would cost a walk over every match.
+ */
+const SubjectPageReply = Type.Object({
+  list: Type.Array(SubjectItem),
+  pagination: Type.Optional(Type.Object({ total: Type.Integer() })),
+});
+
+const JudgeSubjectPage = Type.Object({
+  ...PageFields,
+  queryType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+  courtId: Type.Optional(CourtId),
+  subjectName: Type.Optional(SubjectName),
+});
+
+export const judgeFindPage = defineRoute({
+  method: 'POST',
+  url: '/cmsSubject/judge/findPage',
+  scope: 'court',
+  body: JudgeSubjectPage,
+  reply: SubjectPageReply,
+  handler: async (request, _reply, { courtId }) =>
+    ok(
+      await judgeSubjectPage(
+        request.server.db,
+        request.server.fileAddresses,
+        courtId,
+        request.body,
+        courtTime(request.server.now()),
+      ),
+    ),
+});
+
+const SubjectFilter = Type.Object({
+  ...PageFields,
+  courtId: Type.Optional(CourtId),
+  sorter: Type.Optional(subjectOrder.schema),
+  nowPmStateIn: Type.Optional(auctionRounds.schema),
+  latestStateIn: Type.Optional(latestStates.schema),
+  lastAuctionTimeStart: Type.Optional(LocalDateTime),
+  lastAuctionTimeEnd: Type.Optional(LocalDateTime),
+  subjectName: Type.Optional(SubjectName),
+});
+
+export const findSubjectPage = defineRoute({
+  method: 'POST',
+  url: '/cmsSubject/findPage',
+  scope: 'court',
+  body: SubjectFilter,
+  reply: SubjectPageReply,
+  handler: async (request, _reply, { courtId }) =>
+    ok(
+      await filteredSubjectPage(
+        request.server.db,
+        request.server.fileAddresses,
+        courtId,
+        request.body,
+      ),
+    ),
 });
 
 export const cmsSubjectRoutes = routePlugin(getCourtType, getTop, judgeFindPage, findSubjectPage);

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import { Code, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { Id, MultilineText, OneOf, PageFields, PageReply } from '../http/schemas';

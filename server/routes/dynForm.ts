@@ -1,40 +1,9 @@
 import { Type } from '@sinclair/typebox';
 
-import type { Db } from '../db';
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { Id, OneOf, toId } from '../http/schemas';
-
-/**
- * The form of a model for a subject type, section by section in their order, each field with
- * its value for one goods record; a field without a value reads as the empty text.
- */
-export async function formValues(db: Db, model: string, subjectTypeId: number, goodsId: number) {
-  const rows = await db
-    .selectFrom('dyn_form_section as s')
-    .leftJoin('dyn_form_field as f', 'f.section_id', 's.id')
-    .leftJoin('dyn_form_value as v', (join) =>
-      join.onRef('v.field_id', '=', 'f.id').on('v.goods_id', '=', goodsId),
-    )
-    .select(['s.id as sectionId', 's.name', 'f.label', 'v.value'])
-    .where('s.buzz_modal', '=', model)
-    .where('s.subject_type_id', '=', subjectTypeId)
-    .orderBy('s.sort')
-    .orderBy('f.sort')
-    .execute();
-  const forms: { name: string; columns: { label: string; value: string }[] }[] = [];
-  let last: number | undefined;
-  for (const row of rows) {
-    if (row.sectionId !== last) {
-      forms.push({ name: row.name, columns: [] });
-      last = row.sectionId;
-    }
-    // A section without fields comes as one row without a label.
-    if (row.label !== null)
-      forms[forms.length - 1].columns.push({ label: row.label, value: row.value ?? '' });
-  }
-  return forms;
-}
+import { formValues } from '../queries/subjectRecords';
 
 const FormValueQuery = Type.Object({
   buzzEntity: OneOf(['cms_subject'] as const),

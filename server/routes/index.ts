@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { guard } from '../auth/guard';
+import { notFoundHandler } from '../envelope';
 import { baseFileRoutes } from './baseFile';
 import { cmsCallRecordRoutes } from './cmsCallRecord';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
@@ -13,7 +15,9 @@ import { courtRoutes } from './court';
 import { dynFormRoutes } from './dynForm';
 import { goodsRoutes } from './goods';
 import { goodsBidRecordRoutes } from './goodsBidRecord';
+import { loginRoutes } from './login';
 import { logoutRoutes } from './logout';
+import { smsCodeRoutes } from './smsCode';
 import { subjectDetailRoutes } from './subjectDetail';
 import { userInfoRoutes } from './userInfo';
 import { userWorkExtraLogRoutes } from './userWorkExtraLog';
@@ -22,7 +26,7 @@ import { userWorkExtraLogRoutes } from './userWorkExtraLog';
  * Route plugins mounted under /api/, behind the guard: one per entity, each declaring its
  * paths relative to /api (`/court/judge/getCourtList`).
  */
-export const apiRoutes: FastifyPluginAsync[] = [
+const apiRoutes: FastifyPluginAsync[] = [
   userInfoRoutes,
   logoutRoutes,
   courtRoutes,
@@ -41,3 +45,20 @@ export const apiRoutes: FastifyPluginAsync[] = [
   cmsCallRecordRoutes,
   cmsOrdersRoutes,
 ];
+
+/** The sign-in routes under /apij/, open to callers without a session. */
+export const signInRoutes: FastifyPluginAsync = async (apij) => {
+  await apij.register(loginRoutes);
+  await apij.register(smsCodeRoutes);
+  apij.all('/*', notFoundHandler);
+};
+
+/** The routes under /api/, each behind the guard, and those a caller adds after them. */
+export function guardedRoutes(extra: FastifyPluginAsync[] = []): FastifyPluginAsync {
+  return async (api) => {
+    await api.register(guard);
+    for (const routes of [...apiRoutes, ...extra]) await api.register(routes);
+    // Unknown /api/ paths pass the guard first, so they tell nothing to a caller without a session.
+    api.all('/*', notFoundHandler);
+  };
+}

@@ -4,6 +4,7 @@ import { requestCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
 import { FilledObject, Text } from '../http/schemas';
+import { judgeByPhone } from '../queries/users';
 import { loginCodeText } from '../sms/sender';
 import '../types';
 
@@ -41,13 +42,7 @@ export const smsCodeRoutes: FastifyPluginAsync = async (app) => {
       const { telNo } = request.body;
       if (!MOBILE.test(telNo)) return envelope(Code.refused, Reply.badPhone);
 
-      const user = await db
-        .selectFrom('user')
-        .select(['id', 'tel_no'])
-        .where('tel_no', '=', telNo)
-        .where('type', '=', 'judge')
-        .where('disabled', '=', 0)
-        .executeTakeFirst();
+      const user = await judgeByPhone(db, telNo);
       const { signature, codeMinutes } = config.sms;
       const claim = await requestCode(db, {
         telNo,

@@ -8,7 +8,7 @@ import {
   goodsDetail,
   subjectDetail,
   subjectRounds,
-} from '../goodsRecords';
+} from '../queries/goodsRecords';
 import { defineRoute, routePlugin } from '../http/route';
 import { IdParam } from '../http/schemas';
 

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Config } from '../config';
-import { courtInstant, courtTime } from '../courtTime';
+import { courtInstant, courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import type { NoticeRole } from '../db/sealUpSchema';
 

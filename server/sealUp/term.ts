@@ -11,7 +11,7 @@
  * before it, earlier than the judge; a reminder never falls before the seizure date itself.
  */
 
-import { calendarDay } from '../courtTime';
+import { calendarDay } from '../time/courtTime';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?: ([01]\d|2[0-3]):([0-5]\d):([0-5]\d))?$/;

@@ -3,11 +3,15 @@ import { test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import { migrateToLatest, openDatabase, type Db } from '../db';
-import { courtSubjectTypes, courtTopSubjects } from '../routes/cmsSubject';
-import { courtOutServiceInfo, courtPmInfo } from '../routes/court';
-import { courtSuccessRates } from '../routes/goods';
+import {
+  courtOutServiceInfo,
+  courtPmInfo,
+  courtSubjectTypes,
+  courtSuccessRates,
+  courtTopSubjects,
+} from '../queries/figures';
 import { seedDemo } from '../seed';
 
 const TABLES = [

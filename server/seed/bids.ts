@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import { BidStatus, RoundState, type NewGoodsBidRecord } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches } from './batch';
+import type { SeedStep } from './step';
+import { insertInBatches } from '../db/batch';
 import type { Rng } from './random';
 import { MINUTE } from './records';
 

@@ -1,9 +1,9 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewCmsOrders } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches } from './batch';
+import { insertInBatches } from '../db/batch';
 import { mobileNo, personName } from './people';
 import { MINUTE } from './records';
+import type { SeedStep } from './step';
 
 /** Up to four visitors book each viewing; most of those at a past viewing signed in. */
 export const seedBookings: SeedStep = {

@@ -1,9 +1,9 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewCmsCallRecord } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches } from './batch';
+import { insertInBatches } from '../db/batch';
 import { mobileNo } from './people';
 import { HOUR, MINUTE } from './records';
+import type { SeedStep } from './step';
 
 const REGIONS = ['浙江杭州', '浙江宁波', '浙江温州', '浙江绍兴', '上海', '江苏苏州', '安徽合肥'];
 

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 
 /** Top courts with their sub-courts; the first one is the demo judge's court. */
 export const COURTS: readonly { name: string; subCourts: readonly string[] }[] = [

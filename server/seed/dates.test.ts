@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { sql, type RawBuilder } from 'kysely';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
 

@@ -1,5 +1,4 @@
-import type { Db } from '../db';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 
 /** Marks the database as demo data, which lets the service pick its development settings. */
 export const seedDemoMark: SeedStep = {
@@ -8,8 +7,3 @@ export const seedDemoMark: SeedStep = {
     await db.updateTable('meta').set({ demo: 1 }).where('id', '=', 1).execute();
   },
 };
-
-export async function isDemoDatabase(db: Db): Promise<boolean> {
-  const row = await db.selectFrom('meta').select('demo').where('id', '=', 1).executeTakeFirst();
-  return row?.demo === 1;
-}

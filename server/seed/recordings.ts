@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { RECORDING_TEXTS, recordingPath } from './pictures';
 
 /** The demo's call recordings, relative to the files folder (copied there with the demo media). */

@@ -1,4 +1,4 @@
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { RoundStateCode, SubjectStateCode, ViewingStateCode } from '../db/auctionSchema';
 
 export const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/password';
 import type { NewSealUp } from '../db/sealUpSchema';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 import { dayOf, sealUpDates, type NoticeDays } from '../sealUp/term';
 import { mobileNo, personName } from './people';
 import type { Rng } from './random';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import { AuctionRound, RoundState, type AuctionRoundCode } from '../db/auctionSchema';
 import type {
   NewBaseFile,
@@ -10,8 +10,8 @@ import type {
   NewDynFormValue,
 } from '../db/subjectRecordsSchema';
 import type { Db } from '../db';
-import type { SeedStep } from '../seed';
-import { insertInBatches, nextId } from './batch';
+import type { SeedStep } from './step';
+import { insertInBatches, nextId } from '../db/batch';
 import { FORMS, type Draw } from './forms';
 import { personName, STAFF } from './people';
 import { KIND_OF_TYPE, VARIANTS, VIDEOS, picturePath, writeDemoMedia } from './pictures';

@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,
@@ -12,8 +12,8 @@ import {
   type SubjectStateCode,
   type ViewingStateCode,
 } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches, nextId } from './batch';
+import type { SeedStep } from './step';
+import { insertInBatches, nextId } from '../db/batch';
 import type { Rng } from './random';
 import { DAY, HOUR, MINUTE, onDay, type AuctionSeed } from './records';
 

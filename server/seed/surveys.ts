@@ -1,7 +1,7 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewSkTask } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches } from './batch';
+import type { SeedStep } from './step';
+import { insertInBatches } from '../db/batch';
 import { STAFF } from './people';
 import { DAY, HOUR, MINUTE } from './records';
 

@@ -1,4 +1,4 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import {
   AuctionRound,
   RoundState,
@@ -11,8 +11,8 @@ import {
   type RoundStateCode,
   type SubjectCategory,
 } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches, nextId } from './batch';
+import type { SeedStep } from './step';
+import { insertInBatches, nextId } from '../db/batch';
 import { STAFF } from './people';
 import { DAY, HOUR } from './records';
 

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/password';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 
 export const DEMO_JUDGE_NAME = '陈志远';
 

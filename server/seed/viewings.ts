@@ -1,10 +1,10 @@
-import { formatWallClock } from '../courtTime';
+import { formatWallClock } from '../time/courtTime';
 import type { NewCmsGoodsDate } from '../db/auctionSchema';
 import { ViewingState } from '../db/auctionSchema';
-import type { SeedStep } from '../seed';
-import { insertInBatches, nextId } from './batch';
+import { insertInBatches, nextId } from '../db/batch';
 import { STAFF } from './people';
 import { DAY, HOUR } from './records';
+import type { SeedStep } from './step';
 
 /** One to three guided viewings, on separate days before the auction, of each arranged round. */
 export const seedViewings: SeedStep = {

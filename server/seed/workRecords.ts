@@ -1,6 +1,6 @@
-import { courtTime, formatWallClock } from '../courtTime';
+import { courtTime, formatWallClock } from '../time/courtTime';
 import type { NewSubjectRate, NewWorkExtraLog } from '../db/workRecordsSchema';
-import type { SeedStep } from '../seed';
+import type { SeedStep } from './step';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;

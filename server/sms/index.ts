@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { isDemoDatabase } from '../seed/demoMark';
+import { isDemoDatabase } from '../queries/meta';
 import { httpSender } from './http';
 import { outboxSender } from './outbox';
 import type { SmsSender } from './sender';

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { courtTime } from '../courtTime';
+import { courtTime } from '../time/courtTime';
 import type { SmsSender } from './sender';
 
 async function keysIn(file: string): Promise<Set<string>> {

@@ -232,11 +232,8 @@ const TRIGGERS: TriggerSpec[] = [
   ...rowTriggers('cms_call_record', ['court_id', 'talk_seconds'], callRow),
 ];
 
-/**
- * Counts every summary again from the records, in place of what the triggers kept: for a
- * database filled while the triggers were missing, or to check that they kept it right.
- */
-export const REBUILD = [
+/** Counts every summary from the records already there when the tables are made. */
+const REBUILD = [
   sql`DELETE FROM court_summary`,
   sql`DELETE FROM court_type_count`,
   sql`DELETE FROM court_round_count`,

@@ -1,7 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 
-import { REBUILD as REBUILD_005 } from './005_court_summaries';
-
 // Migrations are frozen history: they take an untyped handle and spell out their own SQL.
 type AnyDb = Kysely<any>;
 
@@ -23,9 +21,6 @@ const TRIGGERS = [
 
 const COUNT_VIEWINGS = sql`UPDATE court_summary SET viewings =
   (SELECT count(*) FROM cms_goods_date WHERE court_id = court_summary.court_id)`;
-
-/** Counts every summary again from the records; see the one of 005. */
-export const REBUILD = [...REBUILD_005, COUNT_VIEWINGS];
 
 export async function up(db: AnyDb): Promise<void> {
   await sql`ALTER TABLE court_summary ADD COLUMN viewings integer NOT NULL DEFAULT 0`.execute(db);

@@ -1,7 +1,7 @@
 import { sql, type InsertObject } from 'kysely';
 
-import type { Db } from '../db';
-import type { Database } from '../db/schema';
+import type { Db } from '.';
+import type { Database } from './schema';
 
 /**
  * Inserts rows a few hundred at a time: one statement per row is slow, and one for all of them

@@ -1,6 +1,6 @@
-import type { SessionUser } from './auth/session';
-import type { Db } from './db';
-import { prepared } from './db/prepared';
+import type { SessionUser } from '../auth/sessionUser';
+import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 
 export interface CourtRecord {
   id: number;

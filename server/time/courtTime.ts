@@ -1,4 +1,4 @@
-import type { LocalDateTime } from './db/auctionSchema';
+import type { LocalDateTime } from '../db/auctionSchema';
 
 /** The courts served all keep China Standard Time, which has no daylight saving. */
 const COURT_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;

@@ -1,7 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
-import { courtTime } from '../courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,
@@ -9,14 +7,13 @@ import {
   RoundState,
   roundStateOfLatest,
   type LatestStateCode,
+  type LocalDateTime,
 } from '../db/auctionSchema';
 import type { Database } from '../db/schema';
-import { ok } from '../envelope';
 import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from '../http/query';
-import { defineRoute } from '../http/route';
-import { SubjectSummaryFields, subjectSummaryOf, type SubjectSummaryRow } from '../subjectSummary';
-import { CourtId, LocalDateTime, PageFields, Text, type Page } from '../http/schemas';
+import type { Page } from '../http/schemas';
+import { subjectSummaryOf, type SubjectSummaryRow } from './subjectSummary';
 
 /**
  * The subject lists. The judge's list has three groups:
@@ -33,10 +30,10 @@ import { CourtId, LocalDateTime, PageFields, Text, type Page } from '../http/sch
 
 type SubjectQuery = SelectQueryBuilder<Database, 'cms_subject', object>;
 
-const auctionRounds = inList(Object.values(AuctionRound));
-const latestStates = inList(Object.values(LatestState));
+export const auctionRounds = inList(Object.values(AuctionRound));
+export const latestStates = inList(Object.values(LatestState));
 
-const subjectOrder = sorter<Database, 'cms_subject'>()({
+export const subjectOrder = sorter<Database, 'cms_subject'>()({
   'last_auction_time DESC': (qb) =>
     qb.orderBy('cms_subject.last_auction_time', 'desc').orderBy('cms_subject.id', 'desc'),
   'last_auction_time ASC': (qb) =>
@@ -46,7 +43,7 @@ const subjectOrder = sorter<Database, 'cms_subject'>()({
   'id DESC': (qb) => qb.orderBy('cms_subject.id', 'desc'),
 });
 
-type SubjectOrder = Parameters<typeof subjectOrder.apply>[1];
+export type SubjectOrder = Parameters<typeof subjectOrder.apply>[1];
 
 interface Group {
   /** The group's condition, given the court's wall-clock time now. */
@@ -78,7 +75,7 @@ const GROUPS: Record<0 | 1 | 2, Group> = {
 };
 
 /** Longest name text searched for: subject names are far shorter. */
-const MAX_NAME_TEXT = 100;
+export const MAX_NAME_TEXT = 100;
 
 /** Whether the trigram index can find the text: it holds texts of three characters or more. */
 const indexed = (text: string) => [...text].length >= 3;
@@ -171,93 +168,57 @@ function groupCount(db: Db, courtId: number, states?: number[]) {
 const courtSubjects = (db: Db, courtId: number): SubjectQuery =>
   db.selectFrom('cms_subject').where('cms_subject.court_id', '=', courtId);
 
-const SubjectItem = Type.Object({
-  ...SubjectSummaryFields,
-  cover: Type.String(),
-  latestGoods: Type.Optional(Type.Object({ id: Type.Integer(), subjectId: Type.Integer() })),
-});
+/** What the judge's list asks for: a page of one group, with part of a name or none. */
+export interface JudgeSubjectQuery extends Page {
+  queryType: keyof typeof GROUPS;
+  subjectName?: string;
+}
 
-const SubjectName = Text({ maxLength: MAX_NAME_TEXT });
+/** A page of the judge's list; a name search comes without its count. */
+export async function judgeSubjectPage(
+  db: Db,
+  files: FileAddresses,
+  courtId: number,
+  body: JudgeSubjectQuery,
+  now: LocalDateTime,
+) {
+  const group = GROUPS[body.queryType];
+  const text = body.subjectName ?? '';
+  if (text === '') {
+    const base = group.where(courtSubjects(db, courtId), now);
+    const count = group.counted
+      ? base.select((eb) => eb.fn.countAll<number>().as('n'))
+      : groupCount(db, courtId, group.states);
+    const page = await pageOf(db, files, idsOf(base, body, group.order), group.order, count);
+    // A page past the end has no row to carry the count.
+    const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
+    return { list: page.list, pagination: { total: Number(total) } };
+  }
+  if (body.queryType === 0 && indexed(text)) {
+    // All of the court's subjects, newest first, is the name index's own order: it stops at
+    // the page.
+    const ids = sql<number>`(
+      SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)}
+      ORDER BY rowid DESC LIMIT ${body.pageSize} OFFSET ${(body.currentPage - 1) * body.pageSize}
+    )`;
+    return { list: (await pageOf(db, files, ids, 'id DESC')).list };
+  }
+  const base = nameHolds(group.where(courtSubjects(db, courtId), now), courtId, text);
+  return { list: (await pageOf(db, files, idsOf(base, body, group.order), group.order)).list };
+}
 
-/**
- * A page of subjects and the count of all that match; a name search sends no count, which no
- * screen reads and which would cost a walk over every match.
- */
-const SubjectPageReply = Type.Object({
-  list: Type.Array(SubjectItem),
-  pagination: Type.Optional(Type.Object({ total: Type.Integer() })),
-});
-
-const JudgeSubjectPage = Type.Object({
-  ...PageFields,
-  queryType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
-  courtId: Type.Optional(CourtId),
-  subjectName: Type.Optional(SubjectName),
-});
-
-export const judgeFindPage = defineRoute({
-  method: 'POST',
-  url: '/cmsSubject/judge/findPage',
-  scope: 'court',
-  body: JudgeSubjectPage,
-  reply: SubjectPageReply,
-  async handler(request, _reply, { courtId }) {
-    const { body } = request;
-    const { db } = request.server;
-    const group = GROUPS[body.queryType];
-    const text = body.subjectName ?? '';
-    const now = courtTime(request.server.now());
-    if (text === '') {
-      const base = group.where(courtSubjects(db, courtId), now);
-      const count = group.counted
-        ? base.select((eb) => eb.fn.countAll<number>().as('n'))
-        : groupCount(db, courtId, group.states);
-      const page = await pageOf(
-        db,
-        request.server.fileAddresses,
-        idsOf(base, body, group.order),
-        group.order,
-        count,
-      );
-      // A page past the end has no row to carry the count.
-      const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
-      return ok({ list: page.list, pagination: { total: Number(total) } });
-    }
-    if (body.queryType === 0 && indexed(text)) {
-      // All of the court's subjects, newest first, is the name index's own order: it stops at
-      // the page.
-      const ids = sql<number>`(
-        SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)}
-        ORDER BY rowid DESC LIMIT ${body.pageSize} OFFSET ${(body.currentPage - 1) * body.pageSize}
-      )`;
-      return ok({ list: (await pageOf(db, request.server.fileAddresses, ids, 'id DESC')).list });
-    }
-    const base = nameHolds(group.where(courtSubjects(db, courtId), now), courtId, text);
-    return ok({
-      list: (
-        await pageOf(db, request.server.fileAddresses, idsOf(base, body, group.order), group.order)
-      ).list,
-    });
-  },
-});
-
-const SubjectFilter = Type.Object({
-  ...PageFields,
-  courtId: Type.Optional(CourtId),
-  sorter: Type.Optional(subjectOrder.schema),
-  nowPmStateIn: Type.Optional(auctionRounds.schema),
-  latestStateIn: Type.Optional(latestStates.schema),
-  lastAuctionTimeStart: Type.Optional(LocalDateTime),
-  lastAuctionTimeEnd: Type.Optional(LocalDateTime),
-  subjectName: Type.Optional(SubjectName),
-});
+/** What the filtered list asks for; the `…In` texts have passed their lists' schemas. */
+export interface SubjectFilter extends Page {
+  sorter?: SubjectOrder;
+  nowPmStateIn?: string;
+  latestStateIn?: string;
+  lastAuctionTimeStart?: LocalDateTime;
+  lastAuctionTimeEnd?: LocalDateTime;
+  subjectName?: string;
+}
 
 /** The filter's conditions on the court's subjects; the time window is half-open. */
-export function filtered(
-  base: SubjectQuery,
-  courtId: number,
-  body: Static<typeof SubjectFilter>,
-): SubjectQuery {
+export function filtered(base: SubjectQuery, courtId: number, body: SubjectFilter): SubjectQuery {
   let qb = base;
   if (body.nowPmStateIn !== undefined) {
     qb = qb.where('cms_subject.now_pm_state', 'in', auctionRounds.parse(body.nowPmStateIn));
@@ -277,23 +238,19 @@ export function filtered(
   return nameHolds(qb, courtId, body.subjectName ?? '');
 }
 
-export const findSubjectPage = defineRoute({
-  method: 'POST',
-  url: '/cmsSubject/findPage',
-  scope: 'court',
+/** A page of the filtered list; a name search comes without its count. */
+export async function filteredSubjectPage(
+  db: Db,
+  files: FileAddresses,
+  courtId: number,
   body: SubjectFilter,
-  reply: SubjectPageReply,
-  async handler(request, _reply, { courtId }) {
-    const { body } = request;
-    const { db } = request.server;
-    const base = filtered(courtSubjects(db, courtId), courtId, body);
-    const order = body.sorter ?? 'id DESC';
-    const ids = idsOf(base, body, order);
-    if (body.subjectName)
-      return ok({ list: (await pageOf(db, request.server.fileAddresses, ids, order)).list });
-    const count = base.select((eb) => eb.fn.countAll<number>().as('n'));
-    const page = await pageOf(db, request.server.fileAddresses, ids, order, count);
-    const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
-    return ok({ list: page.list, pagination: { total: Number(total) } });
-  },
-});
+) {
+  const base = filtered(courtSubjects(db, courtId), courtId, body);
+  const order = body.sorter ?? 'id DESC';
+  const ids = idsOf(base, body, order);
+  if (body.subjectName) return { list: (await pageOf(db, files, ids, order)).list };
+  const count = base.select((eb) => eb.fn.countAll<number>().as('n'));
+  const page = await pageOf(db, files, ids, order, count);
+  const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
+  return { list: page.list, pagination: { total: Number(total) } };
+}

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Db } from './db';
-import type { FileAddresses } from './files/addresses';
-import { RoundState, type RoundStateCode } from './db/auctionSchema';
-import { Nullable } from './http/schemas';
-import { auctionListing } from './queries/goods';
+import type { Db } from '../db';
+import { RoundState, type RoundStateCode } from '../db/auctionSchema';
+import type { FileAddresses } from '../files/addresses';
+import { Nullable } from '../http/schemas';
+import { auctionListing } from './goods';
 import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
 
 /**

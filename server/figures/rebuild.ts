@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+
+// The summary tables of the dashboard counted again from the records, in place of what the
+// triggers kept: for a database filled while the triggers were missing, or to check that they
+// kept it right. The tables and triggers themselves are the migrations' (005 and 006); this
+// follows the schema they left. Subject state 3 is sold; round state 1 is scheduled.
+
+const TOPS = sql`UPDATE court_summary SET
+    top_deal_id = (SELECT id FROM cms_subject
+      WHERE court_id = court_summary.court_id AND deal_price IS NOT NULL
+      ORDER BY deal_price DESC, id LIMIT 1),
+    top_premium_id = (SELECT id FROM cms_subject
+      WHERE court_id = court_summary.court_id AND oversell_per IS NOT NULL
+      ORDER BY oversell_per DESC, id LIMIT 1)`;
+
+/** Run in order, in one transaction. */
+export const REBUILD = [
+  sql`DELETE FROM court_summary`,
+  sql`DELETE FROM court_type_count`,
+  sql`DELETE FROM court_round_count`,
+  sql`DELETE FROM court_viewing_day`,
+  sql`INSERT INTO court_summary (court_id) SELECT id FROM court`,
+  sql`UPDATE court_summary SET
+    subjects = (SELECT count(*) FROM cms_subject WHERE court_id = court_summary.court_id),
+    sold = (SELECT count(*) FROM cms_subject WHERE court_id = court_summary.court_id AND state = 3),
+    put_up = (SELECT count(DISTINCT subject_id) FROM goods
+      WHERE court_id = court_summary.court_id AND state != 1),
+    surveys_done = (SELECT count(*) FROM sk_task
+      WHERE court_id = court_summary.court_id AND done_at IS NOT NULL),
+    bookings = (SELECT count(*) FROM cms_orders WHERE court_id = court_summary.court_id),
+    calls_answered = (SELECT count(*) FROM cms_call_record
+      WHERE court_id = court_summary.court_id AND talk_seconds > 0),
+    talk_seconds = (SELECT coalesce(sum(talk_seconds), 0) FROM cms_call_record
+      WHERE court_id = court_summary.court_id),
+    viewings = (SELECT count(*) FROM cms_goods_date WHERE court_id = court_summary.court_id)`,
+  TOPS,
+  sql`INSERT INTO court_type_count (court_id, subject_type_id, n)
+    SELECT court_id, subject_type_id, count(*) FROM cms_subject
+    GROUP BY court_id, subject_type_id`,
+  sql`INSERT INTO court_round_count (court_id, pm_state, state, bankruptcy, n)
+    SELECT g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0), count(*)
+    FROM goods g LEFT JOIN cms_subject s ON s.id = g.subject_id
+    GROUP BY g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0)`,
+  sql`INSERT INTO court_viewing_day (court_id, day, n)
+    SELECT court_id, substr(date_start, 1, 10), count(*) FROM cms_goods_date
+    GROUP BY court_id, substr(date_start, 1, 10)`,
+];

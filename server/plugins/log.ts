@@ -1,0 +1,97 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+// Names of fields that can carry a secret. The access line names method, path, status and time
+// only; these catch the rest wherever a logged object might hold them: at the top of a line, in a
+// logged error, or in a request or reply someone logs. A fixed list (no wildcards) is compiled
+// once and costs next to nothing per line.
+const SECRET_FIELDS = [
+  'password',
+  'digest',
+  'smsCode',
+  'oldPwd',
+  'newPwd',
+  'token',
+  'deviceToken',
+  'authorization',
+  'httpToken',
+];
+const REDACT = [
+  'req.headers',
+  'req.body',
+  'req.query',
+  'body',
+  'headers',
+  'code',
+  ...SECRET_FIELDS,
+  ...['err', 'req', 'res', 'error'].flatMap((parent) =>
+    SECRET_FIELDS.map((field) => `${parent}.${field}`),
+  ),
+];
+
+/** One access line per request, when its reply has gone; none when it arrives. */
+class AccessLog extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = {
+      method: request.method,
+      // The query string is left out: it is outside input of any size and content.
+      url: request.url.split('?')[0],
+      status: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+}
+
+export interface ServiceLog {
+  /** Fastify's `logger` and `logController` settings. */
+  options: { logger: object; logController: LogController };
+  /** Writes out what is still buffered for standard output; none for a given stream. */
+  flush?: () => void;
+}
+
+/** The service's log: secrets redacted, one access line per request, never blocking a reply. */
+export function serviceLog(
+  config: { logLevel: string },
+  log: { stream?: LogStream; level?: string } = {},
+): ServiceLog {
+  // Standard output through a buffer written in the background, so a slow terminal or pipe
+  // never holds up a reply; what is buffered is flushed when the app closes.
+  const stdout = log.stream ? undefined : pino.destination({ dest: 1, sync: false });
+  return {
+    options: {
+      logger: {
+        level: log.level ?? config.logLevel,
+        stream: log.stream ?? stdout,
+        redact: { paths: REDACT, censor: '[redacted]' },
+        serializers: {
+          // The query string is left out: it is outside input of any size and content.
+          req: (req: LoggedRequest) => ({
+            method: req.method,
+            url: req.url.split('?')[0],
+            remoteAddress: req.ip,
+          }),
+        },
+      },
+      logController: new AccessLog(),
+    },
+    flush: stdout && (() => stdout.flushSync()),
+  };
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Code, Msg, envelope, errorHandler, notFoundHandler } from '../envelope';
+import '../types';
+
+/**
+ * The files the replies name (pictures, videos, recordings) under /files/, and the web build of
+ * the client at the root when it has been built.
+ */
+export const staticFiles = fp<{ dataDir: string; webDir: string }>(async (app, config) => {
+  const filesDir = path.join(config.dataDir, 'files');
+  fs.mkdirSync(filesDir, { recursive: true });
+  const { fileAddresses } = app;
+  await app.register(async (files) => {
+    // Only an address a reply handed out opens a file; nothing of the file goes out otherwise.
+    files.addHook('onRequest', async (request, reply) => {
+      const [rawPath, rawQuery = ''] = request.url.split('?', 2);
+      let filePath: string;
+      try {
+        filePath = decodeURIComponent(rawPath.slice('/files/'.length));
+      } catch {
+        filePath = '';
+      }
+      const query = new URLSearchParams(rawQuery);
+      const left = fileAddresses.check(
+        filePath,
+        query.get('expires') ?? undefined,
+        query.get('signature') ?? undefined,
+      );
+      if (left === null) {
+        return reply.code(403).send(envelope(Code.refused, Msg.fileRefused));
+      }
+      // The address is the same all through its window, so the file may be kept until it expires.
+      reply.header('cache-control', `private, max-age=${left}`);
+    });
+    // A folder that exists answers like one that does not, so paths tell nothing.
+    files.setErrorHandler<FastifyError>((error, request, reply) =>
+      error.statusCode === 403
+        ? notFoundHandler(request, reply)
+        : errorHandler(error, request, reply),
+    );
+    await files.register(fastifyStatic, {
+      root: filesDir,
+      prefix: '/files/',
+      index: false,
+      dotfiles: 'ignore',
+      decorateReply: false,
+      cacheControl: false,
+    });
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  if (fs.existsSync(webIndex)) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      decorateReply: false,
+    });
+    // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
+    // there gets the page, which opens that screen. Only names shaped like a screen's key match;
+    // files at the top of the build (with a dot in their name) still come from the folder.
+    const page = fs.readFileSync(webIndex);
+    app.get('/:screen(^[A-Za-z][A-Za-z0-9]{0,39}$)', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page),
+    );
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).send(envelope(Code.notFound, '网页客户端尚未构建')),
+    );
+  }
+});
