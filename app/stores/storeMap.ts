@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import type { FeatureModule, StoreFactory } from '../featureModule';
+import type { FeatureModule, RouteScreen, StoreFactory } from '../featureModule';
 import type * as Registry from '../registry';
 
 type Features = Omit<typeof Registry, 'FeatureRegistry'>;
@@ -58,12 +58,11 @@ export function resetStores(stores: StoreMap): void {
 }
 
 /** The route table: route key to screen, in registry order. */
-export function buildRouteTable(
-  registry: readonly FeatureModule[],
-): Map<string, FeatureModule['routes'][number]['component']> {
-  const table = new Map<string, FeatureModule['routes'][number]['component']>();
+export function buildRouteTable(registry: readonly FeatureModule[]): Map<string, RouteScreen> {
+  const table = new Map<string, RouteScreen>();
   for (const feature of registry) {
-    for (const route of feature.routes) table.set(route.key, route.component);
+    for (const route of feature.routes)
+      table.set(route.key, 'load' in route ? { load: route.load } : route.component);
   }
   return table;
 }

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { AddCFRecord } from './AddCFRecord';
 import AddCFRecordStore from './store/addCFRecordStore';
 
 export const addCFRecord = {
-  routes: [{ key: 'AddCFRecord', component: AddCFRecord }],
+  routes: [{ key: 'AddCFRecord', load: () => import('./AddCFRecord').then((m) => m.AddCFRecord) }],
   store: { AddCFRecordStore: () => AddCFRecordStore },
 } satisfies FeatureModule;

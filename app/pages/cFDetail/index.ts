@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { CFDetail } from './CFDetail';
 import CFDetailStore from './store/cFDetailStore';
 
 export const cFDetail = {
-  routes: [{ key: 'CFDetail', component: CFDetail }],
+  routes: [{ key: 'CFDetail', load: () => import('./CFDetail').then((m) => m.CFDetail) }],
   store: { cFDetailStore: () => CFDetailStore },
 } satisfies FeatureModule;

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { CommonList } from './CommonList';
 import CommonListStore from './store/commonListStore';
 
 export const commonList = {
-  routes: [{ key: 'CommonList', component: CommonList }],
+  routes: [{ key: 'CommonList', load: () => import('./CommonList').then((m) => m.CommonList) }],
   store: { commonListStore: () => CommonListStore },
 } satisfies FeatureModule;

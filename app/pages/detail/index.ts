@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { Details } from './Details';
 import DetailStore from './store/index';
 
 export const detail = {
-  routes: [{ key: 'Details', component: Details }],
+  routes: [{ key: 'Details', load: () => import('./Details').then((m) => m.Details) }],
   store: { detailStore: () => DetailStore },
 } satisfies FeatureModule;

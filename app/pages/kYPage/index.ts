@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { KYPage } from './KYPage';
 import KYPageStore from './store/kYPageStore';
 
 export const kYPage = {
-  routes: [{ key: 'KYPage', component: KYPage }],
+  routes: [{ key: 'KYPage', load: () => import('./KYPage').then((m) => m.KYPage) }],
   store: { kYPageStore: () => KYPageStore },
 } satisfies FeatureModule;

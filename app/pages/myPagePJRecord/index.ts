@@ -1,8 +1,9 @@
 import type { FeatureModule } from '../../featureModule';
-import { MyPagePJRecord } from './MyPagePJRecord';
 import PJRecordStore from './store/myPagePJRecordStore';
 
 export const PJRecord = {
-  routes: [{ key: 'MyPagePJRecord', component: MyPagePJRecord }],
+  routes: [
+    { key: 'MyPagePJRecord', load: () => import('./MyPagePJRecord').then((m) => m.MyPagePJRecord) },
+  ],
   store: { PJRecordStore: () => PJRecordStore },
 } satisfies FeatureModule;

@@ -1,8 +1,9 @@
 import type { FeatureModule } from '../../featureModule';
-import { ResetPassword } from './ResetPassword';
 import ResetPasswordStore from './store/resetPasswordStore';
 
 export const resetPage = {
-  routes: [{ key: 'ResetPassword', component: ResetPassword }],
+  routes: [
+    { key: 'ResetPassword', load: () => import('./ResetPassword').then((m) => m.ResetPassword) },
+  ],
   store: { resetPasswordStore: () => ResetPasswordStore },
 } satisfies FeatureModule;

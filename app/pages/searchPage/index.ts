@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { SearchPage } from './SearchPage';
 import SearchPageStore from './store/searchPageStore';
 
 export const searchPage = {
-  routes: [{ key: 'SearchPage', component: SearchPage }],
+  routes: [{ key: 'SearchPage', load: () => import('./SearchPage').then((m) => m.SearchPage) }],
   store: { searchPageStore: () => SearchPageStore },
 } satisfies FeatureModule;

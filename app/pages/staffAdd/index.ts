@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
-import { StaffAdd } from './StaffAdd';
 import StaffAddStore from './store/staffAddStore';
 
 export const staffAdd = {
-  routes: [{ key: 'StaffAdd', component: StaffAdd }],
+  routes: [{ key: 'StaffAdd', load: () => import('./StaffAdd').then((m) => m.StaffAdd) }],
   store: { staffAddStore: () => StaffAddStore },
 } satisfies FeatureModule;
