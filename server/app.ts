@@ -82,6 +82,8 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const BUILD_NAMING_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 // Names of fields that can carry a secret. The access line names method, path, status and time
 // only; these catch the rest wherever a logged object might hold them: at the top of a line, in a
 // logged error, or in a request or reply someone logs. A fixed list (no wildcards) is compiled
@@ -310,6 +312,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       index: 'index.html',
       dotfiles: 'ignore',
       decorateReply: false,
+      // The files that name a build are asked again on every start, so a new build is seen at
+      // once; the chunks and pictures they name carry their content's hash in their names.
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader(
+          'cache-control',
+          BUILD_NAMING_FILES.has(path.basename(file)) ? 'no-cache' : 'public, max-age=0',
+        ),
     });
     // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
     // there gets the page, which opens that screen. Only names shaped like a screen's key match;
