@@ -77,6 +77,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // An Image draws no SVG on the phones: the app ships PNGs rendered from its SVG sources
+    // (scripts/render-images.mjs).
+    files: ['app/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='require'] > Literal[value=/\\.svg$/]",
+          message: 'Ship the PNG rendered from this SVG: phones do not draw SVG in an Image.',
+        },
+        {
+          selector: 'ImportDeclaration > Literal[value=/\\.svg$/]',
+          message: 'Ship the PNG rendered from this SVG: phones do not draw SVG in an Image.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
 ]);

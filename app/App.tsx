@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OfflineLine } from './components/OfflineLine';
 import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
 import { FeatureRegistry } from './registry';
 import { StoreProvider } from './stores/StoreProvider';
@@ -19,7 +20,9 @@ export default function App() {
       <SafeAreaProvider>
         <StoreProvider stores={stores}>
           <StatusBar style="light" />
-          <RootNavigator routes={routes} />
+          <OfflineLine>
+            <RootNavigator routes={routes} />
+          </OfflineLine>
         </StoreProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

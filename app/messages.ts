@@ -2,4 +2,6 @@
 export const Msg = {
   /** When the service ended the session without saying why. */
   signedOut: '登录已失效,请重新登录',
+  /** At the top of every screen while requests get no reply at all. */
+  unreachable: '网络不可用',
 } as const;

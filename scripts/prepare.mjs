@@ -57,6 +57,7 @@ export function ensureInstalled() {
 
 const webSources = [
   'index.ts',
+  'scripts/web-app.mjs',
   'app',
   'public',
   'app.json',
@@ -83,5 +84,11 @@ export function ensureWebBuild() {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
+  runOrExit('Making the web client installable and offline', 'node', [
+    '--import',
+    'tsx',
+    'scripts/web-app.mjs',
+    'dist',
+  ]);
   writeFileSync(stamp, wanted);
 }

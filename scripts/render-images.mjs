@@ -38,21 +38,41 @@ const jobs = [
   { from: 'scripts/pictures', to: 'public/pictures', size: () => 330, height: () => 264 },
 ];
 
+// The app's icons and launch picture, each source drawn at the sizes that ask for it: the web
+// app's manifest (192 and 512, and a maskable 512 whose emblem stays inside the safe circle),
+// and the phone builds (1024: the icon with no transparency for iOS, Android's adaptive
+// foreground, the splash emblem).
+const sized = [
+  ['scripts/icons/icon.svg', 'public/icons/icon-192.png', 192],
+  ['scripts/icons/icon.svg', 'public/icons/icon-512.png', 512],
+  ['scripts/icons/icon-maskable.svg', 'public/icons/icon-maskable-512.png', 512],
+  ['scripts/icons/icon-maskable.svg', 'assets/icon.png', 1024],
+  ['scripts/icons/adaptive-icon.svg', 'assets/adaptive-icon.png', 1024],
+  ['app/pages/login/img/login-emblem.svg', 'assets/splash.png', 512],
+];
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
+async function render(source, target, px, py) {
+  const svg = readFileSync(source, 'utf8');
+  await page.setViewportSize({ width: px, height: py });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${px}" height="${py}" `)}</body></html>`,
+  );
+  writeFileSync(target, await page.screenshot({ omitBackground: true }));
+  console.log(`${target} ${px}x${py}`);
+}
 for (const job of jobs) {
   for (const file of readdirSync(job.from).filter((f) => f.endsWith('.svg'))) {
     const name = file.replace(/\.svg$/, '');
     const px = job.size(name);
-    const py = job.height?.(name) ?? px;
-    const svg = readFileSync(path.join(job.from, file), 'utf8');
-    await page.setViewportSize({ width: px, height: py });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${px}" height="${py}" `)}</body></html>`,
+    await render(
+      path.join(job.from, file),
+      path.join(job.to, `${name}.png`),
+      px,
+      job.height?.(name) ?? px,
     );
-    const png = await page.screenshot({ omitBackground: true });
-    writeFileSync(path.join(job.to, `${name}.png`), png);
-    console.log(`${job.to}/${name}.png ${px}x${py}`);
   }
 }
+for (const [source, target, px] of sized) await render(source, target, px, px);
 await browser.close();

@@ -238,6 +238,8 @@ describe('web build and files', () => {
         'web/index.html': '<!doctype html><title>Veltrane</title>',
         'web/_expo/static/app.js': 'console.log(1)',
         'web/favicon.ico': 'icon',
+        'web/sw.js': 'self.skipWaiting',
+        'web/manifest.webmanifest': '{}',
         'web/.env': 'SECRET=1',
         'files/pic/a.txt': 'picture',
       },
@@ -252,6 +254,24 @@ describe('web build and files', () => {
     assert.equal((await t.app.inject('/_expo/static/app.js')).body, 'console.log(1)');
     const signed = new URL(t.app.fileAddresses.address('pic/a.txt'));
     assert.equal((await t.app.inject(signed.pathname + signed.search)).body, 'picture');
+  });
+
+  test('the service worker, the manifest and the page are asked again on every start', async () => {
+    for (const [url, type] of [
+      ['/sw.js', /^application\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ['/', /^text\/html/],
+      ['/index.html', /^text\/html/],
+    ] as const) {
+      const reply = await t.app.inject(url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(String(reply.headers['content-type']), type, url);
+      assert.equal(reply.headers['cache-control'], 'no-cache', url);
+    }
+    assert.notEqual(
+      (await t.app.inject('/_expo/static/app.js')).headers['cache-control'],
+      'no-cache',
+    );
   });
 
   test('a screen’s address gets the page; files at the top of the build stay files', async () => {

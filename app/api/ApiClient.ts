@@ -1,5 +1,6 @@
 import { serviceOrigin } from '../config';
 import { tokenStorage } from '../storage/keyValue';
+import { reachability as sharedReachability, type Reachability } from './reachability';
 
 export const DEFAULT_TIMEOUT = 15000;
 export const TIMEOUT_REASON = '网络好像不给力,请稍后再试';
@@ -60,6 +61,7 @@ export class ApiClient {
   constructor(
     private readonly origin: string = serviceOrigin,
     private readonly transport: typeof fetch = (...args) => fetch(...args),
+    private readonly reachability: Reachability = sharedReachability,
   ) {}
 
   /** Called once per signed-out reply of a request that carried a token. */
@@ -93,6 +95,12 @@ export class ApiClient {
   ): Promise<ApiResult> {
     const epoch = this.epoch;
     const result = await this.exchange(method, path, body, timeout);
+    // Any reply of the service, even a refusal, shows that it is there. An unreadable body may
+    // come from something in between, and a dropped one was never looked at.
+    if (result.kind === 'network' || result.kind === 'timeout')
+      this.reachability.noteReached(false);
+    else if (result.kind === 'reply' || result.kind === 'refused' || result.kind === 'signedOut')
+      this.reachability.noteReached(true);
     if (epoch !== this.epoch) return { kind: 'dropped' };
     if (result.kind === 'signedOut' && result.sentToken) {
       // Only a request that carried a session can learn that the session is gone.

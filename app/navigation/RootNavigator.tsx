@@ -1,10 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { LazyAudioPlayerScreen } from '../components/LazyAudioPlayer';
+import { onDemand } from '../components/OnDemand';
+import type { RouteScreen } from '../featureModule';
+import { colors } from '../theme';
 import { installBrowserBack } from './browserBack';
 import { showAddress } from './links';
 import { navigationRef } from './navigationRef';
@@ -30,19 +33,32 @@ function guarded(Screen: ComponentType<any>): ComponentType<any> {
   return Guarded;
 }
 
+/** The screen's background, while a pushed screen's chunk loads: the card slides in at once. */
+function LoadingScreen() {
+  return <View style={styles.loading} />;
+}
+
+/** A screen of the route table, its code loaded on demand when the feature gives a loader. */
+function screenOf(key: string, screen: RouteScreen): ComponentType<any> {
+  return 'load' in screen ? onDemand(screen.load, LoadingScreen, key) : screen;
+}
+
 /** The stack's routes in order: the tabs, the audio player, then every feature route. */
-export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
+export function stackRoutes(routeTable: Map<string, RouteScreen>) {
   const tabScreens = Object.fromEntries(
     TAB_KEYS.map((key) => {
       const screen = routeTable.get(key);
       if (!screen) throw new Error(`No screen registered for the tab ${key}`);
-      return [key, guarded(screen)];
+      return [key, guarded(screenOf(key, screen))];
     }),
   ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
   return [
     { key: 'first', component: buildTabs(tabScreens) },
     { key: 'player', component: guarded(LazyAudioPlayerScreen) },
-    ...[...routeTable].map(([key, component]) => ({ key, component: guarded(component) })),
+    ...[...routeTable].map(([key, screen]) => ({
+      key,
+      component: guarded(screenOf(key, screen)),
+    })),
   ];
 }
 
@@ -79,3 +95,5 @@ export function RootNavigator({ routes }: { routes: ReturnType<typeof stackRoute
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.background } });

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import type { FeatureModule } from '../featureModule';
+import type { FeatureModule, RouteScreen } from '../featureModule';
 import type { storeClasses } from './storeClasses';
 
 type StoreClasses = typeof storeClasses;
@@ -43,12 +43,11 @@ export function resetStores(stores: StoreMap): void {
 }
 
 /** The route table: route key to screen, in registry order. */
-export function buildRouteTable(
-  registry: readonly FeatureModule[],
-): Map<string, FeatureModule['routes'][number]['component']> {
-  const table = new Map<string, FeatureModule['routes'][number]['component']>();
+export function buildRouteTable(registry: readonly FeatureModule[]): Map<string, RouteScreen> {
+  const table = new Map<string, RouteScreen>();
   for (const feature of registry) {
-    for (const route of feature.routes) table.set(route.key, route.component);
+    for (const route of feature.routes)
+      table.set(route.key, 'load' in route ? { load: route.load } : route.component);
   }
   return table;
 }

@@ -8,6 +8,8 @@ import fp from 'fastify-plugin';
 import { Code, Msg, envelope, errorHandler, notFoundHandler } from '../envelope';
 import '../types';
 
+const BUILD_NAMING_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 /**
  * The files the replies name (pictures, videos, recordings) under /files/, and the web build of
  * the client at the root when it has been built.
@@ -62,6 +64,14 @@ export const staticFiles = fp<{ dataDir: string; webDir: string }>(async (app, c
       index: 'index.html',
       dotfiles: 'ignore',
       decorateReply: false,
+      // The files that name a build are asked again on every start, so a new build is seen at
+      // once; the chunks and pictures they name carry their content's hash in their names.
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader(
+          'cache-control',
+          BUILD_NAMING_FILES.has(path.basename(file)) ? 'no-cache' : 'public, max-age=0',
+        ),
     });
     // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
     // there gets the page, which opens that screen. Only names shaped like a screen's key match;

@@ -1,7 +1,6 @@
 import type { FeatureModule } from '../../featureModule';
-import { PJGongZuo } from './PJGongZuo';
 
 export const pJGongZuo = {
-  routes: [{ key: 'PJGongZuo', component: PJGongZuo }],
+  routes: [{ key: 'PJGongZuo', load: () => import('./PJGongZuo').then((m) => m.PJGongZuo) }],
   store: {},
 } satisfies FeatureModule;

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { AddCFRecord } from './AddCFRecord';
 
 export const addCFRecord = {
-  routes: [{ key: 'AddCFRecord', component: AddCFRecord }],
+  routes: [{ key: 'AddCFRecord', load: () => import('./AddCFRecord').then((m) => m.AddCFRecord) }],
   store: { AddCFRecordStore: storeClasses.AddCFRecordStore },
 } satisfies FeatureModule;

@@ -1,7 +1,11 @@
 import type { FeatureModule } from '../../featureModule';
-import { formValuesScreen } from './FormValues';
 
 export const bDeWuXinXi = {
-  routes: [{ key: 'BDeWuXinXi', component: formValuesScreen('标的物信息') }],
+  routes: [
+    {
+      key: 'BDeWuXinXi',
+      load: () => import('./FormValues').then((m) => m.formValuesScreen('标的物信息')),
+    },
+  ],
   store: {},
 } satisfies FeatureModule;

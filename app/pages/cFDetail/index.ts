@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { CFDetail } from './CFDetail';
 
 export const cFDetail = {
-  routes: [{ key: 'CFDetail', component: CFDetail }],
+  routes: [{ key: 'CFDetail', load: () => import('./CFDetail').then((m) => m.CFDetail) }],
   store: { cFDetailStore: storeClasses.cFDetailStore },
 } satisfies FeatureModule;

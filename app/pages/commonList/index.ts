@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { CommonList } from './CommonList';
 
 export const commonList = {
-  routes: [{ key: 'CommonList', component: CommonList }],
+  routes: [{ key: 'CommonList', load: () => import('./CommonList').then((m) => m.CommonList) }],
   store: { commonListStore: storeClasses.commonListStore },
 } satisfies FeatureModule;

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { Details } from './Details';
 
 export const detail = {
-  routes: [{ key: 'Details', component: Details }],
+  routes: [{ key: 'Details', load: () => import('./Details').then((m) => m.Details) }],
   store: { detailStore: storeClasses.detailStore },
 } satisfies FeatureModule;

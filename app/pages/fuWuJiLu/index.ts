@@ -1,7 +1,6 @@
 import type { FeatureModule } from '../../featureModule';
-import { FuWuJiLu } from './FuWuJiLu';
 
 export const fuWuJiLu = {
-  routes: [{ key: 'FuWuJiLu', component: FuWuJiLu }],
+  routes: [{ key: 'FuWuJiLu', load: () => import('./FuWuJiLu').then((m) => m.FuWuJiLu) }],
   store: {},
 } satisfies FeatureModule;

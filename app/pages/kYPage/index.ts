@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { KYPage } from './KYPage';
 
 export const kYPage = {
-  routes: [{ key: 'KYPage', component: KYPage }],
+  routes: [{ key: 'KYPage', load: () => import('./KYPage').then((m) => m.KYPage) }],
   store: { kYPageStore: storeClasses.kYPageStore },
 } satisfies FeatureModule;

@@ -1,7 +1,8 @@
 import type { FeatureModule } from '../../featureModule';
-import { MessageLogin } from './MessageLogin';
 
 export const MLogin = {
-  routes: [{ key: 'MessageLogin', component: MessageLogin }],
+  routes: [
+    { key: 'MessageLogin', load: () => import('./MessageLogin').then((m) => m.MessageLogin) },
+  ],
   store: {},
 } satisfies FeatureModule;

@@ -1,8 +1,9 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { MyPagePJRecord } from './MyPagePJRecord';
 
 export const PJRecord = {
-  routes: [{ key: 'MyPagePJRecord', component: MyPagePJRecord }],
+  routes: [
+    { key: 'MyPagePJRecord', load: () => import('./MyPagePJRecord').then((m) => m.MyPagePJRecord) },
+  ],
   store: { PJRecordStore: storeClasses.PJRecordStore },
 } satisfies FeatureModule;

@@ -1,8 +1,9 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { ResetPassword } from './ResetPassword';
 
 export const resetPage = {
-  routes: [{ key: 'ResetPassword', component: ResetPassword }],
+  routes: [
+    { key: 'ResetPassword', load: () => import('./ResetPassword').then((m) => m.ResetPassword) },
+  ],
   store: { resetPasswordStore: storeClasses.resetPasswordStore },
 } satisfies FeatureModule;

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { SearchPage } from './SearchPage';
 
 export const searchPage = {
-  routes: [{ key: 'SearchPage', component: SearchPage }],
+  routes: [{ key: 'SearchPage', load: () => import('./SearchPage').then((m) => m.SearchPage) }],
   store: { searchPageStore: storeClasses.searchPageStore },
 } satisfies FeatureModule;

@@ -1,8 +1,7 @@
 import type { FeatureModule } from '../../featureModule';
 import { storeClasses } from '../../stores/storeClasses';
-import { StaffAdd } from './StaffAdd';
 
 export const staffAdd = {
-  routes: [{ key: 'StaffAdd', component: StaffAdd }],
+  routes: [{ key: 'StaffAdd', load: () => import('./StaffAdd').then((m) => m.StaffAdd) }],
   store: { staffAddStore: storeClasses.staffAddStore },
 } satisfies FeatureModule;

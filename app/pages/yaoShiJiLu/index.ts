@@ -1,7 +1,6 @@
 import type { FeatureModule } from '../../featureModule';
-import { YaoShiJiLu } from './YaoShiJiLu';
 
 export const yaoShiJiLu = {
-  routes: [{ key: 'YaoShiJiLu', component: YaoShiJiLu }],
+  routes: [{ key: 'YaoShiJiLu', load: () => import('./YaoShiJiLu').then((m) => m.YaoShiJiLu) }],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,11 @@
 import type { FeatureModule } from '../../featureModule';
-import { YongHuXieYiPage } from './YongHuXieYiPage';
 
 export const yongHuXieYiPage = {
-  routes: [{ key: 'YongHuXieYiPage', component: YongHuXieYiPage }],
+  routes: [
+    {
+      key: 'YongHuXieYiPage',
+      load: () => import('./YongHuXieYiPage').then((m) => m.YongHuXieYiPage),
+    },
+  ],
   store: {},
 } satisfies FeatureModule;

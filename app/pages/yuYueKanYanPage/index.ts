@@ -1,7 +1,11 @@
 import type { FeatureModule } from '../../featureModule';
-import { YuYueKanYangPage } from './YuYueKanYangPage';
 
 export const yuYueKanYangPage = {
-  routes: [{ key: 'YuYueKanYangPage', component: YuYueKanYangPage }],
+  routes: [
+    {
+      key: 'YuYueKanYangPage',
+      load: () => import('./YuYueKanYangPage').then((m) => m.YuYueKanYangPage),
+    },
+  ],
   store: {},
 } satisfies FeatureModule;

@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+
+import { bottomTab, demo, expectTabs, settled, shot, signIn } from './support';
+
+const LINE = '网络不可用';
+
+test('the web app names itself to the browser as an installable app', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(href!)).json();
+  expect(manifest).toMatchObject({
+    name: 'Veltrane',
+    short_name: 'Veltrane',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+  });
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const reply = await page.request.get(icon.src);
+    expect(reply.headers()['content-type'], icon.src).toBe('image/png');
+  }
+});
+
+test('a second visit opens from the cache offline, signed in, and says the service is out of reach', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expectTabs(page);
+  await expect(page.getByText(LINE)).toHaveCount(0);
+  // The worker is active once it has cached the whole build.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectTabs(page);
+  await expect(page.getByText(LINE)).toBeVisible();
+  await shot(page, 'offline-home');
+
+  // A pushed screen's address opens it offline too, its chunk taken from the cache.
+  await page.goto(`/CommonList?title=${encodeURIComponent(JSON.stringify('变卖成交'))}`);
+  await settled(page.getByRole('heading', { name: '变卖成交' }));
+  await expect(page.getByText(LINE)).toHaveCount(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expectTabs(page);
+
+  // Nothing the service answered was kept: only the build is in the cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.map((url) => new URL(url).pathname);
+  });
+  expect(cached.length).toBeGreaterThan(10);
+  expect(cached.filter((path) => /^\/(api|apij|files)\//.test(path))).toEqual([]);
+
+  // Back online, the next request that gets a reply takes the line away.
+  await context.setOffline(false);
+  await bottomTab(page, '标的物').click();
+  await expect(page.getByText(LINE)).toHaveCount(0);
+});
+
+test('a visitor who never signed in gets the sign-in screen offline', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByText(LINE)).toBeVisible();
+});
