@@ -11,16 +11,18 @@ export interface BareRoute {
   method: 'GET' | 'POST';
   url: string;
   body: string;
+  /** 200 unless given. */
+  status?: number;
 }
 
 export function bareApp(routes: BareRoute[]): FastifyInstance {
   const app = Fastify({ logger: false });
-  for (const { method, url, body } of routes) {
+  for (const { method, url, body, status = 200 } of routes) {
     app.route({
       method,
       url,
       handler: (_request, reply) => {
-        reply.type('application/json; charset=utf-8').send(body);
+        reply.code(status).type('application/json; charset=utf-8').send(body);
       },
     });
   }

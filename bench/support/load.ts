@@ -7,11 +7,18 @@ export interface Load {
   p99: number;
 }
 
-/** One run; a run with failed requests measures nothing, so it stops the bench. */
-export async function load(options: autocannon.Options): Promise<Load> {
+/**
+ * One run; a run with failed requests measures nothing, so it stops the bench. `expectNon2xx`
+ * is for a target whose every reply is meant to be an error status (the 404 path).
+ */
+export async function load(
+  options: autocannon.Options,
+  { expectNon2xx = false } = {},
+): Promise<Load> {
   const result = await autocannon(options);
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  const unexpected = expectNon2xx ? result['2xx'] : result.non2xx;
+  if (unexpected > 0 || result.errors > 0) {
+    throw new Error(`${options.url}: ${unexpected} unexpected replies, ${result.errors} errors`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
