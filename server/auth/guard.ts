@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Code, Msg, envelope } from '../envelope';
@@ -13,14 +13,22 @@ import '../types';
  */
 export const guard = fp(
   async (scope) => {
-    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = parseAccessToken(request.headers['access-token']);
-      const user = token ? await findSessionUser(scope.db, token, scope.now()) : null;
-      if (!user) {
-        return reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
-      }
-      request.user = user;
-    });
+    // A callback hook: a session found in the cache lets the request through with no promise.
+    scope.addHook(
+      'onRequest',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const admit = (user: SessionUser | null) => {
+          // A reply sent from a callback hook ends the request there: no `done`.
+          if (!user) return void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+          request.user = user;
+          done();
+        };
+        const token = parseAccessToken(request.headers['access-token']);
+        const user = token ? findSessionUser(scope.db, token, scope.now()) : null;
+        if (user instanceof Promise) user.then(admit, done);
+        else admit(user);
+      },
+    );
   },
   { name: 'guard', fastify: '5.x' },
 );

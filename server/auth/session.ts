@@ -98,22 +98,28 @@ const liveSession = prepared(2, (qb, tokenHash: string, now: number) =>
  * The user of a live session whose id and phone match the token, or null. Sessions found are
  * kept a moment in the session cache, so that a burst of requests asks the database once.
  */
-export async function findSessionUser(
+export function findSessionUser(
   db: Db,
   token: AccessToken,
   now: number,
-): Promise<SessionUser | null> {
-  let user = sessionCache.get(token.digest, now);
-  if (!user) {
-    const generation = sessionCache.generation;
-    const tokenHash = hashDigest(token.digest);
-    const row = await liveSession.first(db, tokenHash, now);
-    if (!row) return null;
-    user = { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
-    sessionCache.set(token.digest, tokenHash, user, row.expires_at, generation);
-  }
-  return user.id === token.uid && user.telNo === token.telNo ? user : null;
+): SessionUser | null | Promise<SessionUser | null> {
+  // A session found a moment ago is answered at once, without a promise on every request.
+  const cached = sessionCache.get(token.digest, now);
+  return cached ? tokenUser(cached, token) : lookUpSession(db, token, now);
 }
+
+async function lookUpSession(db: Db, token: AccessToken, now: number) {
+  const generation = sessionCache.generation;
+  const tokenHash = hashDigest(token.digest);
+  const row = await liveSession.first(db, tokenHash, now);
+  if (!row) return null;
+  const user = { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
+  sessionCache.set(token.digest, tokenHash, user, row.expires_at, generation);
+  return tokenUser(user, token);
+}
+
+const tokenUser = (user: SessionUser, token: AccessToken) =>
+  user.id === token.uid && user.telNo === token.telNo ? user : null;
 
 /** Signs out the one session whose digest hashes to `tokenHash`; true if it was live. */
 export async function revokeSession(db: Db, userId: number, tokenHash: string, now: number) {

@@ -33,6 +33,11 @@ const REDACT = [
   ),
 ];
 
+function pathOf(url: string) {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 /** One access line per request, when its reply has gone; none when it arrives. */
 class AccessLog extends LogController {
   override incomingRequest() {}
@@ -45,7 +50,7 @@ class AccessLog extends LogController {
     const line = {
       method: request.method,
       // The query string is left out: it is outside input of any size and content.
-      url: request.url.split('?')[0],
+      url: pathOf(request.url),
       status: reply.statusCode,
       responseTime: reply.elapsedTime,
     };
@@ -85,7 +90,7 @@ export function serviceLog(
           // The query string is left out: it is outside input of any size and content.
           req: (req: LoggedRequest) => ({
             method: req.method,
-            url: req.url.split('?')[0],
+            url: pathOf(req.url),
             remoteAddress: req.ip,
           }),
         },

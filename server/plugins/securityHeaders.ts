@@ -23,15 +23,21 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const PAGE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'referrer-policy': 'no-referrer',
+};
+
+// Replies name the signed-in user and, at sign-in, carry the digest: keep them out of caches.
+const API_HEADERS = { ...PAGE_HEADERS, 'cache-control': 'no-store' };
+
 /** Headers on every reply: what the page may load, no sniffing, no referrer, no caching of the API. */
 export const securityHeaders: FastifyPluginAsync = fp(async (app) => {
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('referrer-policy', 'no-referrer');
-    // Replies name the signed-in user and, at sign-in, carry the digest: keep them out of caches.
-    if (request.url.startsWith('/api/') || request.url.startsWith('/apij/')) {
-      reply.header('cache-control', 'no-store');
-    }
+  // A callback hook over headers made once: every request runs it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const { url } = request;
+    reply.headers(url.startsWith('/api/') || url.startsWith('/apij/') ? API_HEADERS : PAGE_HEADERS);
+    done(null, payload);
   });
 });

@@ -77,10 +77,14 @@ export const transport = fp<{
   watchIdleConnections(app.server, closing);
   app.addHook('preClose', async () => closing.destroyAll());
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, so that the requests it lets through (all but a few) make no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
       reply.header('connection', 'close');
-      return reply.code(400).send(envelope(Code.badRequest, Msg.badFormat));
+      // A reply sent from a callback hook ends the request there: no `done`.
+      reply.code(400).send(envelope(Code.badRequest, Msg.badFormat));
+      return;
     }
+    done();
   });
 });
