@@ -38,21 +38,74 @@ export function prepared<A extends unknown[], R>(
   arity: A['length'],
   build: (qb: Kysely<Database>, ...args: A) => Compilable<R>,
 ): Prepared<A, R> {
-  const slots = Array.from({ length: arity }, (_, n) => slot(n));
-  const compiled = build(builder, ...(slots as A)).compile();
-  // For each bound value: which argument fills it, or -1 for a constant of the query itself.
-  const sources = compiled.parameters.map((value) => slots.indexOf(value as string));
-  for (const [n, s] of slots.entries()) {
-    if (!compiled.parameters.includes(s))
-      throw new Error(`argument ${n} is not bound in the query`);
-  }
-  const bind = (args: A): CompiledQuery<R> => ({
-    ...compiled,
-    parameters: compiled.parameters.map((value, i) => (sources[i] < 0 ? value : args[sources[i]])),
-  });
+  const bind = compileWithSlots(arity, (slots) => build(builder, ...(slots as A)));
   const all = async (db: Kysely<Database>, ...args: A) => (await db.executeQuery(bind(args))).rows;
   return {
     all,
     first: async (db, ...args) => (await all(db, ...args))[0],
+  };
+}
+
+/** Compiles the query once with stand-ins; the binder puts real values in their places. */
+function compileWithSlots<R>(
+  arity: number,
+  build: (slots: string[]) => Compilable<R>,
+  everyOneBound = true,
+): (args: readonly unknown[]) => CompiledQuery<R> {
+  const slots = Array.from({ length: arity }, (_, n) => slot(n));
+  const compiled = build(slots).compile();
+  // For each bound value: which argument fills it, or -1 for a constant of the query itself.
+  const sources = compiled.parameters.map((value) => slots.indexOf(value as string));
+  for (const [n, s] of everyOneBound ? slots.entries() : []) {
+    if (!compiled.parameters.includes(s))
+      throw new Error(`argument ${n} is not bound in the query`);
+  }
+  return (args) => ({
+    ...compiled,
+    parameters: compiled.parameters.map((value, i) => (sources[i] < 0 ? value : args[sources[i]])),
+  });
+}
+
+/** Most shapes kept of one query; a few dozen are ever asked for. */
+const MAX_SHAPES = 256;
+
+/**
+ * A query of the hot paths whose shape varies with the request (a group, the filters given, the
+ * lengths of lists): each shape is built and compiled once, the first time it is asked for, and
+ * kept under `keyOf(shape)`, which must name everything `build` shapes the query by. `values`
+ * are what is bound: `build` gets a stand-in for each under the same name (used only where a
+ * value is bound, like `prepared`'s arguments) and every run binds the real ones.
+ */
+export function preparedShapes<S, V extends object, R>(
+  keyOf: (shape: S) => string,
+  build: (qb: Kysely<Database>, shape: S, values: V) => Compilable<R>,
+) {
+  const shapes = new Map<
+    string,
+    { names: string[]; bind: (args: unknown[]) => CompiledQuery<R> }
+  >();
+  return async (db: Kysely<Database>, shape: S, values: V): Promise<R[]> => {
+    const key = keyOf(shape);
+    let found = shapes.get(key);
+    if (!found) {
+      const names = Object.keys(values);
+      // A shape may leave a value of the others unused.
+      const bind = compileWithSlots(
+        names.length,
+        (slots) =>
+          build(builder, shape, Object.fromEntries(names.map((name, n) => [name, slots[n]])) as V),
+        false,
+      );
+      if (shapes.size >= MAX_SHAPES) shapes.clear();
+      found = { names, bind };
+      shapes.set(key, found);
+    }
+    const given = values as Record<string, unknown>;
+    const args = found.names.map((name) => {
+      // A value missing from a shape that was compiled with it would run as NULL.
+      if (given[name] === undefined) throw new Error(`${name} is not given for ${key}`);
+      return given[name];
+    });
+    return (await db.executeQuery(found.bind(args))).rows;
   };
 }

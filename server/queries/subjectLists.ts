@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db';
 import {
@@ -9,6 +9,7 @@ import {
   type LatestStateCode,
   type LocalDateTime,
 } from '../db/auctionSchema';
+import { preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from '../http/query';
@@ -112,67 +113,159 @@ function itemOf(row: SubjectRow, files: FileAddresses) {
   };
 }
 
+type CountQuery = SelectQueryBuilder<Database, keyof Database, { n: number | null }>;
+
 /**
  * One page in one query: the page's ids along the order's index alone (an offset skips index
  * entries, not rows), then those subjects with their type, and the count when one is given (a
  * constant subquery, evaluated once).
  */
-async function pageOf(
-  db: Db,
-  files: FileAddresses,
-  ids: IdList,
-  order: SubjectOrder,
-  count?: SelectQueryBuilder<Database, keyof Database, { n: number | null }>,
-) {
-  const rows = (await subjectOrder
-    .apply(
-      db
-        .selectFrom('cms_subject')
-        .innerJoin('cms_subject_type', 'cms_subject_type.id', 'cms_subject.subject_type_id')
-        .select([
-          'cms_subject.id',
-          'cms_subject.subject_name',
-          'cms_subject_type.type_name',
-          'cms_subject.now_pm_state',
-          'cms_subject.min_price',
-          'cms_subject.deal_price',
-          'cms_subject.last_auction_time',
-          'cms_subject.over_time',
-          'cms_subject.cover',
-          'cms_subject.latest_goods_id',
-        ])
-        .$if(count !== undefined, (qb) => qb.select(count!.as('total')))
-        .where('cms_subject.id', 'in', ids),
-      order,
-    )
-    .execute()) as (SubjectRow & { total?: number | null })[];
-  return { list: rows.map((row) => itemOf(row, files)), total: rows[0]?.total };
+const pageQuery = (qb: Kysely<Database>, ids: IdList, order: SubjectOrder, count?: CountQuery) =>
+  subjectOrder.apply(
+    qb
+      .selectFrom('cms_subject')
+      .innerJoin('cms_subject_type', 'cms_subject_type.id', 'cms_subject.subject_type_id')
+      .select([
+        'cms_subject.id',
+        'cms_subject.subject_name',
+        'cms_subject_type.type_name',
+        'cms_subject.now_pm_state',
+        'cms_subject.min_price',
+        'cms_subject.deal_price',
+        'cms_subject.last_auction_time',
+        'cms_subject.over_time',
+        'cms_subject.cover',
+        'cms_subject.latest_goods_id',
+      ])
+      .$if(count !== undefined, (qb) => qb.select(count!.as('total')))
+      .where('cms_subject.id', 'in', ids),
+    order,
+  );
+
+type PageRow = SubjectRow & { total?: number | null };
+
+/** The page's items and the count its rows carry (none past the end or without a count). */
+const pageOf = (rows: PageRow[], files: FileAddresses) => ({
+  list: rows.map((row) => itemOf(row, files)),
+  total: rows[0]?.total,
+});
+
+/** The bound values of a page: how many rows and how many skipped. */
+interface PageValues {
+  limit: number;
+  offset: number;
 }
 
+const pageValues = ({ currentPage, pageSize }: Page): PageValues => ({
+  limit: pageSize,
+  offset: (currentPage - 1) * pageSize,
+});
+
 /** The ids of one page of `base` in the order. */
-const idsOf = (base: SubjectQuery, { currentPage, pageSize }: Page, order: SubjectOrder): IdList =>
+const idsOf = (base: SubjectQuery, values: PageValues, order: SubjectOrder): IdList =>
   subjectOrder
     .apply(base.select('cms_subject.id'), order)
-    .limit(pageSize)
-    .offset((currentPage - 1) * pageSize);
+    .limit(values.limit)
+    .offset(values.offset);
 
 /** How many subjects of the court have their latest round in one of the states (0: no round). */
-function groupCount(db: Db, courtId: number, states?: number[]) {
-  return db
+function groupCount(qb: Kysely<Database>, courtId: number, states?: number[]) {
+  return qb
     .selectFrom('cms_subject_group_count')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
     .where('court_id', '=', courtId)
     .$if(states !== undefined, (qb) => qb.where('latest_state', 'in', states!));
 }
 
-const courtSubjects = (db: Db, courtId: number): SubjectQuery =>
-  db.selectFrom('cms_subject').where('cms_subject.court_id', '=', courtId);
+const courtSubjects = (qb: Kysely<Database>, courtId: number): SubjectQuery =>
+  qb.selectFrom('cms_subject').where('cms_subject.court_id', '=', courtId);
 
 /** What the judge's list asks for: a page of one group, with part of a name or none. */
 export interface JudgeSubjectQuery extends Page {
   queryType: keyof typeof GROUPS;
   subjectName?: string;
 }
+
+/** How a name is searched: not at all, along the name index, or compared as it is. */
+type NameSearch = 'none' | 'index' | 'instr';
+
+const nameSearchOf = (text: string): NameSearch =>
+  text === '' ? 'none' : indexed(text) ? 'index' : 'instr';
+
+/** Values of a subject list: the court, the page, and what the shape binds besides. */
+interface ListValues extends PageValues {
+  courtId: number;
+  now?: LocalDateTime;
+  /** The name index's query, or the text compared as it is. */
+  name?: string;
+}
+
+/** The name condition of the shape, on the value bound for it. */
+function withName(qb: SubjectQuery, search: NameSearch, name?: string): SubjectQuery {
+  if (search === 'instr')
+    return qb.where(sql<boolean>`instr(cms_subject.subject_name, ${name}) > 0`);
+  if (search === 'index') {
+    return qb.where(
+      sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${name})`,
+    );
+  }
+  return qb;
+}
+
+interface JudgeShape {
+  group: keyof typeof GROUPS;
+  search: NameSearch;
+}
+
+const judgePageQuery = preparedShapes<JudgeShape, ListValues, PageRow>(
+  ({ group, search }) => `${group} ${search}`,
+  (qb, { group: code, search }, values) => {
+    const group = GROUPS[code];
+    if (search === 'index' && code === 0) {
+      // All of the court's subjects, newest first, is the name index's own order: it stops at
+      // the page.
+      const ids = sql<number>`(
+        SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${values.name}
+        ORDER BY rowid DESC LIMIT ${values.limit} OFFSET ${values.offset}
+      )`;
+      return pageQuery(qb, ids, 'id DESC');
+    }
+    const base = group.where(courtSubjects(qb, values.courtId), values.now!);
+    if (search !== 'none') {
+      return pageQuery(
+        qb,
+        idsOf(withName(base, search, values.name), values, group.order),
+        group.order,
+      );
+    }
+    return pageQuery(
+      qb,
+      idsOf(base, values, group.order),
+      group.order,
+      judgeCount(qb, code, values),
+    );
+  },
+);
+
+/** The count of a group without a name search. */
+function judgeCount(
+  qb: Kysely<Database>,
+  code: keyof typeof GROUPS,
+  values: { courtId: number; now?: LocalDateTime },
+) {
+  const group = GROUPS[code];
+  return group.counted
+    ? group
+        .where(courtSubjects(qb, values.courtId), values.now!)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+    : groupCount(qb, values.courtId, group.states);
+}
+
+const judgeCountQuery = preparedShapes<
+  keyof typeof GROUPS,
+  { courtId: number; now?: LocalDateTime },
+  { n: number | null }
+>(String, judgeCount);
 
 /** A page of the judge's list; a name search comes without its count. */
 export async function judgeSubjectPage(
@@ -182,29 +275,20 @@ export async function judgeSubjectPage(
   body: JudgeSubjectQuery,
   now: LocalDateTime,
 ) {
-  const group = GROUPS[body.queryType];
+  const code = body.queryType;
   const text = body.subjectName ?? '';
-  if (text === '') {
-    const base = group.where(courtSubjects(db, courtId), now);
-    const count = group.counted
-      ? base.select((eb) => eb.fn.countAll<number>().as('n'))
-      : groupCount(db, courtId, group.states);
-    const page = await pageOf(db, files, idsOf(base, body, group.order), group.order, count);
-    // A page past the end has no row to carry the count.
-    const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
-    return { list: page.list, pagination: { total: Number(total) } };
-  }
-  if (body.queryType === 0 && indexed(text)) {
-    // All of the court's subjects, newest first, is the name index's own order: it stops at
-    // the page.
-    const ids = sql<number>`(
-      SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)}
-      ORDER BY rowid DESC LIMIT ${body.pageSize} OFFSET ${(body.currentPage - 1) * body.pageSize}
-    )`;
-    return { list: (await pageOf(db, files, ids, 'id DESC')).list };
-  }
-  const base = nameHolds(group.where(courtSubjects(db, courtId), now), courtId, text);
-  return { list: (await pageOf(db, files, idsOf(base, body, group.order), group.order)).list };
+  const search = nameSearchOf(text);
+  // Only what the shape binds is given: the group's clock and the name's form.
+  const values: ListValues = { courtId, ...pageValues(body) };
+  if (code === 1) values.now = now;
+  if (search === 'index') values.name = nameMatch(courtId, text);
+  if (search === 'instr') values.name = text;
+  const page = pageOf(await judgePageQuery(db, { group: code, search }, values), files);
+  if (search !== 'none') return { list: page.list };
+  const countValues = code === 1 ? { courtId, now } : { courtId };
+  // A page past the end has no row to carry the count.
+  const total = page.total ?? (await judgeCountQuery(db, code, countValues))[0]?.n ?? 0;
+  return { list: page.list, pagination: { total: Number(total) } };
 }
 
 /** What the filtered list asks for; the `…In` texts have passed their lists' schemas. */
@@ -217,26 +301,53 @@ export interface SubjectFilter extends Page {
   subjectName?: string;
 }
 
-/** The filter's conditions on the court's subjects; the time window is half-open. */
-export function filtered(base: SubjectQuery, courtId: number, body: SubjectFilter): SubjectQuery {
-  let qb = base;
-  if (body.nowPmStateIn !== undefined) {
-    qb = qb.where('cms_subject.now_pm_state', 'in', auctionRounds.parse(body.nowPmStateIn));
-  }
-  if (body.latestStateIn !== undefined) {
-    const states = latestStates
-      .parse(body.latestStateIn)
-      .map((code) => roundStateOfLatest[code as LatestStateCode]);
-    qb = qb.where('cms_subject.latest_state', 'in', states);
-  }
-  if (body.lastAuctionTimeStart !== undefined) {
-    qb = qb.where('cms_subject.last_auction_time', '>=', body.lastAuctionTimeStart);
-  }
-  if (body.lastAuctionTimeEnd !== undefined) {
-    qb = qb.where('cms_subject.last_auction_time', '<', body.lastAuctionTimeEnd);
-  }
-  return nameHolds(qb, courtId, body.subjectName ?? '');
+/** What shapes a filtered list's query: the filters given, their lengths, the order, the name. */
+interface FilterShape {
+  rounds: number;
+  states: number;
+  start: boolean;
+  end: boolean;
+  search: NameSearch;
+  order: SubjectOrder;
 }
+
+/** The court, the filters' values (`round0`…, `state0`…, `start`, `end`, `name`). */
+type FilterValues = { courtId: number; name?: string } & Record<string, unknown>;
+
+/** The filter's conditions on the court's subjects, on the values bound for them. */
+function filtered(qb: Kysely<Database>, shape: FilterShape, values: FilterValues): SubjectQuery {
+  let base = courtSubjects(qb, values.courtId);
+  const listOf = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i): never => values[`${prefix}${i}`] as never);
+  if (shape.rounds > 0)
+    base = base.where('cms_subject.now_pm_state', 'in', listOf('round', shape.rounds));
+  if (shape.states > 0)
+    base = base.where('cms_subject.latest_state', 'in', listOf('state', shape.states));
+  if (shape.start) {
+    base = base.where('cms_subject.last_auction_time', '>=', values.start as LocalDateTime);
+  }
+  if (shape.end)
+    base = base.where('cms_subject.last_auction_time', '<', values.end as LocalDateTime);
+  return withName(base, shape.search, values.name);
+}
+
+const filteredPageQuery = preparedShapes<FilterShape, FilterValues & PageValues, PageRow>(
+  (shape) => JSON.stringify(shape),
+  (qb, shape, values) => {
+    const base = filtered(qb, shape, values);
+    const ids = idsOf(base, values, shape.order);
+    if (shape.search !== 'none') return pageQuery(qb, ids, shape.order);
+    return pageQuery(qb, ids, shape.order, filteredCount(qb, shape, values));
+  },
+);
+
+const filteredCount = (qb: Kysely<Database>, shape: FilterShape, values: FilterValues) =>
+  filtered(qb, shape, values).select((eb) => eb.fn.countAll<number>().as('n'));
+
+const filteredCountQuery = preparedShapes<FilterShape, FilterValues, { n: number | null }>(
+  (shape) => JSON.stringify(shape),
+  filteredCount,
+);
 
 /** A page of the filtered list; a name search comes without its count. */
 export async function filteredSubjectPage(
@@ -245,12 +356,34 @@ export async function filteredSubjectPage(
   courtId: number,
   body: SubjectFilter,
 ) {
-  const base = filtered(courtSubjects(db, courtId), courtId, body);
-  const order = body.sorter ?? 'id DESC';
-  const ids = idsOf(base, body, order);
-  if (body.subjectName) return { list: (await pageOf(db, files, ids, order)).list };
-  const count = base.select((eb) => eb.fn.countAll<number>().as('n'));
-  const page = await pageOf(db, files, ids, order, count);
-  const total = page.total ?? (await count.executeTakeFirst())?.n ?? 0;
+  const text = body.subjectName ?? '';
+  const rounds = body.nowPmStateIn === undefined ? [] : auctionRounds.parse(body.nowPmStateIn);
+  const states =
+    body.latestStateIn === undefined
+      ? []
+      : latestStates
+          .parse(body.latestStateIn)
+          .map((code) => roundStateOfLatest[code as LatestStateCode]);
+  const shape: FilterShape = {
+    rounds: rounds.length,
+    states: states.length,
+    start: body.lastAuctionTimeStart !== undefined,
+    end: body.lastAuctionTimeEnd !== undefined,
+    search: nameSearchOf(text),
+    order: body.sorter ?? 'id DESC',
+  };
+  const filter: FilterValues = { courtId };
+  rounds.forEach((round, i) => (filter[`round${i}`] = round));
+  states.forEach((state, i) => (filter[`state${i}`] = state));
+  if (shape.start) filter.start = body.lastAuctionTimeStart;
+  if (shape.end) filter.end = body.lastAuctionTimeEnd;
+  if (shape.search === 'index') filter.name = nameMatch(courtId, text);
+  if (shape.search === 'instr') filter.name = text;
+  const page = pageOf(
+    await filteredPageQuery(db, shape, { ...filter, ...pageValues(body) }),
+    files,
+  );
+  if (shape.search !== 'none') return { list: page.list };
+  const total = page.total ?? (await filteredCountQuery(db, shape, filter))[0]?.n ?? 0;
   return { list: page.list, pagination: { total: Number(total) } };
 }
