@@ -1,9 +1,9 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db';
+import { preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { NewSealUp, SealUp } from '../db/sealUpSchema';
-import { findPage } from '../http/query';
 import type { Page } from '../http/schemas';
 
 /**
@@ -54,30 +54,60 @@ export function insertSealUp(db: Db, values: NewSealUp) {
 
 export type SealUpGroupCode = (typeof SealUpGroup)[keyof typeof SealUpGroup];
 
-/** A page of one group of the court's seizures, counted by the court's date `day`. */
-export async function sealUpPage(
-  db: Db,
-  courtId: number,
-  group: SealUpGroupCode,
-  page: Page,
-  day: string,
-) {
-  let base: SealUpQuery = db.selectFrom('cms_seal_up').where('court_id', '=', courtId);
+interface SealUpValues {
+  courtId: number;
+  day?: string;
+}
+
+/** The group's seizures of the court, counted by the court's date `day`. */
+function groupOf(qb: Kysely<Database>, group: SealUpGroupCode, values: SealUpValues): SealUpQuery {
+  const base: SealUpQuery = qb.selectFrom('cms_seal_up').where('court_id', '=', values.courtId);
   if (group === SealUpGroup.expiring) {
-    base = base.where('judge_notice_date', '<=', day).where('seal_end_date', '>=', day);
-  } else if (group === SealUpGroup.expired) {
-    base = base.where('seal_end_date', '<', day);
+    return base
+      .where('judge_notice_date', '<=', values.day!)
+      .where('seal_end_date', '>=', values.day!);
   }
-  const found = await findPage(base, page, (qb) => {
-    const chosen = qb.select(ITEM_COLUMNS);
-    return group === SealUpGroup.expired
+  if (group === SealUpGroup.expired) return base.where('seal_end_date', '<', values.day!);
+  return base;
+}
+
+const sealUpCount = preparedShapes<SealUpGroupCode, SealUpValues, { total: number }>(
+  String,
+  (qb, group, values) =>
+    groupOf(qb, group, values).select((eb) => eb.fn.countAll<number>().as('total')),
+);
+
+const sealUpRows = preparedShapes<
+  SealUpGroupCode,
+  SealUpValues & { limit: number; offset: number },
+  ItemRow
+>(String, (qb, group, values) => {
+  const chosen = groupOf(qb, group, values).select(ITEM_COLUMNS);
+  const ordered =
+    group === SealUpGroup.expired
       ? chosen.orderBy('seal_end_date', 'desc').orderBy('id', 'desc')
       : chosen
           .orderBy('judge_notice_date', 'asc')
           .orderBy('seal_end_date', 'asc')
           .orderBy('id', 'asc');
-  });
-  return { list: found.list.map(itemOf), pagination: found.pagination };
+  return ordered.limit(values.limit).offset(values.offset);
+});
+
+/** A page of one group of the court's seizures, counted by the court's date `day`. */
+export async function sealUpPage(
+  db: Db,
+  courtId: number,
+  group: SealUpGroupCode,
+  { currentPage, pageSize }: Page,
+  day: string,
+) {
+  const values: SealUpValues = group === SealUpGroup.all ? { courtId } : { courtId, day };
+  const total = Number((await sealUpCount(db, group, values))[0]?.total ?? 0);
+  const offset = (currentPage - 1) * pageSize;
+  // A page past the end needs no second query.
+  if (offset >= total) return { list: [], pagination: { total } };
+  const rows = await sealUpRows(db, group, { ...values, limit: pageSize, offset });
+  return { list: rows.map(itemOf), pagination: { total } };
 }
 
 /** One seizure of the court, or undefined for one of another court or none. */
