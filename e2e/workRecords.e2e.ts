@@ -48,8 +48,8 @@ test('a judge rates a subject from its detail, finds the rating first among the 
   await page.getByRole('button', { name: '评价工作' }).click();
   await settled(title(page, '评价工作'));
   await expect(shown(page, `PM${subject.goodsId}`)).toBeVisible();
-  await page.getByRole('button', { name: '内勤评分3星' }).click();
-  await page.getByRole('button', { name: '外勤评分2星' }).click();
+  await page.getByRole('radio', { name: '内勤评分3星' }).click();
+  await page.getByRole('radio', { name: '外勤评分2星' }).click();
   await page.getByPlaceholder('输入内容').fill(text);
   await expect(shown(page, '3星')).toBeVisible();
   await shot(page, 'work-evaluation');

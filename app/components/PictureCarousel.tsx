@@ -77,6 +77,7 @@ export function PictureCarousel({ urls, height }: Props) {
             style={{ width, height }}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`图片 ${(page % count) + 1}/${count}`}
           />
         ))}
       </ScrollView>

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   Image,
   StyleSheet,
   Text,
@@ -101,6 +102,8 @@ export function RecordList<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.1}
       ListHeaderComponent={header}
+      // A keyboard reaches the list to scroll it, also when its records have no controls.
+      focusable={Platform.OS === 'web'}
     />
   );
 }

@@ -1,5 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import {
   TabView,
   type NavigationState,
@@ -50,7 +57,9 @@ export function TabPages({
     <TabView
       style={[pagerClip, style]}
       navigationState={{ index, routes: pages as TabPage[] }}
-      renderScene={({ route }) => renderPage(route)}
+      renderScene={({ route }) => (
+        <PageFrame hidden={route.key !== pages[index]?.key}>{renderPage(route)}</PageFrame>
+      )}
       onIndexChange={(next) => {
         setIndex(next);
         onIndexChange?.(next);
@@ -61,6 +70,26 @@ export function TabPages({
     />
   );
 }
+
+/**
+ * A page off the window. The pager hides it from screen readers; on the web it is also made
+ * inert, so that the tab key cannot reach controls nobody can see.
+ */
+function PageFrame({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = frame.current as unknown as HTMLElement | null;
+    if (node) node.inert = hidden;
+  }, [hidden]);
+  return (
+    <View ref={frame} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
 
 const pagerClip =
   Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;

@@ -29,7 +29,8 @@ export function TitleBar({
   right,
   style,
 }: Props) {
-  // The bar reaches up behind the status bar; its own height starts below it.
+  // The bar reaches up behind the status bar; its own height starts below it. It is the least
+  // height: a title in a larger system font makes the bar taller instead of being cut.
   const { top } = useSafeAreaInsets();
   const content = (
     <>
@@ -55,7 +56,11 @@ export function TitleBar({
       {right ? <View style={[styles.right, { height }]}>{right}</View> : null}
     </>
   );
-  const barStyle = [styles.bar, { height: height + top, paddingTop: top, backgroundColor }, style];
+  const barStyle = [
+    styles.bar,
+    { minHeight: height + top, paddingTop: top, backgroundColor },
+    style,
+  ];
   if (onBack && wholeBarGoesBack) {
     return (
       <Pressable
