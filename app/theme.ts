@@ -1,6 +1,7 @@
 /**
  * The app's colours: one home, every screen reads them from here. Colours that text is drawn in,
- * or that carry white text, keep a contrast of at least 4.5:1 on white and on `background`.
+ * or that carry white text, keep a contrast of at least 4.5:1 on white, on `background` and on
+ * `barTrack`.
  */
 export const colors = {
   darkRed: '#9e1b1b',
@@ -10,7 +11,7 @@ export const colors = {
   black: '#000000',
   text: '#333333',
   textSecondary: '#666666',
-  grey: '#707070',
+  grey: '#6b6b6b',
   lightGrey: '#bfbfbf',
   buttonDisabled: '#ececec',
   divider: '#e5e5e5',

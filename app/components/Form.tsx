@@ -171,7 +171,12 @@ export function ChoiceField<T>({
   return (
     <>
       <PickerRow {...row} value={chosen?.text ?? ''} onPress={() => setOpen(true)} />
-      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+      <BottomSheet
+        visible={open}
+        height={sheetHeight}
+        onClose={() => setOpen(false)}
+        label={row.label}
+      >
         <ScrollView>
           {options.map((option) => (
             <Pressable
@@ -220,7 +225,12 @@ export function DateField({
   return (
     <>
       <PickerRow {...row} value={value} onPress={() => setOpen(true)} />
-      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+      <BottomSheet
+        visible={open}
+        height={sheetHeight}
+        onClose={() => setOpen(false)}
+        label={row.label}
+      >
         <LazyMonthCalendar
           selected={(marksValue && value) || undefined}
           onDayPress={(date) => {

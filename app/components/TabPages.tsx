@@ -1,18 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import {
   TabView,
   type NavigationState,
   type SceneRendererProps,
   type TabDescriptor,
 } from 'react-native-tab-view';
+
+import { InertFrame } from './InertFrame';
 
 export interface TabPage {
   key: string;
@@ -58,7 +53,7 @@ export function TabPages({
       style={[pagerClip, style]}
       navigationState={{ index, routes: pages as TabPage[] }}
       renderScene={({ route }) => (
-        <PageFrame hidden={route.key !== pages[index]?.key}>{renderPage(route)}</PageFrame>
+        <InertFrame hidden={route.key !== pages[index]?.key}>{renderPage(route)}</InertFrame>
       )}
       onIndexChange={(next) => {
         setIndex(next);
@@ -70,26 +65,6 @@ export function TabPages({
     />
   );
 }
-
-/**
- * A page off the window. The pager hides it from screen readers; on the web it is also made
- * inert, so that the tab key cannot reach controls nobody can see.
- */
-function PageFrame({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  const frame = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = frame.current as unknown as HTMLElement | null;
-    if (node) node.inert = hidden;
-  }, [hidden]);
-  return (
-    <View ref={frame} style={styles.page}>
-      {children}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ page: { flex: 1 } });
 
 const pagerClip =
   Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;

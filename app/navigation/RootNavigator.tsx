@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { InertFrame } from '../components/InertFrame';
 import { LazyAudioPlayerScreen } from '../components/LazyAudioPlayer';
 import { installBrowserBack } from './browserBack';
 import { showAddress } from './links';
@@ -18,6 +19,21 @@ const Stack = createStackNavigator<RootStackParamList>();
 // rather than sliding in over a screen that is going away.
 const APPEARS_AT_ONCE = new Set(['first', 'Login']);
 
+/** A screen that is inert while another screen or tab is on view. */
+function inertWhenHidden(Screen: ComponentType<any>): ComponentType<any> {
+  function Framed(props: object) {
+    const focused = useIsFocused();
+    return (
+      <InertFrame hidden={!focused}>
+        <Screen {...props} />
+      </InertFrame>
+    );
+  }
+  Framed.displayName = `Framed(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return Framed;
+}
+
+/** A screen behind its error boundary, inert while another screen or tab is on view. */
 function guarded(Screen: ComponentType<any>): ComponentType<any> {
   function Guarded(props: object) {
     return (
@@ -27,7 +43,7 @@ function guarded(Screen: ComponentType<any>): ComponentType<any> {
     );
   }
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Guarded;
+  return inertWhenHidden(Guarded);
 }
 
 /** The stack's routes in order: the tabs, the audio player, then every feature route. */
@@ -40,7 +56,8 @@ export function stackRoutes(routeTable: Map<string, ComponentType<any>>) {
     }),
   ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
   return [
-    { key: 'first', component: buildTabs(tabScreens) },
+    // The tab bar, too, is inert under a screen pushed over the tabs.
+    { key: 'first', component: inertWhenHidden(buildTabs(tabScreens)) },
     { key: 'player', component: guarded(LazyAudioPlayerScreen) },
     ...[...routeTable].map(([key, component]) => ({ key, component: guarded(component) })),
   ];

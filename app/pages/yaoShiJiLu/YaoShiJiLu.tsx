@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '../../api/ApiClient';
 import { listOf, recordOf } from '../../api/replies';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
+import { ReadingScroll } from '../../components/ReadingScroll';
 import { RecordHead } from '../../components/RecordHead';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
@@ -57,7 +58,7 @@ export function YaoShiJiLu() {
   );
   return (
     <Screen message={problem} titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
-      <ScrollView>
+      <ReadingScroll>
         <RecordHead goods={goods} />
         {key ? (
           <View style={styles.key} testID="key-block">
@@ -82,7 +83,7 @@ export function YaoShiJiLu() {
             })}
           </View>
         ) : null}
-      </ScrollView>
+      </ReadingScroll>
     </Screen>
   );
 }
