@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb } from './compressWeb.mjs';
+
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 export function run(command, args, options = {}) {
@@ -83,5 +85,6 @@ export function ensureWebBuild() {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
+  compressWeb(path.join(root, 'dist'));
   writeFileSync(stamp, wanted);
 }

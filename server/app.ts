@@ -307,9 +307,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: with compressed copies on, the plugin finds the page for "/" only in a list.
+      index: ['index.html'],
       dotfiles: 'ignore',
       decorateReply: false,
+      // The build writes .br and .gz copies of its texts; a browser that accepts one gets it.
+      preCompressed: true,
     });
     // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
     // there gets the page, which opens that screen. Only names shaped like a screen's key match;
