@@ -163,3 +163,48 @@ test('at twice the text size the title bars grow with their titles and cut none'
     }
   });
 });
+
+/** Where the tab key goes from the top of the screen: the box of each control it reaches. */
+async function tabWalk(page: Page): Promise<{ name: string; x: number; y: number }[]> {
+  await page.locator('body').focus();
+  const seen: { name: string; x: number; y: number }[] = [];
+  for (let step = 0; step < 40; step++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      const name = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? '';
+      return { name: name || element.textContent || element.tagName, x: box.x, y: box.y };
+    });
+    if (!at || seen.some((one) => one.name === at.name && one.y === at.y)) break;
+    seen.push(at);
+  }
+  return seen;
+}
+
+test('the tab key goes through each form from top to bottom, left to right', async ({ page }) => {
+  const keys = demoKeys();
+  const inReadingOrder = (walk: { x: number; y: number }[]) =>
+    walk.every(
+      (at, i) =>
+        i === 0 ||
+        at.y > walk[i - 1].y + 4 ||
+        (Math.abs(at.y - walk[i - 1].y) <= 4 && at.x > walk[i - 1].x),
+    );
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  const signInWalk = await tabWalk(page);
+  expect(signInWalk.slice(0, 2).map((at) => at.name)).toEqual(['帐号', '密码']);
+  expect(inReadingOrder(signInWalk), JSON.stringify(signInWalk)).toBe(true);
+
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
+  for (const address of ['/AddCFRecord', '/ResetPassword', addressOf('PJGongZuo', keys)]) {
+    await page.goto(address);
+    await screenAtRest(page);
+    const walk = await tabWalk(page);
+    expect(walk[0]?.name, address).toBe('返回');
+    expect(inReadingOrder(walk), `${address}: ${JSON.stringify(walk)}`).toBe(true);
+  }
+});

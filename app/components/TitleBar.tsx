@@ -32,11 +32,10 @@ export function TitleBar({
   // The bar reaches up behind the status bar; its own height starts below it. It is the least
   // height: a title in a larger system font makes the bar taller instead of being cut.
   const { top } = useSafeAreaInsets();
+  // The back arrow comes first, as it sits first on the bar: screen readers and the tab key
+  // reach it before the title.
   const content = (
     <>
-      <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
       {onBack && wholeBarGoesBack ? (
         <View style={[styles.back, { height }]}>
           <BackArrow color={color} />
@@ -53,6 +52,9 @@ export function TitleBar({
           <BackArrow color={color} />
         </Pressable>
       ) : null}
+      <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
       {right ? <View style={[styles.right, { height }]}>{right}</View> : null}
     </>
   );
