@@ -1,4 +1,8 @@
-/** The app's colours: one home, every screen reads them from here. */
+/**
+ * The app's colours: one home, every screen reads them from here. Colours that text is drawn in,
+ * or that carry white text, keep a contrast of at least 4.5:1 on white, on `background` and on
+ * `barTrack`.
+ */
 export const colors = {
   darkRed: '#9e1b1b',
   titleBarRed: '#b71c1c',
@@ -9,7 +13,7 @@ export const colors = {
   black: '#000000',
   text: '#333333',
   textSecondary: '#666666',
-  grey: '#999999',
+  grey: '#6b6b6b',
   lightGrey: '#bfbfbf',
   buttonDisabled: '#ececec',
   divider: '#e5e5e5',
@@ -17,8 +21,8 @@ export const colors = {
   background: '#f5f5f5',
   link: '#1e6fd9',
   gold: '#c9a227',
-  orange: '#f08c1a',
-  green: '#2e9d48',
+  orange: '#ad5700',
+  green: '#237a3b',
   toastBackground: 'rgba(0,0,0,0.8)',
   overlayBackdrop: 'rgba(0,0,0,0.3)',
   promptBackdrop: 'rgba(0,0,0,0.5)',

@@ -9,6 +9,7 @@ import {
   shot,
   signIn,
   smsOutbox,
+  expectAccessible,
 } from './support';
 
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
@@ -26,6 +27,7 @@ test('a judge signs in with a texted code, and back on the tabs shows the passwo
   await page.goto('/');
   await page.getByRole('link', { name: '短信验证码登录' }).click();
   await settled(page.getByRole('heading', { name: '短信验证码登录' }));
+  await expectAccessible(page);
   await shot(page, 'sms-login');
 
   // The password sign-in stays below this screen: take the fields of the top one.
@@ -57,6 +59,7 @@ test('a judge changes the password and then signs in with the new one only', asy
   await signIn(page, phone, demo.password);
   await expectTabs(page);
   await openMyPage(page);
+  await expectAccessible(page);
   await shot(page, 'my-page');
 
   await page.getByRole('button', { name: '修改密码' }).click();
@@ -65,6 +68,7 @@ test('a judge changes the password and then signs in with the new one only', asy
   await page.getByPlaceholder('请输入').last().fill(newPassword);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('原密码错误')).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'reset-password-refused');
   await expect(page.getByPlaceholder('请输入').first()).toHaveValue('not-the-password');
 
@@ -106,6 +110,7 @@ test('the agreement scrolls under a title bar that stays in place', async ({ pag
   const title = page.getByRole('heading', { name: '服务条款及隐私政策' });
   await settled(title);
   await expect(page.getByText('一、特别提示')).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'agreement');
 
   // Scroll the way a user does, over the text; the page itself never scrolls.

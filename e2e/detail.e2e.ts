@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demo, readServiceDb, settled, shot, signIn } from './support';
+import { demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
 
 const ROUND: Record<number, string> = {
   1: '一拍',
@@ -121,12 +121,14 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
   }
+  await expectAccessible(page);
   await shot(page, 'detail');
 
   await page.getByRole('button', { name: '标的物信息' }).click();
   await expect(title(page, '标的物信息')).toBeVisible();
   await expect(shown(page, subject.firstSection)).toBeVisible();
   await settled(title(page, '标的物信息'));
+  await expectAccessible(page);
   await shot(page, 'detail-subject-information');
   await back(page, '标的物信息');
 
@@ -134,6 +136,7 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await expect(title(page, '实地勘查')).toBeVisible();
   await expect(shown(page, subject.firstSection)).toBeVisible();
   await settled(title(page, '实地勘查'));
+  await expectAccessible(page);
   await shot(page, 'detail-survey');
   await back(page, '实地勘查');
 
@@ -142,6 +145,7 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await expect(shown(page, `PM${latest.id}`)).toBeVisible();
   await expect(shown(page, '钥匙状态：在库')).toHaveCount(subject.hasKey ? 1 : 0);
   await settled(title(page, '钥匙记录'));
+  await expectAccessible(page);
   await shot(page, 'detail-keys');
   await back(page, '钥匙记录');
 
@@ -149,6 +153,7 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await expect(title(page, '服务记录')).toBeVisible();
   if (subject.latestLog) await expect(shown(page, subject.latestLog.content).first()).toBeVisible();
   await settled(title(page, '服务记录'));
+  await expectAccessible(page);
   await shot(page, 'detail-log');
   await back(page, '服务记录');
 
@@ -159,6 +164,7 @@ test('a demo subject opens from the dashboard’s top deal, shows its data, and 
   await expect(title(page, '拍卖看样')).toBeVisible();
   await expect(shown(page, `拍卖轮次：${ROUND[latest.pmState]}`)).toBeVisible();
   await settled(title(page, '拍卖看样'));
+  await expectAccessible(page);
   await shot(page, 'detail-round');
   await back(page, '拍卖看样');
 });
@@ -233,6 +239,7 @@ test('each record screen opened from the detail has a short address that a reloa
     await expect(shown(page, marker).first()).toBeVisible();
     expect(new URL(page.url()).pathname).toBe(`/${route}`);
     await settled(title(page, heading));
+    await expectAccessible(page);
     await shot(page, `reloaded-${route}`);
   }
 

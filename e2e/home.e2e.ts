@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demo, expectTabs, readServiceDb, settled, shot, signIn } from './support';
+import {
+  demo,
+  expectTabs,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+} from './support';
 
 /** What the dashboard should show for one court, read straight from the service's tables. */
 interface CourtFigures {
@@ -162,6 +170,7 @@ test('the dashboard shows the figures of the judge’s court, and the picker swi
     '机动车',
     '其他',
   ]);
+  await expectAccessible(page);
   await shot(page, 'home-subjects');
 
   await innerTab(page, '拍卖').click();
@@ -178,11 +187,13 @@ test('the dashboard shows the figures of the judge’s court, and the picker swi
       }),
     ).toHaveText(new RegExp(escaped(amountText(own.topDeal.price))));
   }
+  await expectAccessible(page);
   await shot(page, 'home-auctions');
 
   await courtBar.click();
   const row = page.getByRole('button', { name: sub.name, exact: true });
   await settled(row);
+  await expectAccessible(page);
   await shot(page, 'home-court-picker');
   await row.click();
   await expect(page.getByRole('button', { name: '关闭' })).toBeHidden();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { sealUpDates } from '../server/sealUp/term';
-import { bottomTab, demo, readServiceDb, settled, shot, signIn } from './support';
+import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,6 +15,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   await expect(addButton).toBeVisible();
   // The seeded demo court has seizures in every group.
   await expect(page.getByText('距提醒日').first()).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'supervise-all');
   await page.getByRole('tab', { name: '即将到期' }).click();
   await expect(page.getByTestId('seizure-group-1').getByText('距提醒日').first()).toBeVisible();
@@ -39,6 +40,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   const dates = sealUpDates({ sealDate, years: 2, months: 3 }, { judgeDays: 30, staffDays: 45 });
   await expect(page.getByText(`法官提醒：\u00a0\u00a0${dates.judgeNoticeDate}`)).toBeVisible();
   await expect(page.getByText(`法辅提醒：\u00a0\u00a0${dates.staffNoticeDate}`)).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'add-seizure');
 
   await page.getByRole('button', { name: '保存' }).click();
@@ -70,6 +72,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   await expect(page.getByText(`查封日期：${sealDate}`)).toBeVisible();
   await expect(page.getByText('查封年限：2年3月')).toBeVisible();
   await expect(page.getByText(`预计提醒：${dates.judgeNoticeDate}`)).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'seizure-detail');
 });
 
@@ -81,6 +84,7 @@ test('a refused save keeps what was typed and shows why', async ({ page }) => {
   await page.getByLabel('资产名称').fill('浙A·12345小型轿车');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请输入执行案号')).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'add-seizure-refused');
   await expect(page.getByText('请输入执行案号')).toBeHidden({ timeout: 3000 });
   await expect(page.getByRole('heading', { name: '查封录入' })).toBeVisible();

@@ -1,6 +1,15 @@
 import { expect, test, type Page, type APIRequestContext } from '@playwright/test';
 
-import { bottomTab, demo, expectTabs, readServiceDb, settled, shot, signIn } from './support';
+import {
+  bottomTab,
+  demo,
+  expectTabs,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+} from './support';
 
 interface Judge {
   phone: string;
@@ -76,6 +85,7 @@ test('a session ended elsewhere lands on the sign-in screen with the reason, and
   await expect(page.getByRole('alert', { name: '登录已失效,请重新登录' })).toBeVisible();
   await expect(bottomTab(page, '首页')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('userToken'))).toBeNull();
+  await expectAccessible(page);
   await shot(page, 'session-ended');
 
   const held = await holdCourtList(page);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { demo, expectTabs, shot, signIn, swipeBack } from './support';
+import { demo, expectTabs, shot, signIn, swipeBack, expectAccessible } from './support';
 
 test('a new user signs in with a password and stays signed in across a reload', async ({
   page,
@@ -8,12 +8,14 @@ test('a new user signs in with a password and stays signed in across a reload', 
   await page.goto('/');
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'login');
 
   // A wrong password: the service's message shows for about a second; the typed texts stay.
   await signIn(page, demo.phone, 'not-the-password');
   const refusal = page.getByText('账号或密码错误');
   await expect(refusal).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'login-refused');
   await expect(refusal).toBeHidden({ timeout: 3000 });
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
@@ -23,6 +25,7 @@ test('a new user signs in with a password and stays signed in across a reload', 
   await expectTabs(page);
   // The sign-in screen leaves the stack once the tabs have slid in over it.
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+  await expectAccessible(page);
   await shot(page, 'tabs');
 
   await page.reload();

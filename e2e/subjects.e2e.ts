@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { bottomTab, demo, readServiceDb, settled, shot, signIn } from './support';
+import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
 
 const JUDGE_PAGE = '/api/cmsSubject/judge/findPage';
 
@@ -87,6 +87,7 @@ test('the Subject tab pages through the court’s subjects, switches groups and 
   await expect(cards(page, 0)).toHaveCount(10);
   await expect(cards(page, 0).first()).toContainText(groups.names[0]);
   await settled(page.getByRole('tab', { name: '全部' }));
+  await expectAccessible(page);
   await shot(page, 'subjects-all');
 
   for (const count of [20, 30]) {
@@ -197,6 +198,7 @@ test('the search finds the first 30 subjects whose name holds the text', async (
   expect(await results.count()).toBeLessThanOrEqual(30);
   // The start price as sent, in yuan; a subject not yet put up has none.
   await expect(results.filter({ hasText: /起拍价：\d+元/ }).first()).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'subject-search');
 });
 
@@ -229,6 +231,7 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await expect(page.getByRole('heading', { name: '一拍成交' })).toBeVisible();
   const list = page.getByTestId('common-list').getByTestId('subject-card');
   await expect(list).toHaveCount(20);
+  await expectAccessible(page);
   await shot(page, 'common-list');
   await page.getByTestId('common-list').hover();
   await page.mouse.wheel(0, 20_000);
@@ -270,5 +273,6 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await page.getByTestId(`month-calendar.day_${busiest.day}`).click();
   await expect(page.getByTestId('viewing-row')).toHaveCount(busiest.n);
   await expect(page.getByTestId('viewing-row').first()).toContainText('看样员：');
+  await expectAccessible(page);
   await shot(page, 'viewing-schedule');
 });

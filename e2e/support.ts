@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -14,6 +15,24 @@ export async function shot(page: Page, name: string) {
   const dir = path.join(process.env.E2E_RESULTS_DIR ?? 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Checks the screen on view with axe: no serious or critical violation of WCAG 2.1 A and AA or
+ * of the common best practices. Each failure names the rule and the elements that break it.
+ */
+export async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const grave = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+    }));
+  expect(grave, `axe on ${new URL(page.url()).pathname}`).toEqual([]);
 }
 
 export const tabLabels = ['首页', '标的物', '查封', '我的'];

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { bottomTab, demo, expectTabs, readServiceDb, settled, shot, signIn } from './support';
+import {
+  bottomTab,
+  demo,
+  expectTabs,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+} from './support';
 
 const title = (page: Page, text: string) =>
   page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
@@ -48,10 +57,11 @@ test('a judge rates a subject from its detail, finds the rating first among the 
   await page.getByRole('button', { name: '评价工作' }).click();
   await settled(title(page, '评价工作'));
   await expect(shown(page, `PM${subject.goodsId}`)).toBeVisible();
-  await page.getByRole('button', { name: '内勤评分3星' }).click();
-  await page.getByRole('button', { name: '外勤评分2星' }).click();
+  await page.getByRole('radio', { name: '内勤评分3星' }).click();
+  await page.getByRole('radio', { name: '外勤评分2星' }).click();
   await page.getByPlaceholder('输入内容').fill(text);
   await expect(shown(page, '3星')).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'work-evaluation');
   await page.getByRole('button', { name: '提交' }).click();
   await expect(title(page, '评价工作')).toHaveCount(0);
@@ -67,6 +77,7 @@ test('a judge rates a subject from its detail, finds the rating first among the 
   await expect(first('工作评分：')).toHaveText('工作评分：★★★★★');
   await expect(first('内勤评分：')).toHaveText('内勤评分：★★★');
   await expect(first('外勤评分：')).toHaveText('外勤评分：★★');
+  await expectAccessible(page);
   await shot(page, 'evaluation-records');
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
 
@@ -82,6 +93,7 @@ test('a judge rates a subject from its detail, finds the rating first among the 
   const cards = list.getByText(/^加班内容：/);
   await expect(cards.first()).toHaveText(`加班内容：${overtime[0].content}`);
   await expect(cards).toHaveCount(10);
+  await expectAccessible(page);
   await shot(page, 'overtime-records');
   const toEnd = async () => {
     await list.hover();

@@ -7,6 +7,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb } from './compressWeb.mjs';
+
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 export function run(command, args, options = {}) {
@@ -58,6 +60,7 @@ export function ensureInstalled() {
 const webSources = [
   'index.ts',
   'scripts/web-app.mjs',
+  'scripts/compressWeb.mjs',
   'app',
   'public',
   'app.json',
@@ -88,7 +91,9 @@ export function ensureWebBuild() {
     '--import',
     'tsx',
     'scripts/web-app.mjs',
+    'scripts/compressWeb.mjs',
     'dist',
   ]);
+  compressWeb(path.join(root, 'dist'));
   writeFileSync(stamp, wanted);
 }

@@ -237,6 +237,9 @@ describe('web build and files', () => {
       files: {
         'web/index.html': '<!doctype html><title>Veltrane</title>',
         'web/_expo/static/app.js': 'console.log(1)',
+        // The build's compressed copies; their contents stand in for the compressed bytes.
+        'web/_expo/static/app.js.br': 'brotli copy',
+        'web/_expo/static/app.js.gz': 'gzip copy',
         'web/favicon.ico': 'icon',
         'web/sw.js': 'self.skipWaiting',
         'web/manifest.webmanifest': '{}',
@@ -272,6 +275,27 @@ describe('web build and files', () => {
       (await t.app.inject('/_expo/static/app.js')).headers['cache-control'],
       'no-cache',
     );
+  });
+
+  test('a browser that accepts brotli or gzip gets the build’s compressed copy of a script', async () => {
+    for (const [accepts, encoding, body] of [
+      ['br, gzip', 'br', 'brotli copy'],
+      ['gzip', 'gzip', 'gzip copy'],
+      ['identity', undefined, 'console.log(1)'],
+    ] as const) {
+      const reply = await t.app.inject({
+        url: '/_expo/static/app.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      assert.equal(reply.statusCode, 200, accepts);
+      assert.equal(reply.headers['content-encoding'], encoding, accepts);
+      assert.match(reply.headers['content-type'] as string, /javascript/, accepts);
+      assert.equal(reply.body, body, accepts);
+      // The page itself, which has no compressed copy here, still answers "/".
+      const page = await t.app.inject({ url: '/', headers: { 'accept-encoding': accepts } });
+      assert.equal(page.statusCode, 200, accepts);
+      assert.match(page.body, /<title>Veltrane<\/title>/, accepts);
+    }
   });
 
   test('a screen’s address gets the page; files at the top of the build stay files', async () => {

@@ -11,6 +11,8 @@ interface Props {
   height: number;
   /** The close icon was pressed; the owner hides the sheet. */
   onClose: () => void;
+  /** What the sheet is for, as a screen reader names it (the field it picks for). */
+  label: string;
   children: ReactNode;
 }
 
@@ -21,7 +23,7 @@ const HEADER_HEIGHT = 44;
  * in its top right corner. Only the owner's controls close it: a press on the backdrop and the
  * back key do nothing while it shows.
  */
-export function BottomSheet({ visible, height, onClose, children }: Props) {
+export function BottomSheet({ visible, height, onClose, label, children }: Props) {
   useHoldBack(visible);
   const { bottom } = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height + bottom));
@@ -44,6 +46,7 @@ export function BottomSheet({ visible, height, onClose, children }: Props) {
       animationType="fade"
       onRequestClose={() => {}}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
       <View style={styles.backdrop}>
         <Animated.View

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -109,6 +110,17 @@ export function MaskedField(props: Omit<TextFieldProps, 'masked'>) {
   return <TextField {...props} masked />;
 }
 
+/**
+ * What a screen reader says of a picker row. On the web a button may not carry a value
+ * (`aria-valuetext` belongs to range widgets), so there its name is what it shows: the label,
+ * then the value or the placeholder.
+ */
+function pickerAccessibility(label: string, value: string) {
+  return Platform.OS === 'web'
+    ? {}
+    : { accessibilityLabel: label, accessibilityValue: { text: value } };
+}
+
 interface PickerRowProps extends Omit<RowProps, 'children'> {
   /** What is chosen; the placeholder shows while it is empty. */
   value: string;
@@ -126,12 +138,7 @@ export function PickerRow({
   onPress,
 }: PickerRowProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" {...pickerAccessibility(label, value)}>
       <FieldRow label={label} last={last} look={look}>
         <Text style={[styles.input, styles.picked, value ? null : styles.placeholder, look?.input]}>
           {value || placeholder}
@@ -164,7 +171,12 @@ export function ChoiceField<T>({
   return (
     <>
       <PickerRow {...row} value={chosen?.text ?? ''} onPress={() => setOpen(true)} />
-      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+      <BottomSheet
+        visible={open}
+        height={sheetHeight}
+        onClose={() => setOpen(false)}
+        label={row.label}
+      >
         <ScrollView>
           {options.map((option) => (
             <Pressable
@@ -213,7 +225,12 @@ export function DateField({
   return (
     <>
       <PickerRow {...row} value={value} onPress={() => setOpen(true)} />
-      <BottomSheet visible={open} height={sheetHeight} onClose={() => setOpen(false)}>
+      <BottomSheet
+        visible={open}
+        height={sheetHeight}
+        onClose={() => setOpen(false)}
+        label={row.label}
+      >
         <LazyMonthCalendar
           selected={(marksValue && value) || undefined}
           onDayPress={(date) => {

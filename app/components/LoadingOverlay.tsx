@@ -15,8 +15,15 @@ export function LoadingOverlay({ color = '#FFF' }: Props) {
   // The browser's back key and the swipe do not pass through the modal.
   useHoldBack(true);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
-      <View style={styles.backdrop} accessibilityViewIsModal accessibilityLabel="加载中...">
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      accessibilityLabel="加载中..."
+    >
+      <View style={styles.backdrop} accessibilityViewIsModal>
         <ActivityIndicator size="large" color={color} style={styles.spinner} />
         <Text style={styles.text}>加载中...</Text>
       </View>

@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, LocaleConfig, type DateData } from 'react-native-calendars';
 
 import { colors } from '../theme';
+import { BackArrow, ForwardArrow } from './BackArrow';
 
 interface Props {
   /** The picked day, "YYYY-MM-DD". */
@@ -18,11 +20,12 @@ interface Props {
 // The library's own texts (week heads, day names read to screen readers) in Chinese. Its week
 // lists start on Sunday; `firstDay` turns the heads to run from Monday.
 const MONTHS = Array.from({ length: 12 }, (_, index) => `${index + 1}月`);
+const DAY_HEADS = ['日', '一', '二', '三', '四', '五', '六'];
 LocaleConfig.locales.zh = {
   monthNames: MONTHS,
   monthNamesShort: MONTHS,
   dayNames: ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'],
-  dayNamesShort: ['日', '一', '二', '三', '四', '五', '六'],
+  dayNamesShort: DAY_HEADS,
   today: '今天',
   formatAccessibilityLabel: 'yyyy年M月d日 dddd',
 };
@@ -72,6 +75,76 @@ export function MonthCalendar({ selected, marked, initialDate, onDayPress, onMon
       onDayPress={(day: DateData) => onDayPress?.(day.dateString)}
       onMonthChange={(month: DateData) => onMonthChange?.(month.year, month.month)}
       theme={theme}
+      customHeader={Platform.OS === 'web' ? WebHeader : undefined}
     />
   );
 }
+
+interface HeaderProps {
+  month?: { toString(format: string): string };
+  addMonth?: (count: number) => void;
+  testID?: string;
+}
+
+/**
+ * The heading on the web. The library's is one adjustable element, which phones' screen readers
+ * step through by month but which a browser cannot adjust; here the arrows are buttons and the
+ * month a heading.
+ */
+function WebHeader({ month, addMonth, testID }: HeaderProps) {
+  return (
+    <View testID={testID}>
+      <View style={styles.header}>
+        <Pressable
+          style={styles.arrow}
+          onPress={() => addMonth?.(-1)}
+          accessibilityRole="button"
+          accessibilityLabel="上个月"
+          testID={`${testID}.leftArrow`}
+        >
+          <BackArrow color={colors.darkRed} size={16} />
+        </Pressable>
+        <Text style={styles.month} accessibilityRole="header" testID={`${testID}.title`}>
+          {month?.toString('yyyy MM')}
+        </Text>
+        <Pressable
+          style={styles.arrow}
+          onPress={() => addMonth?.(1)}
+          accessibilityRole="button"
+          accessibilityLabel="下个月"
+          testID={`${testID}.rightArrow`}
+        >
+          <ForwardArrow color={colors.darkRed} size={16} />
+        </Pressable>
+      </View>
+      <View style={styles.dayHeads}>
+        {[...DAY_HEADS.slice(1), DAY_HEADS[0]].map((day) => (
+          <Text key={day} style={styles.dayHead} testID={`${testID}.dayName_${day}`}>
+            {day}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    marginTop: 6,
+  },
+  arrow: { padding: 10 },
+  month: { fontSize: 16, fontWeight: '500', color: colors.text, margin: 10 },
+  dayHeads: { flexDirection: 'row', justifyContent: 'space-around' },
+  dayHead: {
+    width: 32,
+    marginTop: 2,
+    marginBottom: 7,
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.grey,
+  },
+});

@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Image,
   ScrollView,
   StyleSheet,
@@ -69,6 +70,8 @@ export function PictureCarousel({ urls, height }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         testID="picture-carousel"
+        // The pictures are no controls: on the web the keyboard reaches the band to scroll it.
+        focusable={Platform.OS === 'web'}
       >
         {pages.map((url, page) => (
           <Image
@@ -84,6 +87,7 @@ export function PictureCarousel({ urls, height }: Props) {
         <View
           style={styles.dots}
           accessible
+          accessibilityRole="image"
           accessibilityLabel={`图片 ${index + 1}/${count}`}
           pointerEvents="none"
         >

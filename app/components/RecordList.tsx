@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import {
   FlatList,
+  Platform,
   Image,
   StyleSheet,
   Text,
@@ -100,6 +101,8 @@ export function RecordList<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.1}
       ListHeaderComponent={header}
+      // A keyboard reaches the list to scroll it, also when its records have no controls.
+      focusable={Platform.OS === 'web'}
     />
   );
 }

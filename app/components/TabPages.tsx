@@ -7,6 +7,8 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
+import { InertFrame } from './InertFrame';
+
 export interface TabPage {
   key: string;
   title: string;
@@ -50,7 +52,9 @@ export function TabPages({
     <TabView
       style={[pagerClip, style]}
       navigationState={{ index, routes: pages as TabPage[] }}
-      renderScene={({ route }) => renderPage(route)}
+      renderScene={({ route }) => (
+        <InertFrame hidden={route.key !== pages[index]?.key}>{renderPage(route)}</InertFrame>
+      )}
       onIndexChange={(next) => {
         setIndex(next);
         onIndexChange?.(next);

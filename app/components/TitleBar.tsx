@@ -41,8 +41,11 @@ export function TitleBar({
   backgroundImage,
   style,
 }: Props) {
-  // The bar reaches up behind the status bar; its own height starts below it.
+  // The bar reaches up behind the status bar; its own height starts below it. It is the least
+  // height: a title in a larger system font makes the bar taller instead of being cut.
   const { top } = useSafeAreaInsets();
+  // The back arrow comes first, as it sits first on the bar: screen readers and the tab key
+  // reach it before the title.
   const content = (
     <>
       {backgroundImage ? (
@@ -53,9 +56,6 @@ export function TitleBar({
           accessibilityIgnoresInvertColors
         />
       ) : null}
-      <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
       {onBack && wholeBarGoesBack ? (
         <View style={[styles.back, { height }]}>
           <BackArrow color={color} />
@@ -72,10 +72,17 @@ export function TitleBar({
           <BackArrow color={color} />
         </Pressable>
       ) : null}
+      <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
       {right ? <View style={[styles.right, { height }]}>{right}</View> : null}
     </>
   );
-  const barStyle = [styles.bar, { height: height + top, paddingTop: top, backgroundColor }, style];
+  const barStyle = [
+    styles.bar,
+    { minHeight: height + top, paddingTop: top, backgroundColor },
+    style,
+  ];
   if (onBack && wholeBarGoesBack) {
     return (
       <Pressable

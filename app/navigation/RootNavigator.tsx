@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { InertFrame } from '../components/InertFrame';
 import { LazyAudioPlayerScreen } from '../components/LazyAudioPlayer';
 import { onDemand } from '../components/OnDemand';
 import type { RouteScreen } from '../featureModule';
@@ -21,6 +22,21 @@ const Stack = createStackNavigator<RootStackParamList>();
 // rather than sliding in over a screen that is going away.
 const APPEARS_AT_ONCE = new Set(['first', 'Login']);
 
+/** A screen that is inert while another screen or tab is on view. */
+function inertWhenHidden(Screen: ComponentType<any>): ComponentType<any> {
+  function Framed(props: object) {
+    const focused = useIsFocused();
+    return (
+      <InertFrame hidden={!focused}>
+        <Screen {...props} />
+      </InertFrame>
+    );
+  }
+  Framed.displayName = `Framed(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return Framed;
+}
+
+/** A screen behind its error boundary, inert while another screen or tab is on view. */
 function guarded(Screen: ComponentType<any>): ComponentType<any> {
   function Guarded(props: object) {
     return (
@@ -30,7 +46,7 @@ function guarded(Screen: ComponentType<any>): ComponentType<any> {
     );
   }
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Guarded;
+  return inertWhenHidden(Guarded);
 }
 
 /** The screen's background, while a pushed screen's chunk loads: the card slides in at once. */
@@ -53,7 +69,8 @@ export function stackRoutes(routeTable: Map<string, RouteScreen>) {
     }),
   ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
   return [
-    { key: 'first', component: buildTabs(tabScreens) },
+    // The tab bar, too, is inert under a screen pushed over the tabs.
+    { key: 'first', component: inertWhenHidden(buildTabs(tabScreens)) },
     { key: 'player', component: guarded(LazyAudioPlayerScreen) },
     ...[...routeTable].map(([key, screen]) => ({
       key,

@@ -73,7 +73,7 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
           return {
             headerShown: false,
             tabBarActiveTintColor: colors.red,
-            tabBarInactiveTintColor: colors.lightGrey,
+            tabBarInactiveTintColor: colors.grey,
             tabBarAccessibilityLabel: look.label,
             // Pages have inner tabs of their own (the dashboard's "标的物"): tests find the bar's by id.
             tabBarButtonTestID: `tab-${route.name}`,

@@ -25,14 +25,13 @@ export function buildWeb(projectDir: string, outDir: string): string {
   return outDir;
 }
 
+/** Flags that keep Chromium from reaching out to the closed network. */
+export const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 export const launchChromium = (args: string[] = []) =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...args,
-    ],
-  });
+  chromium.launch({ executablePath: findChromium(), args: [...quietFlags, ...args] });

@@ -61,7 +61,10 @@ export const staticFiles = fp<{ dataDir: string; webDir: string }>(async (app, c
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      index: 'index.html',
+      // A list: with compressed copies on, the plugin finds the page for "/" only in a list.
+      index: ['index.html'],
+      // The build writes .br and .gz copies of its texts; a browser that accepts one gets it.
+      preCompressed: true,
       dotfiles: 'ignore',
       decorateReply: false,
       // The files that name a build are asked again on every start, so a new build is seen at

@@ -23,7 +23,12 @@ function Owner() {
         accessibilityLabel="打开"
         onPress={() => setVisible(true)}
       />
-      <BottomSheet visible={visible} height={300} onClose={() => setVisible(false)}>
+      <BottomSheet
+        visible={visible}
+        height={300}
+        onClose={() => setVisible(false)}
+        label="资产类型"
+      >
         <Text>选项</Text>
       </BottomSheet>
     </>

@@ -25,19 +25,28 @@ interface StarRowProps {
   onPress: (star: number) => void;
 }
 
-/** One rating: five star buttons, filled up to the rating, then the rating in stars. */
+/**
+ * One rating: five star buttons, filled up to the rating, then the rating in stars. For a screen
+ * reader the row is a group of five choices, each naming its row and number, the rating's one
+ * checked.
+ */
 function StarRow({ label, rating, onPress }: StarRowProps) {
   const name = label.replace(/:$/, '');
   return (
-    <View style={styles.rateRow} testID={`rate-${name}`}>
+    <View
+      style={styles.rateRow}
+      testID={`rate-${name}`}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={name}
+    >
       <Text style={styles.rateLabel}>{label + LABEL_GAP}</Text>
       {STARS.map((star) => (
         <Pressable
           key={star}
           onPress={() => onPress(star)}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${name}${star}星`}
-          accessibilityState={{ selected: star <= rating }}
+          accessibilityState={{ checked: star === rating }}
           hitSlop={4}
         >
           <Text style={[styles.star, star <= rating ? styles.filled : styles.hollow]}>

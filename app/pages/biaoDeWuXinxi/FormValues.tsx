@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formValues, goodsDetail } from '../../api/goods';
 import { listOf, recordOf } from '../../api/replies';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { RecordHead } from '../../components/RecordHead';
+import { ReadingScroll } from '../../components/ReadingScroll';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
@@ -38,10 +39,10 @@ export function formValuesScreen(title: string) {
     });
     return (
       <Screen message={problem} titleBar={{ title, onBack: () => navigation.goBack() }}>
-        <ScrollView>
+        <ReadingScroll>
           <RecordHead goods={goods ?? {}} />
           {goods ? <FormSections goods={goods} /> : null}
-        </ScrollView>
+        </ReadingScroll>
       </Screen>
     );
   }

@@ -17,7 +17,7 @@ interface Props {
 /** The courts to choose from, in a bottom sheet. The chosen court is not marked. */
 export function CourtPicker({ visible, courts, onChoose, onClose }: Props) {
   return (
-    <BottomSheet visible={visible} height={450} onClose={onClose}>
+    <BottomSheet visible={visible} height={450} onClose={onClose} label="切换法院">
       <FlatList
         data={courts}
         keyExtractor={(court, index) => `${court.id ?? ''}:${index}`}

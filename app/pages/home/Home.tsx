@@ -98,8 +98,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   band: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.darkRed },
   body: { flex: 1 },
+  // The least height, so that the court's name in a larger system font is never cut.
   courtBar: {
-    height: COURT_BAR_HEIGHT,
+    minHeight: COURT_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -49,7 +49,7 @@ export function Login() {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        autoComplete="password"
+        autoComplete="current-password"
       />
       <SignInButton ready={ready} onPress={login} />
       <Pressable

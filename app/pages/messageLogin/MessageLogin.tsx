@@ -59,7 +59,7 @@ export function MessageLogin() {
         onChangeText={setPassword}
         secureTextEntry
         keyboardType="number-pad"
-        autoComplete="sms-otp"
+        autoComplete="one-time-code"
       />
       <Pressable
         style={styles.code}

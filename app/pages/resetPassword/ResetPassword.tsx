@@ -51,13 +51,13 @@ export const ResetPassword = observer(function ResetPassword() {
           label="旧密码"
           value={oldPwd}
           onChangeText={setOldPwd}
-          autoComplete="password"
+          autoComplete="current-password"
         />
         <MaskedField
           label="新密码"
           value={newPwd}
           onChangeText={setNewPwd}
-          autoComplete="password-new"
+          autoComplete="new-password"
           last
         />
       </View>

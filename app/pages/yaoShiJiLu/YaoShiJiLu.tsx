@@ -1,10 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { listOf, recordOf } from '../../api/replies';
 import { subjectDetail, subjectKeys } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
+import { ReadingScroll } from '../../components/ReadingScroll';
 import { RecordHead } from '../../components/RecordHead';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
@@ -55,7 +56,7 @@ export function YaoShiJiLu() {
   );
   return (
     <Screen message={problem} titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
-      <ScrollView>
+      <ReadingScroll>
         <RecordHead goods={goods} />
         {key ? (
           <View style={styles.key} testID="key-block">
@@ -80,7 +81,7 @@ export function YaoShiJiLu() {
             })}
           </View>
         ) : null}
-      </ScrollView>
+      </ReadingScroll>
     </Screen>
   );
 }

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ReadingScroll } from '../../components/ReadingScroll';
 import { colors, fontSize } from '../../theme';
 import { agreementDocument } from './agreement';
 
@@ -8,7 +9,7 @@ import { agreementDocument } from './agreement';
 export function AgreementText() {
   const doc = useMemo(() => agreementDocument(), []);
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+    <ReadingScroll style={styles.scroll} contentContainerStyle={styles.content}>
       <Text style={styles.body}>{doc.title}</Text>
       {doc.sections.map((section) => (
         <View key={section.heading}>
@@ -16,7 +17,7 @@ export function AgreementText() {
           <Text style={styles.body}>{section.body}</Text>
         </View>
       ))}
-    </ScrollView>
+    </ReadingScroll>
   );
 }
 

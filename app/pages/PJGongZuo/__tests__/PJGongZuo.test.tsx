@@ -25,7 +25,7 @@ const routes = (save: unknown = { code: '100', msg: '成功', data: { id: 1 } })
 const openForm = (save?: unknown, params: object = { data: JSON.stringify(GOODS) }) =>
   openRoute(routes(save), 'PJGongZuo', params as { data: string });
 
-const star = (row: Row, n: number) => screen.getByRole('button', { name: `${row}${n}星` });
+const star = (row: Row, n: number) => screen.getByRole('radio', { name: `${row}${n}星` });
 
 /** A row as drawn: its label, its five stars, then its rating text. */
 const rowShown = (row: Row) => {
@@ -39,6 +39,17 @@ const press = async (label: string) => {
   fireEvent.press(screen.getByRole('button', { name: label }));
   await act(() => flush(50));
 };
+
+const rate = async (label: string) => {
+  fireEvent.press(screen.getByRole('radio', { name: label }));
+  await act(() => flush(50));
+};
+
+/** The stars a screen reader hears as checked, row by row. */
+const checkedStars = () =>
+  ROWS.map((row) =>
+    [1, 2, 3, 4, 5].filter((n) => star(row, n).props.accessibilityState?.checked === true),
+  );
 
 beforeEach(async () => {
   await clearStorage();
@@ -54,6 +65,7 @@ it('opens fresh: the goods block, three rows of five filled stars at 5, an empty
   expect(screen.getByText('住宅用房')).toBeTruthy();
   expect(screen.getByText(GOODS.goodsName)).toBeTruthy();
   expect(ROWS.map(rowShown)).toEqual(['★★★★★ 5星', '★★★★★ 5星', '★★★★★ 5星']);
+  expect(checkedStars()).toEqual([[5], [5], [5]]);
   expect(screen.getByPlaceholderText('输入内容').props.value).toBe('');
 });
 
@@ -75,13 +87,20 @@ it('sends an untouched form as it stands: empty text, three 5s and the subject',
 
 it('sets a row from the star pressed, down to one and never to nought, and sends what it shows', async () => {
   const { service } = await openForm();
-  await press('内勤评分3星');
+  await rate('内勤评分3星');
   expect(ROWS.map(rowShown)).toEqual(['★★★★★ 5星', '★★★☆☆ 3星', '★★★★★ 5星']);
-  await press('工作评分1星');
-  await press('工作评分1星');
-  await press('外勤评分4星');
-  await press('外勤评分2星');
+  await rate('工作评分1星');
+  await rate('工作评分1星');
+  await rate('外勤评分4星');
+  await rate('外勤评分2星');
   expect(ROWS.map(rowShown)).toEqual(['★☆☆☆☆ 1星', '★★★☆☆ 3星', '★★☆☆☆ 2星']);
+  expect(checkedStars()).toEqual([[1], [3], [2]]);
+  const group = screen.getByTestId('rate-内勤评分');
+  expect(group.props).toMatchObject({
+    accessibilityRole: 'radiogroup',
+    accessibilityLabel: '内勤评分',
+  });
+  expect(within(group).getAllByRole('radio')).toHaveLength(5);
   fireEvent.changeText(screen.getByPlaceholderText('输入内容'), '看样组织有序\n讲解清楚');
   await press('提交');
   expect(sentTo(service, SAVE).map((r) => r.body)).toEqual([
@@ -97,7 +116,7 @@ it('sets a row from the star pressed, down to one and never to nought, and sends
 
 it('keeps the form as it is on a refused submission and shows why for one second', async () => {
   await openForm({ code: '101', msg: '评价内容不能超过500字' });
-  await press('外勤评分2星');
+  await rate('外勤评分2星');
   fireEvent.changeText(screen.getByPlaceholderText('输入内容'), '很长的评价');
   await press('提交');
   expect(stackKeys()).toEqual(['first', 'PJGongZuo']);
