@@ -91,7 +91,6 @@ export function ensureWebBuild() {
     '--import',
     'tsx',
     'scripts/web-app.mjs',
-    'scripts/compressWeb.mjs',
     'dist',
   ]);
   compressWeb(path.join(root, 'dist'));
