@@ -7,8 +7,8 @@ export const colors = {
   darkRed: '#9e1b1b',
   titleBarRed: '#b71c1c',
   red: '#d9251d',
-  /** The auction detail's tab labels and underline. */
-  brightRed: '#ff0000',
+  /** The auction detail's tab labels and underline: pure red darkened to 5:1 on white. */
+  brightRed: '#e00000',
   white: '#ffffff',
   black: '#000000',
   text: '#333333',
