@@ -63,14 +63,14 @@ const families = [
     ['detail-log', 'service-log', "The service's log of work on the subject"],
   ],
   [
-    ['walk-ImagesAndVideo', 'pictures-videos', "The subject's pictures and videos"],
-    ['walk-JMaiRecord', 'bids', "A round's bids"],
-    ['walk-KFuZiXun', 'calls', 'The calls of would-be buyers'],
+    ['images-and-video', 'pictures-videos', "The subject's pictures and videos"],
+    ['bids', 'bids', "A round's bids"],
+    ['calls', 'calls', 'The calls of would-be buyers'],
   ],
   [
-    ['walk-YongHuQianDaoPage', 'check-ins', "The visitors' check-ins"],
-    ['walk-PMRecord', 'auction-records', 'The auction records'],
-    ['walk-PMDetail', 'auction-detail', 'An auction record'],
+    ['check-ins', 'check-ins', "The visitors' check-ins"],
+    ['auction-records', 'auction-records', 'The auction records'],
+    ['auction-detail', 'auction-detail', 'An auction record'],
   ],
   [
     [
