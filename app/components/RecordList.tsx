@@ -115,3 +115,16 @@ const styles = StyleSheet.create({
   picture: { width: 40, height: 40 },
   picturedText: { marginTop: 10, fontSize: 14, color: colors.grey },
 });
+
+/** A card of a plain record list: lines of text on white, a hairline below each card. */
+export const recordCardStyles = StyleSheet.create({
+  card: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    gap: 6,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  line: { fontSize: 14, lineHeight: 20, color: colors.text },
+});

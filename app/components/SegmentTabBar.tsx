@@ -16,23 +16,35 @@ type Props = SceneRendererProps & {
   variant?: 'segment' | 'underline';
 };
 
+/** The styles of one look of the bar; the buttons and their labels are the same in both. */
+interface Look {
+  bar: StyleProp<ViewStyle>;
+  button: (index: number, count: number, selected: boolean) => StyleProp<ViewStyle>;
+  text: object;
+  selectedText: object;
+}
+
 /**
  * The inner tab bar of the list screens: the page labels as buttons in one centred row; the page
  * on view has a dark red button with white text, the others white ones with dark red text.
  */
-export function SegmentTabBar({ variant = 'segment', ...props }: Props) {
-  return variant === 'underline' ? <UnderlineBar {...props} /> : <SegmentBar {...props} />;
-}
-
-function UnderlineBar({ navigationState, jumpTo, style, labelSize }: Props) {
+export function SegmentTabBar({
+  variant = 'segment',
+  navigationState,
+  jumpTo,
+  style,
+  labelSize,
+}: Props) {
+  const look = LOOKS[variant];
+  const count = navigationState.routes.length;
   return (
-    <View style={[styles.underlineBar, style]} accessibilityRole="tablist">
+    <View style={[look.bar, style]} accessibilityRole="tablist">
       {navigationState.routes.map((page, index) => {
         const selected = index === navigationState.index;
         return (
           <Pressable
             key={page.key}
-            style={[styles.underlineTab, selected ? styles.underlineSelected : null]}
+            style={look.button(index, count, selected)}
             onPress={() => jumpTo(page.key)}
             accessibilityRole="tab"
             accessibilityLabel={page.title}
@@ -40,44 +52,9 @@ function UnderlineBar({ navigationState, jumpTo, style, labelSize }: Props) {
           >
             <Text
               style={[
-                styles.underlineText,
+                look.text,
                 labelSize ? { fontSize: labelSize } : null,
-                selected ? styles.underlineSelectedText : null,
-              ]}
-            >
-              {page.title}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-function SegmentBar({ navigationState, jumpTo, style, labelSize }: Props) {
-  return (
-    <View style={[styles.bar, style]} accessibilityRole="tablist">
-      {navigationState.routes.map((page, index) => {
-        const selected = index === navigationState.index;
-        return (
-          <Pressable
-            key={page.key}
-            style={[
-              styles.button,
-              index === 0 ? styles.first : null,
-              index === navigationState.routes.length - 1 ? styles.last : null,
-              selected ? styles.selected : null,
-            ]}
-            onPress={() => jumpTo(page.key)}
-            accessibilityRole="tab"
-            accessibilityLabel={page.title}
-            accessibilityState={{ selected }}
-          >
-            <Text
-              style={[
-                styles.text,
-                labelSize ? { fontSize: labelSize } : null,
-                selected ? styles.selectedText : null,
+                selected ? look.selectedText : null,
               ]}
             >
               {page.title}
@@ -124,3 +101,27 @@ const styles = StyleSheet.create({
   underlineText: { fontSize: 14, color: colors.grey },
   underlineSelectedText: { color: colors.brightRed },
 });
+
+// After the styles it picks from.
+const LOOKS: Record<NonNullable<Props['variant']>, Look> = {
+  segment: {
+    bar: styles.bar,
+    button: (index, count, selected) => [
+      styles.button,
+      index === 0 ? styles.first : null,
+      index === count - 1 ? styles.last : null,
+      selected ? styles.selected : null,
+    ],
+    text: styles.text,
+    selectedText: styles.selectedText,
+  },
+  underline: {
+    bar: styles.underlineBar,
+    button: (_index, _count, selected) => [
+      styles.underlineTab,
+      selected ? styles.underlineSelected : null,
+    ],
+    text: styles.underlineText,
+    selectedText: styles.underlineSelectedText,
+  },
+};

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { EvaluationRecord } from '../../api/evaluations';
 import { listOf, recordOf } from '../../api/replies';
 import { useReplyOnce } from '../../api/useReplyOnce';
-import { EmptyState, RecordList } from '../../components/RecordList';
+import { EmptyState, RecordList, recordCardStyles } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { starText } from '../../labels';
@@ -23,7 +23,7 @@ function uidOf(stored: unknown): RecordId | null {
 
 function Stars({ label, rating }: { label: string; rating: unknown }) {
   return (
-    <Text style={styles.line}>
+    <Text style={recordCardStyles.line}>
       {label}
       <Text style={styles.stars}>{starText(rating)}</Text>
     </Text>
@@ -32,8 +32,8 @@ function Stars({ label, rating }: { label: string; rating: unknown }) {
 
 function EvaluationCard({ record }: { record: Partial<EvaluationRecord> }) {
   return (
-    <View style={styles.card}>
-      <Text style={styles.line}>{`评价内容：${shownText(record.content)}`}</Text>
+    <View style={recordCardStyles.card}>
+      <Text style={recordCardStyles.line}>{`评价内容：${shownText(record.content)}`}</Text>
       <Stars label="工作评分：" rating={record.workRate} />
       <Stars label="内勤评分：" rating={record.innerServiceRate} />
       <Stars label="外勤评分：" rating={record.outerServiceRate} />
@@ -73,14 +73,5 @@ export function MyPagePJRecord() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    gap: 6,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  line: { fontSize: 14, lineHeight: 20, color: colors.text },
   stars: { color: colors.gold },
 });

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { recordOf } from '../../api/replies';
-import { EmptyState, RecordList } from '../../components/RecordList';
+import { EmptyState, RecordList, recordCardStyles } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { datePart, shownText } from '../../format';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
-import { colors } from '../../theme';
 import type { OvertimeRecord } from './store/staffAddStore';
 
 const PAGE_SIZE = 10;
@@ -17,10 +16,10 @@ function OvertimeCard({ record }: { record: Partial<OvertimeRecord> }) {
   // A side that is missing shows empty, the other one still shows.
   const period = `${datePart(record.startTime)}--${datePart(record.endTime)}`;
   return (
-    <View style={styles.card}>
-      <Text style={styles.line}>{`加班内容：${shownText(record.content)}`}</Text>
-      <Text style={styles.line}>{`加班时间：${period}`}</Text>
-      <Text style={styles.line}>{`加班人员：${shownText(record.createUser)}`}</Text>
+    <View style={recordCardStyles.card}>
+      <Text style={recordCardStyles.line}>{`加班内容：${shownText(record.content)}`}</Text>
+      <Text style={recordCardStyles.line}>{`加班时间：${period}`}</Text>
+      <Text style={recordCardStyles.line}>{`加班人员：${shownText(record.createUser)}`}</Text>
     </View>
   );
 }
@@ -63,16 +62,4 @@ export const StaffAdd = observer(function StaffAdd() {
       />
     </Screen>
   );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    gap: 6,
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  line: { fontSize: 14, lineHeight: 20, color: colors.text },
 });
