@@ -13,6 +13,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { kinds } from '../server/admin/kinds';
+import { MediaCopy } from '../server/admin/media';
 import { openDatabase } from '../server/db';
 import { AdminFolder } from '../server/test/admin';
 
@@ -112,7 +113,8 @@ async function main() {
     // The baseline: the same stored rows, written by the same inserts with nothing else.
     const db = openDatabase(baseline.file);
     const config = baseline.config;
-    const checker = await kinds.subjects.prepare({ db, config });
+    const media = new MediaCopy(baseline.dir, path.join(baseline.dir, 'files'));
+    const checker = await kinds.subjects.prepare({ db, config, media });
     for (const line of fs.readFileSync(file, 'utf8').trimEnd().split('\n')) {
       checker.check(JSON.parse(line));
     }

@@ -114,7 +114,11 @@ function buildProgram(io: AdminIo): Command {
     .command('import <kind> <file>')
     .description(`import records from a JSON Lines file; kinds: ${KINDS.join(', ')}`)
     .option('--skip-bad', 'import the good rows even when some are refused')
-    .action((kind: string, file: string, options: { skipBad?: boolean }) =>
+    .option(
+      '--media <folder>',
+      "where the media that files and calls name are, instead of the file's folder",
+    )
+    .action((kind: string, file: string, options: { skipBad?: boolean; media?: string }) =>
       importKind(io, kind, file, options),
     );
   program

@@ -2,39 +2,39 @@
 // checks on each row beyond its types, and how rows become stored rows and back.
 import { randomBytes } from 'node:crypto';
 
-import { FormatRegistry, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { FormatRegistry, Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 
 import { hashPassword } from '../auth/password';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import {
+  BidStatus,
   RoundState,
   SubjectState,
-  type NewCmsGoodsDate,
   type NewCmsSubject,
   type NewGoods,
 } from '../db/auctionSchema';
-import type { NewSealUp } from '../db/sealUpSchema';
 import type { NewCmsSubjectJudge } from '../db/subjectRecordsSchema';
 import type { NewUser } from '../db/schema';
 import { FORMATS } from '../http/schemas';
 import {
+  columnsById,
   courtParents,
   exportCourts,
-  exportSeizures,
+  exportRecords,
   exportSubjectPage,
   exportUsers,
-  exportViewings,
   idsOf,
   insertCourts,
-  insertSeizures,
+  insertRecords,
   insertSubjects,
   insertUsers,
-  insertViewings,
-  roundCourts,
+  keysOf,
   userPhones,
+  type RecordTable,
 } from '../queries/imports';
 import { readTerm, sealUpDates } from '../sealUp/term';
+import type { MediaCopy } from './media';
 
 // The same formats the service's request schemas use, for the same texts.
 for (const [name, format] of Object.entries(FORMATS)) {
@@ -61,11 +61,16 @@ export interface Context {
   config: Config;
 }
 
+export interface ImportContext extends Context {
+  /** Where the media that rows name come from and go. */
+  media: MediaCopy;
+}
+
 export interface Kind<S extends TSchema = TSchema> {
   name: string;
   schema: S;
   /** Reads what the checks compare against; `check` then adds each good row to it. */
-  prepare(context: Context): Promise<Checker<Static<S>>>;
+  prepare(context: ImportContext): Promise<Checker<Static<S>>>;
   export(context: Context, write: (line: object) => void): Promise<number>;
 }
 
@@ -214,6 +219,9 @@ const RoundLine = Row({
   dealPrice: Type.Union([Type.Integer({ minimum: 1, maximum: 1e15 }), Type.Null()]),
   createDate: Time,
   updateDate: Time,
+  // Announced with the auction listing; files written before these were kept may leave them out.
+  auctionStyle: Type.Optional(Text(64)),
+  holdPrice: Type.Optional(Type.Union([Yuan, Type.Null()])),
 });
 
 const SubjectLine = Row({
@@ -354,6 +362,8 @@ const subjects: Kind<typeof SubjectLine> = {
             auction_time: r.auctionTime,
             end_time: r.endTime,
             deal_price: r.dealPrice,
+            auction_style: r.auctionStyle ?? '',
+            hold_price: r.holdPrice ?? null,
             create_date: r.createDate,
             update_date: r.updateDate,
           });
@@ -411,6 +421,8 @@ const subjects: Kind<typeof SubjectLine> = {
             dealPrice: r.deal_price,
             createDate: r.create_date,
             updateDate: r.update_date,
+            auctionStyle: r.auction_style,
+            holdPrice: r.hold_price,
           })),
         });
         count += 1;
@@ -420,143 +432,513 @@ const subjects: Kind<typeof SubjectLine> = {
   },
 };
 
-const ViewingLine = Row({
-  id: Id,
-  goodsId: Id,
-  dateStart: Time,
-  dateEnd: Time,
-  staffName: Text(32, 1),
-  createDate: Time,
-});
+const snake = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 
-const viewings: Kind<typeof ViewingLine> = {
+type Stored = Record<string, unknown>;
+
+/** A kind whose line is one stored row: its fields the table's columns, camel-cased. */
+interface RecordKindSpec<S extends TObject> {
+  name: string;
+  /** What one row is called in the reasons. */
+  what: string;
+  table: RecordTable;
+  schema: S;
+  /** The fields that tell rows apart; `id` unless told. */
+  key?: (keyof Static<S> & string)[];
+  /** Fields naming a media file, copied into files/ under that path. */
+  media?: (keyof Static<S> & string)[];
+  /** Whether the rows count in their court's figures. */
+  figures?: boolean;
+  /**
+   * Reads what the rows refer to and gives the check of one row: why it is refused, or the
+   * stored columns that the line does not carry (such as its court, the one of the record it
+   * belongs to) or that follow from it.
+   */
+  refer(context: ImportContext): Promise<(row: Static<S>) => string | Stored>;
+}
+
+function recordKind<S extends TObject>(spec: RecordKindSpec<S>): Kind<S> {
+  const fields = Object.keys(spec.schema.properties);
+  const key = spec.key ?? ['id'];
+  const keyColumns = key.map(snake);
+  return {
+    name: spec.name,
+    schema: spec.schema,
+    async prepare(context) {
+      const [taken, refer] = await Promise.all([
+        keysOf(context.db, spec.table, keyColumns),
+        spec.refer(context),
+      ]);
+      const rows: Stored[] = [];
+      const touched = new Set<number>();
+      return {
+        check(row) {
+          const line = row as Record<string, unknown>;
+          const id = key.map((field) => String(line[field])).join('/');
+          if (taken.has(id)) return `${spec.what} ${id} exists already`;
+          const derived = refer(row);
+          if (typeof derived === 'string') return derived;
+          for (const field of spec.media ?? []) {
+            const file = line[field];
+            const why = typeof file === 'string' ? context.media.check(file) : null;
+            if (why) return `${field}: ${why}`;
+          }
+          taken.add(id);
+          const stored: Stored = {};
+          for (const field of fields) stored[snake(field)] = line[field];
+          Object.assign(stored, derived);
+          if (spec.figures) touched.add(stored.court_id as number);
+          rows.push(stored);
+          return null;
+        },
+        async save(trx) {
+          await insertRecords(trx, spec.table, rows);
+          // Before the commit: a failed copy leaves the rows out, and never rows without media.
+          if (spec.media) context.media.copyAll();
+        },
+        courts: () => touched,
+      };
+    },
+    async export({ db }, write) {
+      const rows = await exportRecords(db, spec.table, fields.map(snake), keyColumns);
+      for (const row of rows) {
+        const line: Record<string, unknown> = {};
+        for (const field of fields) line[field] = row[snake(field)];
+        write(line);
+      }
+      return rows.length;
+    },
+  };
+}
+
+const missing = (what: string, id: number, field: string) =>
+  `${what} ${id} (${field}) does not exist`;
+
+type Records<C extends string> = Map<number, Record<C, number | string | null>>;
+
+/** The court of the record a row belongs to, which the row's court is; or why there is none. */
+function inCourtOf<C extends string>(
+  records: Records<C | 'court_id'>,
+  id: number,
+  what: string,
+  field: string,
+): string | { court_id: number } {
+  const record = records.get(id);
+  return record ? { court_id: record.court_id as number } : missing(what, id, field);
+}
+
+const ends = (start: string, end: string | null, what: string) =>
+  end !== null && end < start ? `${what} ends before it starts` : null;
+
+const Lines = (maxLength: number) => Type.String({ format: 'multiline-text', maxLength });
+const Rate = Type.Integer({ minimum: 1, maximum: 5 });
+const EpochMs = Type.Integer({ minimum: 0, maximum: 32503680000000 });
+const MediaPath = Text(500, 1);
+
+const viewings = recordKind({
   name: 'viewings',
-  schema: ViewingLine,
-  async prepare({ db }) {
-    const [ids, rounds] = await Promise.all([idsOf(db, 'cms_goods_date'), roundCourts(db)]);
-    const rows: NewCmsGoodsDate[] = [];
-    const touched = new Set<number>();
-    return {
-      check(row) {
-        const courtId = rounds.get(row.goodsId);
-        const why =
-          duplicate(ids, row.id, 'viewing') ??
-          (courtId === undefined ? `round ${row.goodsId} (goodsId) does not exist` : null) ??
-          (row.dateEnd < row.dateStart ? 'the viewing ends before it starts' : null);
-        if (why || courtId === undefined) return why;
-        ids.add(row.id);
-        touched.add(courtId);
-        rows.push({
-          id: row.id,
-          goods_id: row.goodsId,
-          court_id: courtId,
-          date_start: row.dateStart,
-          date_end: row.dateEnd,
-          staff_name: row.staffName,
-          create_date: row.createDate,
-        });
-        return null;
-      },
-      save: (trx) => insertViewings(trx, rows),
-      courts: () => touched,
+  what: 'viewing',
+  table: 'cms_goods_date',
+  schema: Row({
+    id: Id,
+    goodsId: Id,
+    dateStart: Time,
+    dateEnd: Time,
+    staffName: Text(32, 1),
+    createDate: Time,
+  }),
+  figures: true,
+  async refer({ db }) {
+    const rounds = await columnsById(db, 'goods', ['court_id']);
+    return (row) => {
+      const court = inCourtOf(rounds, row.goodsId, 'round', 'goodsId');
+      return typeof court === 'string'
+        ? court
+        : (ends(row.dateStart, row.dateEnd, 'the viewing') ?? court);
     };
   },
-  async export({ db }, write) {
-    const rows = await exportViewings(db);
-    for (const r of rows) {
-      write({
-        id: r.id,
-        goodsId: r.goods_id,
-        dateStart: r.date_start,
-        dateEnd: r.date_end,
-        staffName: r.staff_name,
-        createDate: r.create_date,
-      });
-    }
-    return rows.length;
-  },
-};
-
-const SeizureLine = Row({
-  id: Id,
-  courtId: Id,
-  judgeId: Id,
-  type: OneOf([1, 2] as const),
-  assetsName: Text(200, 1),
-  execCaseNo: Text(64, 1),
-  sealDate: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}:[0-9]{2})?$' }),
-  sealYear: Type.Integer({ minimum: 0, maximum: 100 }),
-  sealMonth: Type.Integer({ minimum: 0, maximum: 1200 }),
-  createdAt: Type.Integer({ minimum: 0, maximum: 32503680000000 }),
 });
 
-const seizures: Kind<typeof SeizureLine> = {
-  name: 'seizures',
-  schema: SeizureLine,
-  async prepare({ db, config }) {
-    const [ids, courtIds, userIds] = await Promise.all([
-      idsOf(db, 'cms_seal_up'),
+const bookings = recordKind({
+  name: 'bookings',
+  what: 'booking',
+  table: 'cms_orders',
+  schema: Row({
+    id: Id,
+    goodsDateId: Id,
+    man: Text(32, 1),
+    tel: Type.String({ pattern: '^1[0-9]{10}$' }),
+    code: Text(32),
+    dateStart: Time,
+    dateEnd: Time,
+    signState: Flag,
+    createDate: Time,
+  }),
+  figures: true,
+  async refer({ db }) {
+    const viewingsById = await columnsById(db, 'cms_goods_date', ['court_id', 'goods_id']);
+    return (row) => {
+      const viewing = viewingsById.get(row.goodsDateId);
+      if (!viewing) return missing('viewing', row.goodsDateId, 'goodsDateId');
+      return (
+        ends(row.dateStart, row.dateEnd, 'the booking') ?? {
+          goods_id: viewing.goods_id,
+          court_id: viewing.court_id,
+        }
+      );
+    };
+  },
+});
+
+const surveys = recordKind({
+  name: 'surveys',
+  what: 'survey',
+  table: 'sk_task',
+  schema: Row({
+    id: Id,
+    subjectId: Id,
+    staffName: Text(32, 1),
+    planDate: Time,
+    doneAt: Type.Union([Time, Type.Null()]),
+    createDate: Time,
+  }),
+  figures: true,
+  async refer({ db }) {
+    const subjectsById = await columnsById(db, 'cms_subject', ['court_id']);
+    return (row) => inCourtOf(subjectsById, row.subjectId, 'subject', 'subjectId');
+  },
+});
+
+const bids = recordKind({
+  name: 'bids',
+  what: 'bid',
+  table: 'goods_bid_record',
+  schema: Row({
+    id: Id,
+    goodsId: Id,
+    alias: Text(32, 1),
+    price: Type.Integer({ minimum: 1, maximum: 1e15 }),
+    bidTime: Time,
+    status: OneOf([BidStatus.leading, BidStatus.outbid, BidStatus.won] as const),
+  }),
+  async refer({ db }) {
+    const rounds = await columnsById(db, 'goods', ['court_id', 'state']);
+    return (row) => {
+      const round = rounds.get(row.goodsId);
+      if (!round) return missing('round', row.goodsId, 'goodsId');
+      if (row.status === BidStatus.won && round.state !== RoundState.sold) {
+        return `round ${row.goodsId} is not sold, so no bid of it won (status 3)`;
+      }
+      return { court_id: round.court_id };
+    };
+  },
+});
+
+const calls = recordKind({
+  name: 'calls',
+  what: 'call',
+  table: 'cms_call_record',
+  schema: Row({
+    id: Id,
+    courtId: Id,
+    subjectId: Type.Union([Id, Type.Null()]),
+    goodsId: Type.Union([Id, Type.Null()]),
+    callNo: Text(32, 1),
+    province: Text(32),
+    beginTime: Time,
+    endTime: Time,
+    talkSeconds: Type.Integer({ minimum: 0, maximum: 86400 * 366 }),
+    recordingUrl: Type.Union([MediaPath, Type.Null()]),
+  }),
+  media: ['recordingUrl'],
+  figures: true,
+  async refer({ db }) {
+    const [courtIds, subjectsById, rounds] = await Promise.all([
       idsOf(db, 'court'),
-      idsOf(db, 'user'),
+      columnsById(db, 'cms_subject', ['court_id']),
+      columnsById(db, 'goods', ['subject_id']),
     ]);
-    const rows: NewSealUp[] = [];
+    return (row) => {
+      if (!courtIds.has(row.courtId)) return missing('court', row.courtId, 'courtId');
+      if (row.subjectId !== null) {
+        const subject = subjectsById.get(row.subjectId);
+        if (!subject) return missing('subject', row.subjectId, 'subjectId');
+        if (subject.court_id !== row.courtId) {
+          return `subject ${row.subjectId} (subjectId) is not of court ${row.courtId}`;
+        }
+      }
+      if (row.goodsId !== null) {
+        const round = rounds.get(row.goodsId);
+        if (!round) return missing('round', row.goodsId, 'goodsId');
+        if (round.subject_id !== row.subjectId) {
+          return `round ${row.goodsId} (goodsId) is not of subject ${row.subjectId} (subjectId)`;
+        }
+      }
+      return ends(row.beginTime, row.endTime, 'the call') ?? {};
+    };
+  },
+});
+
+const formSections = recordKind({
+  name: 'form-sections',
+  what: 'form section',
+  table: 'dyn_form_section',
+  schema: Row({
+    id: Id,
+    buzzModal: Text(64, 1),
+    subjectTypeId: Id,
+    name: Text(64, 1),
+    sort: Type.Integer({ minimum: 0, maximum: 10000 }),
+  }),
+  async refer({ db }) {
+    const [typeIds, places] = await Promise.all([
+      idsOf(db, 'cms_subject_type'),
+      keysOf(db, 'dyn_form_section', ['buzz_modal', 'subject_type_id', 'sort']),
+    ]);
+    return (row) => {
+      if (!typeIds.has(row.subjectTypeId)) {
+        return missing('subject type', row.subjectTypeId, 'subjectTypeId');
+      }
+      const place = `${row.buzzModal}/${row.subjectTypeId}/${row.sort}`;
+      if (places.has(place)) {
+        return `the form ${row.buzzModal} of subject type ${row.subjectTypeId} has a section at sort ${row.sort} already`;
+      }
+      places.add(place);
+      return {};
+    };
+  },
+});
+
+const formFields = recordKind({
+  name: 'form-fields',
+  what: 'form field',
+  table: 'dyn_form_field',
+  schema: Row({
+    id: Id,
+    sectionId: Id,
+    label: Text(64, 1),
+    sort: Type.Integer({ minimum: 0, maximum: 10000 }),
+  }),
+  async refer({ db }) {
+    const [sectionIds, places] = await Promise.all([
+      idsOf(db, 'dyn_form_section'),
+      keysOf(db, 'dyn_form_field', ['section_id', 'sort']),
+    ]);
+    return (row) => {
+      if (!sectionIds.has(row.sectionId))
+        return missing('form section', row.sectionId, 'sectionId');
+      const place = `${row.sectionId}/${row.sort}`;
+      if (places.has(place))
+        return `section ${row.sectionId} has a field at sort ${row.sort} already`;
+      places.add(place);
+      return {};
+    };
+  },
+});
+
+const formValues = recordKind({
+  name: 'form-values',
+  what: 'the value of round/field',
+  table: 'dyn_form_value',
+  schema: Row({ goodsId: Id, fieldId: Id, value: Lines(2000) }),
+  key: ['goodsId', 'fieldId'],
+  async refer({ db }) {
+    const [rounds, fieldIds] = await Promise.all([
+      columnsById(db, 'goods', ['court_id']),
+      idsOf(db, 'dyn_form_field'),
+    ]);
+    return (row) =>
+      (fieldIds.has(row.fieldId) ? null : missing('form field', row.fieldId, 'fieldId')) ??
+      inCourtOf(rounds, row.goodsId, 'round', 'goodsId');
+  },
+});
+
+const keys = recordKind({
+  name: 'keys',
+  what: 'key',
+  table: 'cms_subject_key',
+  schema: Row({ id: Id, subjectId: Id, inDate: Time, content: Lines(500), deleteState: Flag }),
+  async refer({ db }) {
+    const subjectsById = await columnsById(db, 'cms_subject', ['court_id']);
+    return (row) => inCourtOf(subjectsById, row.subjectId, 'subject', 'subjectId');
+  },
+});
+
+const keyUses = recordKind({
+  name: 'key-uses',
+  what: 'key use',
+  table: 'cms_subject_key_use',
+  schema: Row({
+    id: Id,
+    keyId: Id,
+    staffName: Text(32, 1),
+    content: Lines(500),
+    takeDate: Time,
+    returnDate: Type.Union([Time, Type.Null()]),
+  }),
+  async refer({ db }) {
+    const keysById = await columnsById(db, 'cms_subject_key', ['court_id']);
+    return (row) =>
+      ends(row.takeDate, row.returnDate, 'the key use') ??
+      inCourtOf(keysById, row.keyId, 'key', 'keyId');
+  },
+});
+
+const logs = recordKind({
+  name: 'logs',
+  what: 'log entry',
+  table: 'cms_goods_log',
+  schema: Row({
+    id: Id,
+    subjectId: Id,
+    oprName: Text(32, 1),
+    content: Lines(2000),
+    createDate: Time,
+  }),
+  async refer({ db }) {
+    const subjectsById = await columnsById(db, 'cms_subject', ['court_id']);
+    return (row) => inCourtOf(subjectsById, row.subjectId, 'subject', 'subjectId');
+  },
+});
+
+const files = recordKind({
+  name: 'files',
+  what: 'file',
+  table: 'base_file',
+  schema: Row({
+    id: Id,
+    buzzEntity: OneOf([
+      'SUBJECT_IMG',
+      'SUBJECT_VIDEO',
+      'CMS_GOODS_DATE_IMG',
+      'CMS_GOODS_DATE_VIDEO',
+    ] as const),
+    buzzId: Id,
+    path: MediaPath,
+    sort: Type.Integer({ minimum: 0, maximum: 10000 }),
+    deleteState: Flag,
+    createDate: Time,
+  }),
+  media: ['path'],
+  async refer({ db }) {
+    const [subjectsById, viewingsById] = await Promise.all([
+      columnsById(db, 'cms_subject', ['court_id']),
+      columnsById(db, 'cms_goods_date', ['court_id']),
+    ]);
+    return (row) =>
+      row.buzzEntity.startsWith('SUBJECT_')
+        ? inCourtOf(subjectsById, row.buzzId, 'subject', 'buzzId')
+        : inCourtOf(viewingsById, row.buzzId, 'viewing', 'buzzId');
+  },
+});
+
+const ratings = recordKind({
+  name: 'ratings',
+  what: 'rating',
+  table: 'cms_subject_rate',
+  schema: Row({
+    id: Id,
+    subjectId: Id,
+    createBy: Id,
+    workRate: Rate,
+    innerServiceRate: Rate,
+    outerServiceRate: Rate,
+    content: Lines(500),
+    createdAt: EpochMs,
+  }),
+  async refer({ db }) {
+    const [subjectIds, userIds] = await Promise.all([idsOf(db, 'cms_subject'), idsOf(db, 'user')]);
+    return (row) =>
+      (subjectIds.has(row.subjectId) ? null : missing('subject', row.subjectId, 'subjectId')) ??
+      (userIds.has(row.createBy) ? {} : missing('user', row.createBy, 'createBy'));
+  },
+});
+
+const overtime = recordKind({
+  name: 'overtime',
+  what: 'overtime entry',
+  table: 'user_work_extra_log',
+  schema: Row({
+    id: Id,
+    courtId: Id,
+    userId: Id,
+    content: Lines(500),
+    startTime: Time,
+    endTime: Time,
+    createdAt: EpochMs,
+  }),
+  async refer({ db }) {
+    const [courtIds, userIds] = await Promise.all([idsOf(db, 'court'), idsOf(db, 'user')]);
+    return (row) =>
+      (courtIds.has(row.courtId) ? null : missing('court', row.courtId, 'courtId')) ??
+      (userIds.has(row.userId) ? null : missing('user', row.userId, 'userId')) ??
+      ends(row.startTime, row.endTime, 'the overtime') ??
+      {};
+  },
+});
+
+const seizures = recordKind({
+  name: 'seizures',
+  what: 'seizure',
+  table: 'cms_seal_up',
+  schema: Row({
+    id: Id,
+    courtId: Id,
+    judgeId: Id,
+    type: OneOf([1, 2] as const),
+    assetsName: Text(200, 1),
+    execCaseNo: Text(64, 1),
+    sealDate: Type.String({
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}( [0-9]{2}:[0-9]{2}:[0-9]{2})?$',
+    }),
+    sealYear: Type.Integer({ minimum: 0, maximum: 100 }),
+    sealMonth: Type.Integer({ minimum: 0, maximum: 1200 }),
+    createdAt: EpochMs,
+  }),
+  async refer({ db, config }) {
+    const [courtIds, userIds] = await Promise.all([idsOf(db, 'court'), idsOf(db, 'user')]);
     const days = {
       judgeDays: config.sealUp.judgeNoticeDays,
       staffDays: config.sealUp.staffNoticeDays,
     };
-    return {
-      check(row) {
-        const term = readTerm(row.sealDate, row.sealYear, row.sealMonth);
-        const why =
-          duplicate(ids, row.id, 'seizure') ??
-          (courtIds.has(row.courtId) ? null : `court ${row.courtId} (courtId) does not exist`) ??
-          (userIds.has(row.judgeId) ? null : `user ${row.judgeId} (judgeId) does not exist`) ??
-          // The service's own words for a bad term.
-          (term.ok ? null : term.msg);
-        if (why || !term.ok) return why;
-        ids.add(row.id);
-        // The dates follow from the term under this service's reminder settings, as a saved one's do.
-        const dates = sealUpDates(term.term, days);
-        rows.push({
-          id: row.id,
-          court_id: row.courtId,
-          judge_id: row.judgeId,
-          type: row.type,
-          assets_name: row.assetsName,
-          exec_case_no: row.execCaseNo,
-          seal_date: term.term.sealDate,
-          seal_year: term.term.years,
-          seal_month: term.term.months,
-          seal_end_date: dates.sealEndDate,
-          judge_notice_date: dates.judgeNoticeDate,
-          staff_notice_date: dates.staffNoticeDate,
-          created_at: row.createdAt,
-        });
-        return null;
-      },
-      save: (trx) => insertSeizures(trx, rows),
-      courts: () => new Set(),
+    return (row) => {
+      if (!courtIds.has(row.courtId)) return missing('court', row.courtId, 'courtId');
+      if (!userIds.has(row.judgeId)) return missing('user', row.judgeId, 'judgeId');
+      const term = readTerm(row.sealDate, row.sealYear, row.sealMonth);
+      // The service's own words for a bad term.
+      if (!term.ok) return term.msg;
+      // The dates follow from the term under this service's reminder settings, as a saved one's do.
+      const dates = sealUpDates(term.term, days);
+      return {
+        seal_date: term.term.sealDate,
+        seal_year: term.term.years,
+        seal_month: term.term.months,
+        seal_end_date: dates.sealEndDate,
+        judge_notice_date: dates.judgeNoticeDate,
+        staff_notice_date: dates.staffNoticeDate,
+      };
     };
   },
-  async export({ db }, write) {
-    const rows = await exportSeizures(db);
-    for (const r of rows) {
-      write({
-        id: r.id,
-        courtId: r.court_id,
-        judgeId: r.judge_id,
-        type: r.type,
-        assetsName: r.assets_name,
-        execCaseNo: r.exec_case_no,
-        sealDate: r.seal_date,
-        sealYear: r.seal_year,
-        sealMonth: r.seal_month,
-        createdAt: r.created_at,
-      });
-    }
-    return rows.length;
-  },
-};
+});
 
 /** In the order a court's records are best imported: each names only kinds before it. */
-export const kinds = { courts, users, subjects, viewings, seizures } as const;
+export const kinds = {
+  courts,
+  users,
+  subjects,
+  viewings,
+  bookings,
+  surveys,
+  bids,
+  calls,
+  'form-sections': formSections,
+  'form-fields': formFields,
+  'form-values': formValues,
+  keys,
+  'key-uses': keyUses,
+  logs,
+  files,
+  ratings,
+  overtime,
+  seizures,
+} as const;

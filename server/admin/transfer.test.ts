@@ -18,10 +18,46 @@ async function replies(app: FastifyInstance, token: string): Promise<Map<string,
     seen.set(`${method} ${url} ${JSON.stringify(payload ?? {})}`, body);
     return body;
   };
+  /** A subject's detail and its goods-record screens, down to each round's viewings. */
+  const walkSubject = async (subjectId: number) => {
+    await ask('GET', `/api/cmsSubject/findOneDetail/${subjectId}`);
+    await ask('POST', '/api/cmsSubjectKey/findList', { deleteState: 0, subjectId });
+    await ask('GET', `/api/cmsGoodsLog/findSubjectLog/${subjectId}`);
+    for (const buzzEntity of ['SUBJECT_IMG', 'SUBJECT_VIDEO']) {
+      await ask('POST', '/api/baseFile/findList', {
+        buzzEntity,
+        buzzId: subjectId,
+        deleteState: '0',
+      });
+    }
+    const rounds = await ask('GET', `/api/goods/findBySubjectId/${subjectId}`);
+    for (const { id: goodsId } of (rounds.data ?? []) as { id: number }[]) {
+      const detail = await ask('GET', `/api/goods/findOneDetail/${goodsId}`);
+      await ask('POST', '/api/goodsBidRecord/findAll', { goodsId });
+      await ask('POST', '/api/cmsCallRecord/findAllGoodsRecord', { goodsId });
+      await ask('POST', '/api/dynForm/findFormValue', {
+        buzzEntity: 'cms_subject',
+        buzzModal: 'subject_properties',
+        buzzName: detail.data.subject.subjectTypeId,
+        buzzId: goodsId,
+      });
+      for (const { id: goodsDateId } of detail.data.yuyueDateList as { id: number }[]) {
+        await ask('POST', '/api/cmsOrders/findPage', { goodsDateId, pageSize: 100 });
+        for (const buzzEntity of ['CMS_GOODS_DATE_IMG', 'CMS_GOODS_DATE_VIDEO']) {
+          await ask('POST', '/api/baseFile/findList', {
+            buzzEntity,
+            buzzId: goodsDateId,
+            deleteState: '0',
+          });
+        }
+      }
+    }
+  };
   const scope = await ask('GET', '/api/court/judge/getCourtList');
   for (const { id } of scope.data.subCourtList as { id: number }[]) {
     for (const url of [
       `/api/court/judge/getCourtPmInfo/${id}`,
+      `/api/court/judge/getOutServiceInfo/${id}`,
       `/api/cmsSubject/getCourtType/${id}`,
       `/api/cmsSubject/getTop/${id}`,
       `/api/goods/getDonePer/${id}`,
@@ -37,7 +73,7 @@ async function replies(app: FastifyInstance, token: string): Promise<Map<string,
           courtId: id,
         });
         for (const subject of (page.list ?? []).slice(0, 5) as { id: number }[]) {
-          await ask('GET', `/api/goods/findBySubjectId/${subject.id}`);
+          await walkSubject(subject.id);
         }
       }
     }
@@ -46,7 +82,24 @@ async function replies(app: FastifyInstance, token: string): Promise<Map<string,
       dateStartEnd: '2999-12-31 23:59:59',
       courtId: id,
     });
+    await ask('POST', '/api/cmsGoodsDate/countDateByTime', {
+      dateStartBegin: '2000-01-01 00:00:00',
+      dateStartEnd: '2999-12-31 23:59:59',
+      courtId: id,
+    });
+    await ask('POST', '/api/goods/findKCPage', {
+      currentPage: 1,
+      pageSize: 20,
+      courtId: id,
+      sorter: 'update_date DESC, id DESC',
+    });
+    await ask('POST', '/api/userWorkExtraLog/judge/findPage', {
+      currentPage: 1,
+      pageSize: 50,
+      courtId: id,
+    });
   }
+  await ask('POST', '/api/cmsSubjectRate/findPage', { currentPage: 1, pageSize: 50 });
   for (const queryType of [0, 1, 2]) {
     await ask('POST', '/api/cmsSealUp/judge/findPage', {
       currentPage: 1,
@@ -57,10 +110,27 @@ async function replies(app: FastifyInstance, token: string): Promise<Map<string,
   return seen;
 }
 
+/** The served files that the replies name, by path under /files/, and what each one holds. */
+async function servedMedia(app: FastifyInstance, seen: Map<string, unknown>) {
+  const addresses = new Set(
+    [...JSON.stringify([...seen.values()]).matchAll(/"(https?:\/\/[^"]*\/files\/[^"]+)"/g)].map(
+      (m) => new URL(m[1]),
+    ),
+  );
+  const media = new Map<string, string>();
+  for (const address of addresses) {
+    const res = await app.inject({ method: 'GET', url: address.pathname + address.search });
+    media.set(address.pathname, `${res.statusCode} ${res.rawPayload.toString('base64')}`);
+  }
+  return media;
+}
+
 describe('admin export and import', () => {
   const demo = new AdminFolder();
   const copy = new AdminFolder();
   before(async () => {
+    // One secret signs both services' file addresses, so that the replies can be compared.
+    demo.env.FILE_URL_SECRET = copy.env.FILE_URL_SECRET = 'import-and-export-test-'.padEnd(40, 'k');
     await demo.seedDemo();
     await copy.ok(['init']);
   });
@@ -73,7 +143,8 @@ describe('admin export and import', () => {
     for (const kind of KINDS) {
       const file = path.join(demo.dir, `${kind}.jsonl`);
       await demo.ok(['export', kind, '--out', file]);
-      const out = await copy.ok(['import', kind, file]);
+      // The media that files and calls name are the demo's own, under its files/.
+      const out = await copy.ok(['import', kind, file, '--media', path.join(demo.dir, 'files')]);
       const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n').length;
       assert.equal(out, `Imported ${lines} ${kind}.\n`);
     }
@@ -98,6 +169,32 @@ describe('admin export and import', () => {
       assert.ok(answered.every((reply) => reply.code === '100'));
       assert.ok(answered.filter((reply) => (reply.list?.length ?? 0) > 0).length > 20);
       for (const [request, reply] of a) assert.deepEqual(b.get(request), reply, request);
+      // Every kind shows in some reply, and the files they name were copied with them.
+      for (const path of [
+        '/api/goodsBidRecord/findAll',
+        '/api/cmsCallRecord/findAllGoodsRecord',
+        '/api/cmsOrders/findPage',
+        '/api/cmsSubjectKey/findList',
+        '/api/cmsGoodsLog/findSubjectLog/',
+        '/api/baseFile/findList',
+        '/api/cmsSubjectRate/findPage',
+        '/api/userWorkExtraLog/judge/findPage',
+      ]) {
+        const some = [...a].filter(([request]) => request.includes(path));
+        const filled = some.filter(([, r]) => {
+          const reply = r as { list?: unknown[]; data?: unknown };
+          return (
+            (reply.list?.length ?? 0) > 0 || (Array.isArray(reply.data) && reply.data.length > 0)
+          );
+        });
+        assert.ok(filled.length > 0, `no reply of ${path} holds records`);
+      }
+      const forms = [...a].filter(([request]) => request.includes('/api/dynForm/'));
+      assert.ok(forms.some(([, r]) => (r as { data: { forms: unknown[] } }).data.forms.length > 0));
+      const mediaA = await servedMedia(original.app, a);
+      assert.ok(mediaA.size > 5);
+      assert.ok([...mediaA.values()].every((served) => served.startsWith('200 ')));
+      assert.deepEqual(await servedMedia(imported.app, b), mediaA);
     } finally {
       await original.app.close();
       await imported.app.close();
@@ -240,8 +337,8 @@ describe('admin export and import', () => {
   });
 
   test('unknown kinds are refused', async () => {
-    const ran = await copy.run(['export', 'bids']);
-    assert.equal(ran.err, `error: Unknown kind "bids"; the kinds are ${KINDS.join(', ')}.\n`);
+    const ran = await copy.run(['export', 'payments']);
+    assert.equal(ran.err, `error: Unknown kind "payments"; the kinds are ${KINDS.join(', ')}.\n`);
   });
 });
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
@@ -7,6 +8,7 @@ import { Presets, SingleBar } from 'cli-progress';
 import { checkSummaries } from '../figures/summaries';
 import { AdminError, say, type AdminIo } from './io';
 import { kinds, type Kind } from './kinds';
+import { MediaCopy } from './media';
 import { withStore } from './store';
 
 export const KINDS = Object.keys(kinds) as (keyof typeof kinds)[];
@@ -49,7 +51,7 @@ export async function importKind(
   io: AdminIo,
   kindName: string,
   file: string,
-  options: { skipBad?: boolean },
+  options: { skipBad?: boolean; media?: string },
 ): Promise<void> {
   const kind = kindOf(kindName);
   let text: string;
@@ -76,7 +78,12 @@ export async function importKind(
     await db
       .transaction()
       .execute(async (trx) => {
-        const checker = await kind.prepare({ db: trx, config });
+        // Media paths in the rows are relative to the file's folder unless a folder is given.
+        const media = new MediaCopy(
+          path.resolve(options.media ?? path.dirname(file)),
+          path.join(config.dataDir, 'files'),
+        );
+        const checker = await kind.prepare({ db: trx, config, media });
         for (const [i, raw] of lines.entries()) {
           if (i % 1000 === 0) bar?.update(i);
           const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;

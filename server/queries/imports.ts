@@ -1,7 +1,8 @@
 // The records that imports write and exports read, by kind, in the stored form.
+import type { Kysely } from 'kysely';
+
 import type { Db } from '../db';
-import type { NewCmsGoodsDate, NewCmsSubject, NewGoods } from '../db/auctionSchema';
-import type { NewSealUp } from '../db/sealUpSchema';
+import type { NewCmsSubject, NewGoods } from '../db/auctionSchema';
 import type { NewCmsSubjectJudge } from '../db/subjectRecordsSchema';
 import type { NewCourt, NewUser } from '../db/schema';
 import { insertInBatches } from '../db/batch';
@@ -15,7 +16,9 @@ export async function idsOf(
     | 'goods'
     | 'cms_goods_date'
     | 'cms_seal_up'
-    | 'cms_subject_type',
+    | 'cms_subject_type'
+    | 'dyn_form_section'
+    | 'dyn_form_field',
 ): Promise<Set<number>> {
   const rows = await db.selectFrom(table).select('id').execute();
   return new Set(rows.map((row) => row.id));
@@ -30,12 +33,6 @@ export async function courtParents(db: Db): Promise<Map<number, number | null>> 
 export async function userPhones(db: Db): Promise<Set<string>> {
   const rows = await db.selectFrom('user').select('tel_no').execute();
   return new Set(rows.map((row) => row.tel_no));
-}
-
-/** Rounds by id with their court, which their viewings belong to as well. */
-export async function roundCourts(db: Db): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('goods').select(['id', 'court_id']).execute();
-  return new Map(rows.map((row) => [row.id, row.court_id]));
 }
 
 export async function insertCourts(db: Db, rows: (NewCourt & { id: number })[]) {
@@ -55,12 +52,6 @@ export async function insertSubjects(
   await insertInBatches(db, 'goods', rounds, 200);
   await insertInBatches(db, 'cms_subject_judge', judges);
 }
-
-export const insertViewings = (db: Db, rows: NewCmsGoodsDate[]) =>
-  insertInBatches(db, 'cms_goods_date', rows);
-
-export const insertSeizures = (db: Db, rows: NewSealUp[]) =>
-  insertInBatches(db, 'cms_seal_up', rows);
 
 export function exportCourts(db: Db) {
   return db
@@ -125,6 +116,8 @@ export async function exportSubjectPage(db: Db, afterId: number, limit: number) 
       'auction_time',
       'end_time',
       'deal_price',
+      'auction_style',
+      'hold_price',
       'create_date',
       'update_date',
     ])
@@ -143,29 +136,54 @@ export async function exportSubjectPage(db: Db, afterId: number, limit: number) 
   return { subjects, rounds, judges };
 }
 
-export function exportViewings(db: Db) {
-  return db
-    .selectFrom('cms_goods_date')
-    .select(['id', 'goods_id', 'date_start', 'date_end', 'staff_name', 'create_date'])
-    .orderBy('id')
-    .execute();
+/** The tables whose rows a file carries one a line, as the columns stand. */
+export type RecordTable =
+  | 'cms_goods_date'
+  | 'cms_orders'
+  | 'sk_task'
+  | 'goods_bid_record'
+  | 'cms_call_record'
+  | 'dyn_form_section'
+  | 'dyn_form_field'
+  | 'dyn_form_value'
+  | 'cms_subject_key'
+  | 'cms_subject_key_use'
+  | 'cms_goods_log'
+  | 'base_file'
+  | 'cms_subject_rate'
+  | 'user_work_extra_log'
+  | 'cms_seal_up';
+
+type StoredRow = Record<string, unknown>;
+// The columns are the kind's own, checked against the table when the rows are written.
+const untyped = (db: Db) => db as unknown as Kysely<Record<RecordTable, StoredRow>>;
+
+/** The keys taken in a table, each the values of `columns` joined by "/". */
+export async function keysOf(db: Db, table: RecordTable, columns: string[]): Promise<Set<string>> {
+  const rows = await untyped(db).selectFrom(table).select(columns).execute();
+  return new Set(rows.map((row) => columns.map((c) => String(row[c])).join('/')));
 }
 
-export function exportSeizures(db: Db) {
-  return db
-    .selectFrom('cms_seal_up')
-    .select([
-      'id',
-      'court_id',
-      'judge_id',
-      'type',
-      'assets_name',
-      'exec_case_no',
-      'seal_date',
-      'seal_year',
-      'seal_month',
-      'created_at',
-    ])
-    .orderBy('id')
+/** One column of a table's rows by their id: what a row of another kind refers to. */
+export async function columnsById<C extends string>(
+  db: Db,
+  table: 'cms_subject' | 'goods' | RecordTable | 'user',
+  columns: readonly C[],
+): Promise<Map<number, Record<C, number | string | null>>> {
+  const rows = await untyped(db)
+    .selectFrom(table as RecordTable)
+    .select(['id', ...columns])
     .execute();
+  return new Map(
+    rows.map((row) => [row.id as number, row as unknown as Record<C, number | string | null>]),
+  );
+}
+
+export const insertRecords = (db: Db, table: RecordTable, rows: StoredRow[]) =>
+  insertInBatches(db, table, rows as never[]);
+
+export function exportRecords(db: Db, table: RecordTable, columns: string[], order: string[]) {
+  let query = untyped(db).selectFrom(table).select(columns);
+  for (const column of order) query = query.orderBy(column);
+  return query.execute();
 }
