@@ -670,6 +670,9 @@ const calls = recordKind({
       if (row.goodsId !== null) {
         const round = rounds.get(row.goodsId);
         if (!round) return missing('round', row.goodsId, 'goodsId');
+        if (row.subjectId === null) {
+          return `a call about round ${row.goodsId} (goodsId) names its subject (subjectId) too`;
+        }
         if (round.subject_id !== row.subjectId) {
           return `round ${row.goodsId} (goodsId) is not of subject ${row.subjectId} (subjectId)`;
         }

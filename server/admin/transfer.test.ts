@@ -358,3 +358,197 @@ describe('the example files under docs/import', () => {
     assert.match(await folder.ok(['check']), /Figures: ok/);
   });
 });
+
+describe('refused rows of each kind, over the example records', () => {
+  const folder = new AdminFolder();
+  const examples = path.resolve(import.meta.dirname, '../../docs/import');
+  const example = (kind: string): Record<string, unknown> =>
+    JSON.parse(fs.readFileSync(path.join(examples, `${kind}.jsonl`), 'utf8').split('\n')[0]);
+  // The media folder of the files below: one picture of its own, one that differs from the one
+  // imported already under the same path, and links that lead out of it and inside it.
+  const media = path.join(folder.dir, 'incoming');
+  before(async () => {
+    await folder.ok(['init']);
+    for (const kind of KINDS)
+      await folder.ok(['import', kind, path.join(examples, `${kind}.jsonl`)]);
+    fs.mkdirSync(path.join(media, 'media/subjects'), { recursive: true });
+    fs.writeFileSync(path.join(media, 'new.webp'), 'new picture');
+    fs.writeFileSync(path.join(media, 'media/subjects/1-1.webp'), 'another picture');
+    fs.symlinkSync(folder.file, path.join(media, 'database'));
+    fs.symlinkSync(path.join(media, 'new.webp'), path.join(media, 'alias.webp'));
+  });
+  after(() => folder.remove());
+
+  const booking = example('bookings');
+  const call = example('calls');
+  const file = example('files');
+  const rows: Record<string, [Record<string, unknown>, string | null][]> = {
+    viewings: [
+      [{ ...example('viewings'), id: 100, goodsId: 99 }, 'round 99 (goodsId) does not exist'],
+      [
+        { ...example('viewings'), id: 101, dateEnd: '2024-04-12 13:00:00' },
+        'the viewing ends before it starts',
+      ],
+    ],
+    bookings: [
+      [{ ...booking, id: 100 }, null],
+      [booking, 'booking 1 exists already'],
+      [{ ...booking, id: 101, goodsDateId: 99 }, 'viewing 99 (goodsDateId) does not exist'],
+      [
+        { ...booking, id: 102, dateEnd: '2024-04-12 13:00:00' },
+        'the booking ends before it starts',
+      ],
+      [{ ...booking, id: 103, tel: '12345' }, "tel: Expected string to match '^1[0-9]{10}$'"],
+      [{ ...booking, id: 104, signState: 2 }, 'signState: Expected union value'],
+    ],
+    surveys: [
+      [{ ...example('surveys'), id: 100, subjectId: 99 }, 'subject 99 (subjectId) does not exist'],
+      [
+        { ...example('surveys'), id: 101, doneAt: '2024-02-30 10:00:00' },
+        'doneAt: Expected union value',
+      ],
+    ],
+    bids: [
+      [{ ...example('bids'), id: 100, goodsId: 99 }, 'round 99 (goodsId) does not exist'],
+      [
+        { ...example('bids'), id: 101, goodsId: 1, status: 3 },
+        'round 1 is not sold, so no bid of it won (status 3)',
+      ],
+      [
+        { ...example('bids'), id: 102, price: 0 },
+        'price: Expected integer to be greater or equal to 1',
+      ],
+    ],
+    calls: [
+      [{ ...call, id: 100, courtId: 99 }, 'court 99 (courtId) does not exist'],
+      [{ ...call, id: 101, subjectId: 2 }, 'subject 2 (subjectId) is not of court 1'],
+      [{ ...call, id: 102, goodsId: 3 }, 'round 3 (goodsId) is not of subject 1 (subjectId)'],
+      [
+        { ...call, id: 103, subjectId: null },
+        'a call about round 2 (goodsId) names its subject (subjectId) too',
+      ],
+      [{ ...call, id: 104, endTime: '2024-05-15 10:00:00' }, 'the call ends before it starts'],
+      [
+        { ...call, id: 105, recordingUrl: '../veltrane.db' },
+        'recordingUrl: ../veltrane.db is not a plain relative path (no "..", no leading "/")',
+      ],
+      [
+        { ...call, id: 106, recordingUrl: 'media/calls/1.m4a' },
+        `recordingUrl: media/calls/1.m4a is not in the media folder ${media}`,
+      ],
+    ],
+    'form-sections': [
+      [
+        { ...example('form-sections'), id: 100, subjectTypeId: 99 },
+        'subject type 99 (subjectTypeId) does not exist',
+      ],
+      [
+        { ...example('form-sections'), id: 101 },
+        'the form subject_properties of subject type 1 has a section at sort 0 already',
+      ],
+    ],
+    'form-fields': [
+      [
+        { ...example('form-fields'), id: 100, sectionId: 99 },
+        'form section 99 (sectionId) does not exist',
+      ],
+      [{ ...example('form-fields'), id: 101 }, 'section 1 has a field at sort 0 already'],
+    ],
+    'form-values': [
+      [example('form-values'), 'the value of round/field 2/1 exists already'],
+      [{ ...example('form-values'), fieldId: 99 }, 'form field 99 (fieldId) does not exist'],
+      [{ ...example('form-values'), goodsId: 99 }, 'round 99 (goodsId) does not exist'],
+    ],
+    keys: [
+      [{ ...example('keys'), id: 100, subjectId: 99 }, 'subject 99 (subjectId) does not exist'],
+      [{ ...example('keys'), id: 101, deleteState: 2 }, 'deleteState: Expected union value'],
+    ],
+    'key-uses': [
+      [{ ...example('key-uses'), id: 100, keyId: 99 }, 'key 99 (keyId) does not exist'],
+      [
+        { ...example('key-uses'), id: 101, returnDate: '2024-04-12 13:00:00' },
+        'the key use ends before it starts',
+      ],
+    ],
+    logs: [
+      [{ ...example('logs'), id: 100, subjectId: 99 }, 'subject 99 (subjectId) does not exist'],
+      [
+        { ...example('logs'), id: 101, content: 'a\u0000b' },
+        "content: Expected string to match 'multiline-text' format",
+      ],
+    ],
+    files: [
+      [{ ...file, id: 100, path: 'new.webp' }, null],
+      [{ ...file, id: 101, path: 'alias.webp' }, null],
+      [
+        { ...file, id: 102, path: '/etc/hostname' },
+        'path: /etc/hostname is not a plain relative path (no "..", no leading "/")',
+      ],
+      [
+        { ...file, id: 103, path: 'media/../../veltrane.db' },
+        'path: media/../../veltrane.db is not a plain relative path (no "..", no leading "/")',
+      ],
+      [{ ...file, id: 104, path: 'database' }, 'path: database leads out of the media folder'],
+      [{ ...file, id: 105, path: 'media' }, 'path: media is not a file'],
+      [
+        { ...file, id: 106, path: 'media/subjects/1-1.webp' },
+        'path: files/media/subjects/1-1.webp exists already with other content',
+      ],
+      [{ ...file, id: 107, buzzId: 99 }, 'subject 99 (buzzId) does not exist'],
+      [
+        { ...file, id: 108, buzzEntity: 'CMS_GOODS_DATE_VIDEO', buzzId: 99 },
+        'viewing 99 (buzzId) does not exist',
+      ],
+    ],
+    ratings: [
+      [{ ...example('ratings'), id: 100, createBy: 99 }, 'user 99 (createBy) does not exist'],
+      [
+        { ...example('ratings'), id: 101, workRate: 6 },
+        'workRate: Expected integer to be less or equal to 5',
+      ],
+    ],
+    overtime: [
+      [{ ...example('overtime'), id: 100, userId: 99 }, 'user 99 (userId) does not exist'],
+      [
+        { ...example('overtime'), id: 101, endTime: '2024-05-21 17:00:00' },
+        'the overtime ends before it starts',
+      ],
+    ],
+    seizures: [
+      [{ ...example('seizures'), id: 100, judgeId: 99 }, 'user 99 (judgeId) does not exist'],
+      [{ ...example('seizures'), id: 101, sealYear: 0, sealMonth: 0 }, '查封期限不能为零'],
+    ],
+  };
+
+  test('each refused with its line and reason, and nothing of the file is stored', async () => {
+    for (const [kind, cases] of Object.entries(rows)) {
+      const input = path.join(folder.dir, `${kind}.jsonl`);
+      fs.writeFileSync(input, cases.map(([row]) => `${JSON.stringify(row)}\n`).join(''));
+      const before = await folder.ok(['export', kind]);
+      const ran = await folder.run(['import', kind, input, '--media', media]);
+      const expected = cases.flatMap(([, why], i) => (why ? [`line ${i + 1}: ${why}`] : []));
+      assert.deepEqual(ran.out.trimEnd().split('\n'), expected, kind);
+      assert.equal(ran.status, 1, kind);
+      assert.equal(await folder.ok(['export', kind]), before, kind);
+    }
+    assert.equal(fs.existsSync(path.join(folder.dir, 'files/new.webp')), false);
+  });
+
+  test('with --skip-bad the good files are stored and their media copied, and only theirs', async () => {
+    const input = path.join(folder.dir, 'files.jsonl');
+    fs.writeFileSync(input, rows.files.map(([row]) => `${JSON.stringify(row)}\n`).join(''));
+    const ran = await folder.run(['import', 'files', input, '--media', media, '--skip-bad']);
+    assert.equal(ran.status, 0);
+    assert.match(ran.out, /^Imported 2 files; refused 7 rows, listed above\.$/m);
+    const files = path.join(folder.dir, 'files');
+    assert.equal(fs.readFileSync(path.join(files, 'new.webp'), 'utf8'), 'new picture');
+    // The link's target is copied, not the link.
+    assert.equal(fs.lstatSync(path.join(files, 'alias.webp')).isFile(), true);
+    assert.equal(fs.existsSync(path.join(files, 'database')), false);
+    assert.notEqual(
+      fs.readFileSync(path.join(files, 'media/subjects/1-1.webp'), 'utf8'),
+      'another picture',
+    );
+    assert.match(await folder.ok(['check']), /Figures: ok/);
+  });
+});
