@@ -500,13 +500,14 @@ function recordKind<S extends TObject>(spec: RecordKindSpec<S>): Kind<S> {
       };
     },
     async export({ db }, write) {
-      const rows = await exportRecords(db, spec.table, fields.map(snake), keyColumns);
-      for (const row of rows) {
+      let count = 0;
+      for await (const row of exportRecords(db, spec.table, fields.map(snake), keyColumns)) {
         const line: Record<string, unknown> = {};
         for (const field of fields) line[field] = row[snake(field)];
         write(line);
+        count += 1;
       }
-      return rows.length;
+      return count;
     },
   };
 }

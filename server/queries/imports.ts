@@ -182,8 +182,9 @@ export async function columnsById<C extends string>(
 export const insertRecords = (db: Db, table: RecordTable, rows: StoredRow[]) =>
   insertInBatches(db, table, rows as never[]);
 
+/** A table's rows in key order, read as they are written out rather than all at once. */
 export function exportRecords(db: Db, table: RecordTable, columns: string[], order: string[]) {
   let query = untyped(db).selectFrom(table).select(columns);
   for (const column of order) query = query.orderBy(column);
-  return query.execute();
+  return query.stream(1000);
 }
