@@ -1,5 +1,6 @@
 // Import and export of subjects with the operator's command line, for a file of 100,000
-// subjects (one to three rounds and a judge each) over 20 courts.
+// subjects (one to three rounds and a judge each) over 20 courts, then of one bid per round (a
+// kind of one stored row a line).
 //
 //   node --import tsx bench/adminImport.ts [--subjects N]
 //
@@ -82,6 +83,24 @@ function subjectLines(): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** One bid for each round of `subjectLines`, whose rounds are numbered from 1. */
+function bidLines(rounds: number): string {
+  const lines: string[] = [];
+  for (let id = 1; id <= rounds; id++) {
+    lines.push(
+      JSON.stringify({
+        id,
+        goodsId: id,
+        alias: `K${1000 + (id % 9000)}`,
+        price: 100_000,
+        bidTime: time(id % 700, 11),
+        status: 2,
+      }),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 async function withCourts(folder: AdminFolder) {
   await folder.ok(['init']);
   const courts = Array.from({ length: COURTS }, (_, i) =>
@@ -114,13 +133,26 @@ async function main() {
     const db = openDatabase(baseline.file);
     const config = baseline.config;
     const media = new MediaCopy(baseline.dir, path.join(baseline.dir, 'files'));
-    const checker = await kinds.subjects.prepare({ db, config, media });
-    for (const line of fs.readFileSync(file, 'utf8').trimEnd().split('\n')) {
-      checker.check(JSON.parse(line));
-    }
+    const insertsAlone = async (kind: keyof typeof kinds, lines: string) => {
+      const checker = await kinds[kind].prepare({ db, config, media });
+      for (const line of lines.trimEnd().split('\n')) checker.check(JSON.parse(line) as never);
+      const begun = performance.now();
+      await db.transaction().execute((trx) => checker.save(trx));
+      return performance.now() - begun;
+    };
+    const insertMs = await insertsAlone('subjects', fs.readFileSync(file, 'utf8'));
+
+    const rounds = (fs.readFileSync(file, 'utf8').match(/"pmState"/g) ?? []).length;
+    const bids = bidLines(rounds);
+    const bidFile = path.join(target.dir, 'bids.jsonl');
+    fs.writeFileSync(bidFile, bids);
     start = performance.now();
-    await db.transaction().execute((trx) => checker.save(trx));
-    const insertMs = performance.now() - start;
+    const bidOut = await target.ok(['import', 'bids', bidFile]);
+    const bidImportMs = performance.now() - start;
+    start = performance.now();
+    await target.ok(['export', 'bids', '--out', path.join(target.dir, 'bids-out.jsonl')]);
+    const bidExportMs = performance.now() - start;
+    const bidInsertMs = await insertsAlone('bids', bids);
     await db.destroy();
 
     console.log(`${out.trim()} (${mb.toFixed(1)} MB, ${N} subjects over ${COURTS} courts)`);
@@ -130,6 +162,13 @@ async function main() {
     console.log(`export:  ${(exportMs / 1000).toFixed(1)} s`);
     console.log(`inserts alone (baseline): ${(insertMs / 1000).toFixed(1)} s`);
     console.log(`import / baseline: ${(importMs / insertMs).toFixed(2)}`);
+    console.log(`${bidOut.trim()}`);
+    console.log(
+      `bids import:  ${(bidImportMs / 1000).toFixed(1)} s  (${((rounds / bidImportMs) * 1000).toFixed(0)} bids/s)`,
+    );
+    console.log(`bids export:  ${(bidExportMs / 1000).toFixed(1)} s`);
+    console.log(`bids inserts alone (baseline): ${(bidInsertMs / 1000).toFixed(1)} s`);
+    console.log(`bids import / baseline: ${(bidImportMs / bidInsertMs).toFixed(2)}`);
   } finally {
     target.remove();
     baseline.remove();
