@@ -83,6 +83,9 @@ export interface Checker<R> {
   courts(): Set<number>;
 }
 
+const missing = (what: string, id: number, field: string) =>
+  `${what} ${id} (${field}) does not exist`;
+
 function duplicate(seen: Set<number>, id: number, what: string): string | null {
   return seen.has(id) ? `${what} ${id} exists already` : null;
 }
@@ -104,7 +107,7 @@ const courts: Kind<typeof CourtLine> = {
       check(row) {
         if (parents.has(row.id)) return `court ${row.id} exists already`;
         if (row.parentId !== null) {
-          if (!parents.has(row.parentId)) return `court ${row.parentId} (parentId) does not exist`;
+          if (!parents.has(row.parentId)) return missing('court', row.parentId, 'parentId');
           if (parents.get(row.parentId) !== null) {
             return `court ${row.parentId} (parentId) is itself a sub-court`;
           }
@@ -160,7 +163,7 @@ const users: Kind<typeof UserLine> = {
           duplicate(ids, row.id, 'user') ??
           (phones.has(row.telNo) ? `a user with the phone ${row.telNo} exists already` : null) ??
           (MOBILE.test(row.telNo) ? null : `${row.telNo} is not a mobile number`) ??
-          (courtIds.has(row.courtId) ? null : `court ${row.courtId} (courtId) does not exist`);
+          (courtIds.has(row.courtId) ? null : missing('court', row.courtId, 'courtId'));
         if (why) return why;
         ids.add(row.id);
         phones.add(row.telNo);
@@ -304,10 +307,10 @@ const subjects: Kind<typeof SubjectLine> = {
       check(row) {
         const why =
           duplicate(ids, row.id, 'subject') ??
-          (courtIds.has(row.courtId) ? null : `court ${row.courtId} (courtId) does not exist`) ??
+          (courtIds.has(row.courtId) ? null : missing('court', row.courtId, 'courtId')) ??
           (typeIds.has(row.subjectTypeId)
             ? null
-            : `subject type ${row.subjectTypeId} (subjectTypeId) does not exist`) ??
+            : missing('subject type', row.subjectTypeId, 'subjectTypeId')) ??
           row.rounds.map((r) => duplicate(roundIds, r.id, 'round')).find((w) => w !== null) ??
           (new Set(row.rounds.map((r) => r.id)).size < row.rounds.length
             ? 'a round id is given twice'
@@ -511,9 +514,6 @@ function recordKind<S extends TObject>(spec: RecordKindSpec<S>): Kind<S> {
     },
   };
 }
-
-const missing = (what: string, id: number, field: string) =>
-  `${what} ${id} (${field}) does not exist`;
 
 type Records<C extends string> = Map<number, Record<C, number | string | null>>;
 

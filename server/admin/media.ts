@@ -48,7 +48,8 @@ export class MediaCopy {
     if (!real.startsWith(root + path.sep)) return `${relative} leads out of the media folder`;
     if (!fs.statSync(real).isFile()) return `${relative} is not a file`;
     const target = path.join(this.into, relative);
-    if (fs.existsSync(target) && !sameContent(real, target)) {
+    const there = fs.statSync(target, { throwIfNoEntry: false });
+    if (there && !(there.isFile() && sameContent(real, target))) {
       return `files/${relative} exists already with other content`;
     }
     this.copies.set(relative, real);
