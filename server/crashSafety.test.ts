@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -30,14 +30,13 @@ const ROUNDS = 3;
 const PER_KIND = 50;
 const CONCURRENCY = 32;
 /** Rows of each import file: enough for its transaction to outlast the importer's start-up. */
-const IMPORT_ROWS = 3000;
+const IMPORT_ROWS = { subjects: 3000, seizures: 10_000 };
 
 type ImportKind = 'subjects' | 'seizures';
 type ImportFate = 'killed with the service' | 'left to finish' | 'killed alone';
 /**
- * Each round's imports. The first two run side by side to their end, which also times them for
- * the kills of the later rounds; imported seizures come due today, so the next runs remind of
- * the ones that were stored.
+ * Each round's imports, one after the other. The first round's run to their end, which also
+ * times them for the kills of the later rounds.
  */
 const IMPORTS: { kind: ImportKind; fate: ImportFate }[][] = [
   [
@@ -47,6 +46,8 @@ const IMPORTS: { kind: ImportKind; fate: ImportFate }[][] = [
   [{ kind: 'subjects', fate: 'killed with the service' }],
   [{ kind: 'seizures', fate: 'killed alone' }],
 ];
+/** Imported seizures that come due today, so that the next runs remind of the stored ones. */
+const REMINDED_IMPORTS = 100;
 /** Imported ids start far above the ones the service gives, one block per round. */
 const importBase = (round: number) => (round + 1) * 10_000_000;
 
@@ -65,15 +66,20 @@ function sealDateRemindedOn(day: string, who: 'judge' | 'staff', days: NoticeDay
 }
 
 /** One round's import file, made from the documented example of its kind with fresh ids. */
-function importFile(dir: string, round: number, kind: ImportKind, seizure: object): string {
+function importFile(
+  dir: string,
+  round: number,
+  kind: ImportKind,
+  seizureFields: (i: number) => object,
+): string {
   const example = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'docs', 'import', `${kind}.jsonl`), 'utf8').split('\n')[0],
   ) as Record<string, unknown> & { rounds?: { id: number }[] };
   const base = importBase(round);
-  const lines = Array.from({ length: IMPORT_ROWS }, (_, i) => {
+  const lines = Array.from({ length: IMPORT_ROWS[kind] }, (_, i) => {
     const id = base + i;
     if (kind === 'seizures') {
-      return { ...example, ...seizure, id, assetsName: `导入轮${round}财产${i}` };
+      return { ...example, ...seizureFields(i), id, assetsName: `导入轮${round}财产${i}` };
     }
     return {
       ...example,
@@ -254,13 +260,11 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       for (const until = Date.now() + 10_000; Date.now() < until; await sleep(2)) {
         const sent = remindersTexted().filter((r) => pending.has(r)).length;
         if (sent === pending.size) return false;
-        if (sent > 0) {
-          child.kill('SIGKILL');
-          return true;
-        }
+        if (sent > 0) return true;
       }
       return false;
     } finally {
+      // Killed either way: mid-sending, or else as another crash.
       child.kill('SIGKILL');
       await exited(child);
     }
@@ -270,7 +274,8 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
   const totals = { sent: 0, acknowledged: 0, lost: 0 };
   const reminderKills = { tried: 0, midSend: 0 };
   const imports: string[] = [];
-  let importMs = 3000;
+  /** How long an import of each kind took when left to finish. */
+  const importMs = new Map<ImportKind, number>();
   let running: Service | null = null;
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -352,49 +357,60 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       const child = running.child;
       const queue = [...writes];
 
-      const importers = IMPORTS[round].map(({ kind, fate }) => ({
-        kind,
-        fate,
-        ...startImport(
-          env,
-          kind,
-          importFile(service.dir, round, kind, {
+      const started: { fate: ImportFate; child: ChildProcess }[] = [];
+      const importsDone = (async () => {
+        const done = [];
+        for (const { kind, fate } of IMPORTS[round]) {
+          const file = importFile(service.dir, round, kind, (i) => ({
             courtId: 1,
             judgeId: demoJudgeId,
-            sealDate: sealDates.judge,
+            // The rest were reminded of long ago.
+            sealDate: i < REMINDED_IMPORTS ? sealDates.judge : '2020-01-06',
             sealYear: 1,
             sealMonth: 0,
-          }),
-        ),
-      }));
-      // Somewhere in its checking and storing, going by how long one took when left alone.
-      const killImportAt = Date.now() + importMs * (0.5 + 0.45 * Math.random());
-      const fated = (fate: ImportFate) => importers.filter((i) => i.fate === fate);
-      const killAlone = setTimeout(
-        () => fated('killed alone').forEach((i) => i.child.kill('SIGKILL')),
-        killImportAt - Date.now(),
-      );
-      const withService = fated('killed with the service');
+          }));
+          const run = startImport(env, kind, file);
+          started.push({ fate, child: run.child });
+          done.push({ kind, fate, ...(await run.done) });
+        }
+        return done;
+      })();
+      const killImports = (fate: ImportFate) =>
+        started.filter((i) => i.fate === fate).forEach((i) => i.child.kill('SIGKILL'));
+      // Somewhere in its checking and storing, going by how long one took when left to finish.
+      const timed = IMPORTS[round].find((i) => i.fate !== 'left to finish');
+      const killImportAt =
+        Date.now() +
+        (importMs.get(timed?.kind ?? 'subjects') ?? 2000) * (0.65 + 0.3 * Math.random());
+      const withService = timed?.fate === 'killed with the service';
       const killService = () => {
+        if (child.killed) return;
         child.kill('SIGKILL');
-        withService.forEach((i) => i.child.kill('SIGKILL'));
+        killImports('killed with the service');
       };
+      let importTime = !withService;
+      // On a timer: while the import holds the write lock, the service answers nothing.
+      const killOnTime = setTimeout(() => {
+        importTime = true;
+        killImports('killed alone');
+        if (withService && count() >= killAt) killService();
+      }, killImportAt - Date.now());
       await Promise.all(
         Array.from({ length: CONCURRENCY }, async () => {
           for (let write = queue.shift(); write; write = queue.shift()) {
             if (isDone(child)) return;
             await write().catch(() => undefined);
-            const importDue = withService.length === 0 || Date.now() >= killImportAt;
-            if (count() >= killAt && importDue && !child.killed) killService();
+            if (count() >= killAt && importTime) killService();
           }
         }),
       );
       // A burst over before the import's time has come: the kill comes after it.
-      if (!child.killed) killService();
+      killService();
       await exited(child);
-      const imported = await Promise.all(importers.map((i) => i.done));
-      clearTimeout(killAlone);
-      if (round === 0) importMs = Math.min(...imported.map((i) => i.ms));
+      const imported = await importsDone;
+      clearTimeout(killOnTime);
+      for (const { kind, fate, ms } of imported)
+        if (fate === 'left to finish') importMs.set(kind, ms);
       totals.sent += writes.length - queue.length;
       totals.acknowledged += count() - before;
 
@@ -438,28 +454,25 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
               .prepare(`SELECT count(*) AS n FROM ${table} WHERE id >= ? AND id < ?`)
               .get(from, to) as { n: number }
           ).n;
-        for (const [i, { kind, fate }] of importers.entries()) {
-          const { status, output } = imported[i];
+        for (const { kind, fate, status, output, ms } of imported) {
           const stored = rowsIn(
             kind === 'subjects' ? 'cms_subject' : 'cms_seal_up',
-            from + IMPORT_ROWS,
+            from + IMPORT_ROWS[kind],
           );
-          const said = status === 0 && output.includes(`Imported ${IMPORT_ROWS} ${kind}.`);
+          const rows = IMPORT_ROWS[kind];
+          const said = status === 0 && output.includes(`Imported ${rows} ${kind}.`);
           const what = `round ${round}: import of ${kind}, ${fate}: ${output}`;
-          if (said || fate === 'left to finish') assert.ok(said && stored === IMPORT_ROWS, what);
+          if (said || fate === 'left to finish') assert.ok(said && stored === rows, what);
           else if (status !== null) assert.equal(stored, 0, what);
-          else assert.ok(stored === 0 || stored === IMPORT_ROWS, what);
+          else assert.ok(stored === 0 || stored === rows, what);
           // Each subject of the example has two rounds.
-          if (kind === 'subjects')
-            assert.equal(rowsIn('goods', from + IMPORT_ROWS * 10), stored * 2);
-          imports.push(
-            `${kind} ${fate}: ` +
-              (said
-                ? 'stored whole'
-                : stored === 0
-                  ? 'nothing stored'
-                  : 'stored whole, unreported'),
-          );
+          if (kind === 'subjects') assert.equal(rowsIn('goods', from + rows * 10), stored * 2);
+          const outcome = said
+            ? 'stored whole'
+            : stored
+              ? 'stored whole, unreported'
+              : 'nothing stored';
+          imports.push(`${kind} ${fate}, ended after ${(ms / 1000).toFixed(1)} s: ${outcome}`);
         }
       } finally {
         db.close();
