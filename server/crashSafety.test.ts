@@ -388,10 +388,13 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
         child.kill('SIGKILL');
         killImports('killed with the service');
       };
-      let importTime = !withService;
-      // On a timer: while the import holds the write lock, the service answers nothing.
+      // Imports left to finish do so under the burst, which outlasts them; one killed with the
+      // service is killed on a timer, as while it holds the write lock the service answers nothing.
+      const leftToFinish = !timed;
+      let importTime = !withService && !leftToFinish;
+      if (leftToFinish) void importsDone.then(() => (importTime = true));
       const killOnTime = setTimeout(() => {
-        importTime = true;
+        importTime ||= withService;
         killImports('killed alone');
         if (withService && count() >= killAt) killService();
       }, killImportAt - Date.now());
@@ -404,7 +407,7 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
           }
         }),
       );
-      // A burst over before the import's time has come: the kill comes after it.
+      // A burst over before the imports' time has come: the kill comes after it.
       killService();
       await exited(child);
       const imported = await importsDone;
