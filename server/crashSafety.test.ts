@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -9,19 +10,127 @@ import Database from 'better-sqlite3';
 import { verifyPassword } from './auth/password';
 import { hashDigest } from './auth/session';
 import { loadConfig } from './config';
+import { sealUpDates, type NoticeDays } from './sealUp/term';
+import { runAdminIn } from './test/admin';
 import { exited, isDone, seededServiceDir, startService, type Service } from './test/service';
+import { calendarDay, courtTime } from './time/courtTime';
 
 /**
- * Writes of every kind under way at once, the service killed with SIGKILL in the middle of
- * them, then started again, several rounds over one database: the database stays whole, every
- * write that was answered as done is there after the restart, and every code that was answered
- * as sent is texted exactly once.
+ * Writes of every kind under way at once, with an operator's import running beside them in a
+ * process of its own, the service (and in some rounds the importer) killed with SIGKILL in the
+ * middle of them, then started again, several rounds over one database: the database and its
+ * figures stay whole, every write that was answered as done is there after the restart, an
+ * import is there whole or not at all (whole when it said so), every code that was answered as
+ * sent is texted exactly once, and so is every seizure reminder that falls due, also when the
+ * service is killed while the reminders go out.
  */
 
 const ROUNDS = 3;
 /** Users per kind of write and round, each written once per round. */
 const PER_KIND = 50;
 const CONCURRENCY = 32;
+/** Rows of each import file: enough for its transaction to outlast the importer's start-up. */
+const IMPORT_ROWS = { subjects: 3000, seizures: 10_000 };
+
+type ImportKind = 'subjects' | 'seizures';
+type ImportFate = 'killed with the service' | 'left to finish' | 'killed alone';
+/**
+ * Each round's imports, one after the other. The first round's run to their end, which also
+ * times them for the kills of the later rounds.
+ */
+const IMPORTS: { kind: ImportKind; fate: ImportFate }[][] = [
+  [
+    { kind: 'subjects', fate: 'left to finish' },
+    { kind: 'seizures', fate: 'left to finish' },
+  ],
+  [{ kind: 'subjects', fate: 'killed with the service' }],
+  [{ kind: 'seizures', fate: 'killed alone' }],
+];
+/** Imported seizures that come due today, so that the next runs remind of the stored ones. */
+const REMINDED_IMPORTS = 100;
+/** Imported ids start far above the ones the service gives, one block per round. */
+const importBase = (round: number) => (round + 1) * 10_000_000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ROOT = path.resolve(__dirname, '..');
+
+/** A seizure date whose one-year term puts the judge's (or the assistants') reminder on `day`. */
+function sealDateRemindedOn(day: string, who: 'judge' | 'staff', days: NoticeDays): string {
+  const target = calendarDay(day) as number;
+  for (let back = 0; back < 800; back++) {
+    const sealDate = new Date(target - back * DAY_MS).toISOString().slice(0, 10);
+    const dates = sealUpDates({ sealDate, years: 1, months: 0 }, days);
+    if ((who === 'judge' ? dates.judgeNoticeDate : dates.staffNoticeDate) === day) return sealDate;
+  }
+  throw new Error(`no seizure date reminds the ${who} on ${day}`);
+}
+
+/** One round's import file, made from the documented example of its kind with fresh ids. */
+function importFile(
+  dir: string,
+  round: number,
+  kind: ImportKind,
+  seizureFields: (i: number) => object,
+): string {
+  const example = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'docs', 'import', `${kind}.jsonl`), 'utf8').split('\n')[0],
+  ) as Record<string, unknown> & { rounds?: { id: number }[] };
+  const base = importBase(round);
+  const lines = Array.from({ length: IMPORT_ROWS[kind] }, (_, i) => {
+    const id = base + i;
+    if (kind === 'seizures') {
+      return { ...example, ...seizureFields(i), id, assetsName: `导入轮${round}财产${i}` };
+    }
+    return {
+      ...example,
+      id,
+      courtId: 1,
+      subjectNo: `CR${id}`,
+      subjectName: `导入轮${round}标的${i}`,
+      rounds: example.rounds?.map((r, j) => ({ ...r, id: base + i * 10 + j })),
+    };
+  });
+  const file = path.join(dir, `import-${round}-${kind}.jsonl`);
+  fs.writeFileSync(file, lines.map((line) => JSON.stringify(line)).join('\n') + '\n');
+  return file;
+}
+
+/** The importer as an operator runs it beside the service: `npm run admin -- import …`. */
+function startImport(env: Record<string, string>, kind: ImportKind, file: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/admin/main.ts', 'import', kind, file],
+    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const startedAt = Date.now();
+  const done = exited(child).then((status) => ({ status, output, ms: Date.now() - startedAt }));
+  return { child, done };
+}
+
+type Reminder = string;
+const reminderOf = (telNo: string, sealUpId: number | string): Reminder => `${telNo} ${sealUpId}`;
+
+/**
+ * The reminders due on `day`, from the seizures and users alone: the judge of each seizure whose
+ * judge reminder falls on it, and every assistant of its court for one whose assistants'
+ * reminder does, enabled users only.
+ */
+function remindersDue(db: Database.Database, day: string): Reminder[] {
+  const rows = db
+    .prepare(
+      `SELECT u.tel_no AS telNo, s.id AS id FROM cms_seal_up s JOIN user u ON u.id = s.judge_id
+         WHERE s.judge_notice_date = ? AND u.disabled = 0
+       UNION ALL
+       SELECT u.tel_no, s.id FROM cms_seal_up s
+         JOIN user u ON u.court_id = s.court_id AND u.role = 'assistant'
+         WHERE s.staff_notice_date = ? AND u.disabled = 0`,
+    )
+    .all(day, day) as { telNo: string; id: number }[];
+  return rows.map((row) => reminderOf(row.telNo, row.id));
+}
 
 interface Acknowledged {
   sessions: string[];
@@ -45,6 +154,8 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       SESSION_MAX_PER_USER: '10000',
       // A short lease, so the killed run's claims pass to the next one soon.
       SMS_HTTP_TIMEOUT_SECONDS: '1',
+      // Today's reminders are due from midnight on, whenever the test runs.
+      SEAL_UP_NOTICE_TIME: '00:00',
     },
     async (db) => {
       const demo = await db
@@ -73,7 +184,8 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
     },
   );
   const { env, port } = service;
-  const { demoPhone, demoPassword } = loadConfig(env);
+  const config = loadConfig(env);
+  const { demoPhone, demoPassword } = config;
   const base = `http://127.0.0.1:${port}`;
   const post = async (url: string, body: unknown, token?: string) => {
     const res = await fetch(base + url, {
@@ -96,22 +208,82 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
     return reply.code === '100' ? `${reply.digest},${reply.telNo},${reply.uid},1` : null;
   };
   const file = path.join(service.dir, 'veltrane.db');
-  const subjectId = (() => {
+  const readOnly = <T>(read: (db: Database.Database) => T): T => {
     const db = new Database(file, { readonly: true });
     try {
-      return (
-        db.prepare('SELECT id FROM cms_subject WHERE court_id = 1 LIMIT 1').get() as { id: number }
-      ).id;
+      return read(db);
     } finally {
       db.close();
     }
-  })();
+  };
+  const { subjectId, demoJudgeId } = readOnly((db) => ({
+    subjectId: (
+      db.prepare('SELECT id FROM cms_subject WHERE court_id = 1 LIMIT 1').get() as { id: number }
+    ).id,
+    demoJudgeId: (
+      db.prepare('SELECT id FROM user WHERE tel_no = ?').get(demoPhone) as { id: number }
+    ).id,
+  }));
+  const today = courtTime().slice(0, 10);
+  const days = {
+    judgeDays: config.sealUp.judgeNoticeDays,
+    staffDays: config.sealUp.staffNoticeDays,
+  };
+  const sealDates = {
+    judge: sealDateRemindedOn(today, 'judge', days),
+    staff: sealDateRemindedOn(today, 'staff', days),
+  };
+
+  const outbox = path.join(service.dir, 'sms-outbox.jsonl');
+  type Text = { telNo: string; code: string; text: string; key?: string };
+  const texted = (): Text[] => {
+    const lines = (fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8') : '').split('\n');
+    // The last line is still being written unless the file ends with its line break.
+    lines.pop();
+    return lines.map((line) => JSON.parse(line) as Text);
+  };
+  const remindersTexted = (): Reminder[] =>
+    texted().flatMap(({ telNo, code, text }) => {
+      const sealUpId = /\?seizure=(\d+)/.exec(text)?.[1];
+      return !code && sealUpId ? [reminderOf(telNo, sealUpId)] : [];
+    });
+
+  /**
+   * Starts the service over reminders due and not texted yet, and kills it as soon as some of
+   * them are out; tells whether the kill came while they went out.
+   */
+  const killWhileReminding = async (): Promise<boolean> => {
+    const out = new Set(remindersTexted());
+    const pending = new Set(readOnly((db) => remindersDue(db, today)).filter((r) => !out.has(r)));
+    const { child } = await startService(env);
+    try {
+      for (const until = Date.now() + 10_000; Date.now() < until; await sleep(2)) {
+        const sent = remindersTexted().filter((r) => pending.has(r)).length;
+        if (sent === pending.size) return false;
+        if (sent > 0) return true;
+      }
+      return false;
+    } finally {
+      // Killed either way: mid-sending, or else as another crash.
+      child.kill('SIGKILL');
+      await exited(child);
+    }
+  };
 
   const ack: Acknowledged = { sessions: [], passwords: [], codes: [], seizures: [], ratings: [] };
   const totals = { sent: 0, acknowledged: 0, lost: 0 };
+  const reminderKills = { tried: 0, midSend: 0 };
+  const imports: string[] = [];
+  /** How long an import of each kind took when left to finish. */
+  const importMs = new Map<ImportKind, number>();
   let running: Service | null = null;
   try {
     for (let round = 0; round < ROUNDS; round++) {
+      // The last round's seizures and imports are due today: their reminders go out now.
+      if (round > 0) {
+        reminderKills.tried += 1;
+        if (await killWhileReminding()) reminderKills.midSend += 1;
+      }
       running = await startService(env);
       const judge = await signIn(demoPhone, demoPassword);
       assert.ok(judge, 'the demo judge signs in');
@@ -155,8 +327,9 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
                 type: '1',
                 assetsName,
                 execCaseNo: `(2024)浙01执${round}${i}${j}号`,
-                sealDate: '2024-01-05',
-                sealYear: 2,
+                // Reminded today: the judge for one, the court's assistants for the other.
+                sealDate: j === 0 ? sealDates.judge : sealDates.staff,
+                sealYear: 1,
                 sealMonth: 0,
               },
               judge,
@@ -183,16 +356,64 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       const killAt = before + Math.floor(writes.length / 3);
       const child = running.child;
       const queue = [...writes];
+
+      const started: { fate: ImportFate; child: ChildProcess }[] = [];
+      const importsDone = (async () => {
+        const done = [];
+        for (const { kind, fate } of IMPORTS[round]) {
+          const file = importFile(service.dir, round, kind, (i) => ({
+            courtId: 1,
+            judgeId: demoJudgeId,
+            // The rest were reminded of long ago.
+            sealDate: i < REMINDED_IMPORTS ? sealDates.judge : '2020-01-06',
+            sealYear: 1,
+            sealMonth: 0,
+          }));
+          const run = startImport(env, kind, file);
+          started.push({ fate, child: run.child });
+          done.push({ kind, fate, ...(await run.done) });
+        }
+        return done;
+      })();
+      const killImports = (fate: ImportFate) =>
+        started.filter((i) => i.fate === fate).forEach((i) => i.child.kill('SIGKILL'));
+      // Somewhere in its checking and storing, going by how long one took when left to finish.
+      const timed = IMPORTS[round].find((i) => i.fate !== 'left to finish');
+      const killImportAt =
+        Date.now() +
+        (importMs.get(timed?.kind ?? 'subjects') ?? 2000) * (0.65 + 0.3 * Math.random());
+      const withService = timed?.fate === 'killed with the service';
+      const killService = () => {
+        if (child.killed) return;
+        child.kill('SIGKILL');
+        killImports('killed with the service');
+      };
+      // Imports left to finish do so under the burst, which outlasts them; one killed with the
+      // service is killed on a timer, as while it holds the write lock the service answers nothing.
+      const leftToFinish = !timed;
+      let importTime = !withService && !leftToFinish;
+      if (leftToFinish) void importsDone.then(() => (importTime = true));
+      const killOnTime = setTimeout(() => {
+        importTime ||= withService;
+        killImports('killed alone');
+        if (withService && count() >= killAt) killService();
+      }, killImportAt - Date.now());
       await Promise.all(
         Array.from({ length: CONCURRENCY }, async () => {
           for (let write = queue.shift(); write; write = queue.shift()) {
             if (isDone(child)) return;
             await write().catch(() => undefined);
-            if (count() >= killAt && !child.killed) child.kill('SIGKILL');
+            if (count() >= killAt && importTime) killService();
           }
         }),
       );
+      // A burst over before the imports' time has come: the kill comes after it.
+      killService();
       await exited(child);
+      const imported = await importsDone;
+      clearTimeout(killOnTime);
+      for (const { kind, fate, ms } of imported)
+        if (fate === 'left to finish') importMs.set(kind, ms);
       totals.sent += writes.length - queue.length;
       totals.acknowledged += count() - before;
 
@@ -227,23 +448,52 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
         }
         totals.lost += lost.length;
         assert.deepEqual(lost, [], `round ${round}: acknowledged writes lost`);
+
+        // Each import is there whole or not at all, and whole when it said it was done.
+        const from = importBase(round);
+        const rowsIn = (table: string, to: number) =>
+          (
+            db
+              .prepare(`SELECT count(*) AS n FROM ${table} WHERE id >= ? AND id < ?`)
+              .get(from, to) as { n: number }
+          ).n;
+        for (const { kind, fate, status, output, ms } of imported) {
+          const stored = rowsIn(
+            kind === 'subjects' ? 'cms_subject' : 'cms_seal_up',
+            from + IMPORT_ROWS[kind],
+          );
+          const rows = IMPORT_ROWS[kind];
+          const said = status === 0 && output.includes(`Imported ${rows} ${kind}.`);
+          const what = `round ${round}: import of ${kind}, ${fate}: ${output}`;
+          if (said || fate === 'left to finish') assert.ok(said && stored === rows, what);
+          else if (status !== null) assert.equal(stored, 0, what);
+          else assert.ok(stored === 0 || stored === rows, what);
+          // Each subject of the example has two rounds.
+          if (kind === 'subjects') assert.equal(rowsIn('goods', from + rows * 10), stored * 2);
+          const outcome = said
+            ? 'stored whole'
+            : stored
+              ? 'stored whole, unreported'
+              : 'nothing stored';
+          imports.push(`${kind} ${fate}, ended after ${(ms / 1000).toFixed(1)} s: ${outcome}`);
+        }
       } finally {
         db.close();
       }
+      // The figures too, as the operator's check counts them.
+      const checked = await runAdminIn(env, ['check']);
+      assert.equal(checked.status, 0, `round ${round}: ${checked.out}${checked.err}`);
     }
 
-    // The last run's texts go out from the next one.
+    reminderKills.tried += 1;
+    if (await killWhileReminding()) reminderKills.midSend += 1;
+    // The last runs' texts go out from the next one.
     running = await startService(env);
-    const outbox = path.join(service.dir, 'sms-outbox.jsonl');
-    type Text = { telNo: string; code: string; key?: string };
-    const texted = (): Text[] =>
-      (fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8') : '')
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as Text);
+    const due = readOnly((db) => remindersDue(db, today));
     for (let waited = 0; waited < 20_000; waited += 100) {
       const sent = new Set(texted().map((m) => m.telNo));
-      if (ack.codes.every((telNo) => sent.has(telNo))) break;
+      const reminded = new Set(remindersTexted());
+      if (ack.codes.every((telNo) => sent.has(telNo)) && due.every((r) => reminded.has(r))) break;
       await sleep(100);
     }
     const asked = new Set(ack.codes);
@@ -255,13 +505,26 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
     assert.equal(new Set(keys).size, keys.length, 'a text went out twice under one key');
     const notOnce = ack.codes.filter((telNo) => perPhone.get(telNo) !== 1);
     totals.lost += notOnce.length;
+
+    const reminded = new Map<Reminder, number>();
+    for (const r of remindersTexted()) reminded.set(r, (reminded.get(r) ?? 0) + 1);
+    const dueSet = new Set(due);
+    const reminders = {
+      lost: due.filter((r) => !reminded.has(r)),
+      twice: [...reminded].filter(([, n]) => n > 1).map(([r]) => r),
+      unasked: [...reminded.keys()].filter((r) => !dueSet.has(r)),
+    };
     console.log(
       `crash safety, ${ROUNDS} rounds: ${totals.sent} writes sent, ${totals.acknowledged} acknowledged ` +
         `(${ack.sessions.length} sign-ins, ${ack.passwords.length} password changes, ` +
         `${ack.codes.length} codes, ${ack.seizures.length} seizures, ${ack.ratings.length} ratings), ` +
-        `${totals.lost} lost`,
+        `${totals.lost} lost; reminders: ${due.length} due, ${reminded.size} texted, ` +
+        `${reminders.twice.length} twice, ${reminders.lost.length} lost, ` +
+        `${reminders.unasked.length} not due, the service killed while they went out ` +
+        `${reminderKills.midSend} of ${reminderKills.tried} times; imports: ${imports.join('; ')}`,
     );
     assert.deepEqual(notOnce, [], 'acknowledged codes not texted exactly once');
+    assert.deepEqual(reminders, { lost: [], twice: [], unasked: [] }, 'reminders not texted once');
     for (const kind of Object.values(ack))
       assert.ok(kind.length > 0, 'every kind of write was acknowledged');
   } finally {

@@ -7,11 +7,13 @@ import { NEVER_ON_COMMAND_LINE } from './password';
 import {
   courtsAdd,
   courtsDisable,
+  courtsEnable,
   courtsList,
   courtsRename,
   ROLES,
   usersAdd,
   usersDisable,
+  usersEnable,
   usersList,
   usersMove,
   usersResetPassword,
@@ -53,7 +55,9 @@ function buildProgram(io: AdminIo): Command {
     .description('check the file, its references and the figures; count the rows of each table')
     .action(() => checkDatabase(io));
 
-  const courts = program.command('courts').description('add, list, rename and disable courts');
+  const courts = program
+    .command('courts')
+    .description('add, list, rename, disable and enable courts');
   courts
     .command('add <name>')
     .description('add a court, a top court unless --parent names the court it sits under')
@@ -71,10 +75,16 @@ function buildProgram(io: AdminIo): Command {
     .command('disable <id>')
     .description("disable a court and its users, ending the users' sessions; its records stay")
     .action((id: string) => courtsDisable(io, id));
+  courts
+    .command('enable <id>')
+    .description('enable a disabled court again; its users stay disabled until each is enabled')
+    .action((id: string) => courtsEnable(io, id));
 
   const users = program
     .command('users')
-    .description('add, list, move and disable judges and court assistants; reset passwords');
+    .description(
+      'add, list, move, disable and enable judges and court assistants; reset passwords',
+    );
   credentialOptions(
     users
       .command('add <phone> <name>')
@@ -100,6 +110,10 @@ function buildProgram(io: AdminIo): Command {
     .command('disable <phone>')
     .description('disable a user: they cannot sign in, and their sessions end at once')
     .action((phone: string) => usersDisable(io, phone));
+  users
+    .command('enable <phone>')
+    .description('enable a disabled user again, at an enabled court; they sign in anew')
+    .action((phone: string) => usersEnable(io, phone));
   credentialOptions(
     users
       .command('reset-password <phone>')

@@ -106,6 +106,8 @@ describe('admin courts and users', () => {
       [['courts', 'add', 'a\u0000b'], 'The court name holds a control character.'],
       [['courts', 'rename', 'x', '新名'], '"x" is not a court id.'],
       [['courts', 'rename', '1', '西湖区人民法院'], 'Court 2 is already named 西湖区人民法院.'],
+      [['courts', 'enable', '9'], 'No court 9.'],
+      [['courts', 'enable', '0'], '"0" is not a court id.'],
     ];
     for (const [args, message] of refusals) {
       const ran = await folder.run(args);
@@ -156,6 +158,8 @@ describe('admin courts and users', () => {
         ['users', 'reset-password', '13800000009', '--send-code'],
         'No user with the phone 13800000009.',
       ],
+      [['users', 'enable', '13800000009'], 'No user with the phone 13800000009.'],
+      [['users', 'enable', '138'], '"138" is not a mobile number (11 digits, from 1).'],
     ];
     for (const [args, message] of refusals) {
       const ran = await folder.run(args);
@@ -301,6 +305,55 @@ describe('admin courts and users', () => {
       /13800000001 {2}陈志远 {2}judge {6}2 西湖区法院 {2}disabled/,
     );
   });
+
+  test('enabling a court, then its users one by one; an enabled user signs in again', async () => {
+    assert.equal(
+      await folder.ok(['courts', 'enable', '1']),
+      'Court 1 杭州市中级人民法院 was already enabled.\n',
+    );
+    const early = await folder.run(['users', 'enable', '13800000001']);
+    assert.deepEqual(
+      [early.status, early.err],
+      [1, 'error: Court 2 西湖区法院 is disabled; enable it first with courts enable 2.\n'],
+    );
+    assert.equal(
+      await folder.ok(['courts', 'enable', '2']),
+      'Enabled court 2 西湖区法院; its 2 disabled users stay disabled until enabled with users enable <phone>.\n',
+    );
+    assert.equal(
+      await folder.ok(['courts', 'enable', '2']),
+      'Court 2 西湖区法院 was already enabled.\n',
+    );
+    const { app } = await folder.service();
+    try {
+      assert.equal((await signInReply(app, '13800000001', { password: 'n3w pw' })).code, '101');
+      assert.equal(
+        await folder.ok(['users', 'enable', '13800000001']),
+        'Enabled 陈志远 (13800000001); they can sign in again.\n',
+      );
+      assert.equal(
+        await folder.ok(['users', 'enable', '13800000001']),
+        '13800000001 was already enabled.\n',
+      );
+      const reply = await signInReply(app, '13800000001', { password: 'n3w pw' });
+      assert.equal(reply.code, '100');
+      assert.equal((await courtList(app, tokenOf(reply))).data?.court.courtName, '西湖区法院');
+    } finally {
+      await app.close();
+    }
+    const listed = await folder.ok(['users', 'list', '--court', '2']);
+    assert.match(listed, /13800000001 {2}陈志远 {2}judge {6}2 西湖区法院 {2}enabled/);
+    assert.match(listed, /13800000002 {2}王芳 {4}assistant {2}2 西湖区法院 {2}disabled/);
+    assert.match(await folder.ok(['courts', 'list']), /2 {3}西湖区法院 {10}1 {6}1 {6}enabled/);
+    // Re-enabled, the court takes new users again.
+    assert.match(
+      await folder.ok(
+        ['users', 'add', '13800000003', '李明', '--court', '2', '--password-stdin'],
+        'pw3\n',
+      ),
+      /^Added judge \d+ 李明 \(13800000003\) at court 2 西湖区法院\.\n$/,
+    );
+  });
 });
 
 describe('admin users disable, beside a running service', () => {
@@ -383,6 +436,13 @@ describe('admin users disable, beside a running service', () => {
     for (const command of ['init', 'check', 'courts', 'users', 'import', 'export']) {
       assert.match(help.stdout, new RegExp(`^  ${command} `, 'm'));
     }
+    for (const group of ['courts', 'users']) {
+      const listed = adminProcess(folder, [group, '--help']).stdout;
+      assert.match(listed, /^  disable /m);
+      assert.match(listed, /^  enable /m);
+    }
+    const enable = adminProcess(folder, ['users', 'enable', '--help']);
+    assert.match(enable.stdout, /^Usage: admin users enable \[options\] <phone>$/m);
     const sub = adminProcess(folder, ['users', 'add', '--help']);
     assert.match(sub.stdout, /--password-stdin/);
     assert.doesNotMatch(sub.stdout, /--password </);

@@ -9,6 +9,7 @@ import type { UserRole } from '../db/schema';
 import {
   addCourt,
   disableCourt,
+  enableCourt,
   findCourt,
   findCourtByName,
   listCourts,
@@ -17,6 +18,7 @@ import {
 import {
   addUser,
   disableUser,
+  enableUser,
   findUserByPhone,
   listUsers,
   moveUser,
@@ -136,6 +138,24 @@ export async function courtsDisable(io: AdminIo, rawId: string) {
     say(
       io,
       `Disabled court ${id} ${court.court_name} and its ${users.length} users; their sessions have ended.`,
+    );
+  });
+}
+
+export async function courtsEnable(io: AdminIo, rawId: string) {
+  const id = courtIdOf(rawId);
+  await withStore(io, async ({ db }) => {
+    const court = await findCourt(db, id);
+    if (!court) throw new AdminError(`No court ${id}.`);
+    if (!court.disabled) return say(io, `Court ${id} ${court.court_name} was already enabled.`);
+    // Its users stay as they are: some may have been disabled on their own before the court was.
+    const disabled = await enableCourt(db, id);
+    say(
+      io,
+      `Enabled court ${id} ${court.court_name}` +
+        (disabled === 0
+          ? '.'
+          : `; its ${disabled} disabled users stay disabled until enabled with users enable <phone>.`),
     );
   });
 }
@@ -264,6 +284,21 @@ export async function usersDisable(io: AdminIo, phone: string) {
     if (user.disabled) return say(io, `${user.tel_no} was already disabled.`);
     await db.transaction().execute((trx) => endUser(trx, user.id));
     say(io, `Disabled ${user.name} (${user.tel_no}); their sessions have ended.`);
+  });
+}
+
+export async function usersEnable(io: AdminIo, phone: string) {
+  await withStore(io, async ({ db }) => {
+    const user = await userOf(db, phone);
+    if (!user.disabled) return say(io, `${user.tel_no} was already enabled.`);
+    const court = await findCourt(db, user.court_id);
+    if (court?.disabled) {
+      throw new AdminError(
+        `Court ${court.id} ${court.court_name} is disabled; enable it first with courts enable ${court.id}.`,
+      );
+    }
+    await enableUser(db, user.id);
+    say(io, `Enabled ${user.name} (${user.tel_no}); they can sign in again.`);
   });
 }
 

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDialectConfig,
+} from 'kysely';
 
 import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
@@ -24,6 +35,28 @@ import { cacheStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
+/**
+ * Transactions that take the write lock as they begin, waiting for it under the busy timeout.
+ * A deferred transaction that has read cannot take it once another process (the operator's
+ * command line beside the service) has written since: SQLite then fails it at once with
+ * SQLITE_BUSY instead of waiting, and every transaction here goes on to write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Opens (or creates) the embedded database file; `:memory:` gives a throwaway one. */
 export function openDatabase(file: string): Db {
   // Created owner-only: SQLite gives its -wal and -shm files the mode of the database file.
@@ -33,7 +66,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cacheStatements(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: cacheStatements(sqlite) }),
   });
 }
 

@@ -68,3 +68,15 @@ export async function disableCourt(db: Db, id: number): Promise<number[]> {
     .execute();
   return users.map((user) => user.id);
 }
+
+/** Marks the court enabled again and counts its users still disabled, which stay so. */
+export async function enableCourt(db: Db, id: number): Promise<number> {
+  await db.updateTable('court').set({ disabled: 0 }).where('id', '=', id).execute();
+  const { n } = await db
+    .selectFrom('user')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('court_id', '=', id)
+    .where('disabled', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

@@ -73,6 +73,10 @@ export async function disableUser(db: Db, id: number): Promise<void> {
   await db.updateTable('user').set({ disabled: 1 }).where('id', '=', id).execute();
 }
 
+export async function enableUser(db: Db, id: number): Promise<void> {
+  await db.updateTable('user').set({ disabled: 0 }).where('id', '=', id).execute();
+}
+
 export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
   await db.updateTable('user').set({ password_hash: passwordHash }).where('id', '=', id).execute();
 }

@@ -26,6 +26,20 @@ function collect(stream: PassThrough): () => string {
   return () => Buffer.concat(chunks).toString('utf8');
 }
 
+/** One command line in this process over the data folder that `env` names. */
+export async function runAdminIn(
+  env: Record<string, string>,
+  args: string[],
+  stdin = '',
+): Promise<Ran> {
+  const stdout = new PassThrough();
+  const stderr = new PassThrough();
+  const out = collect(stdout);
+  const err = collect(stderr);
+  const status = await runAdmin(args, { stdin: Readable.from([stdin]), stdout, stderr, env });
+  return { status, out: out(), err: err() };
+}
+
 export class AdminFolder {
   readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-admin-'));
   readonly env: Record<string, string> = {
@@ -41,18 +55,8 @@ export class AdminFolder {
   }
 
   /** One command line, with `stdin` as standard input (not a terminal). */
-  async run(args: string[], stdin = ''): Promise<Ran> {
-    const stdout = new PassThrough();
-    const stderr = new PassThrough();
-    const out = collect(stdout);
-    const err = collect(stderr);
-    const status = await runAdmin(args, {
-      stdin: Readable.from([stdin]),
-      stdout,
-      stderr,
-      env: this.env,
-    });
-    return { status, out: out(), err: err() };
+  run(args: string[], stdin = ''): Promise<Ran> {
+    return runAdminIn(this.env, args, stdin);
   }
 
   /** Runs a command that must succeed, giving what it printed. */
