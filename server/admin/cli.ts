@@ -146,6 +146,11 @@ function buildProgram(io: AdminIo): Command {
   return program;
 }
 
+/** SQLite's answer when another process held the write lock past the busy timeout. */
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown })?.code === 'string' &&
+  (error as { code: string }).code.startsWith('SQLITE_BUSY');
+
 /** Runs one command line (without the node and script parts); resolves to the exit status. */
 export async function runAdmin(args: string[], io: AdminIo): Promise<number> {
   const program = buildProgram(io);
@@ -159,6 +164,12 @@ export async function runAdmin(args: string[], io: AdminIo): Promise<number> {
     }
     if (error instanceof AdminError) {
       io.stderr.write(`error: ${error.message}\n`);
+      return 1;
+    }
+    if (isBusy(error)) {
+      io.stderr.write(
+        'error: the database stayed busy with another writer for too long; nothing was changed, try again\n',
+      );
       return 1;
     }
     throw error;

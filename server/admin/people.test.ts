@@ -5,6 +5,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import SQLite from 'better-sqlite3';
+
 import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
@@ -127,6 +129,31 @@ describe('admin courts and users', () => {
       ].join('\n'),
     );
   });
+
+  test(
+    'a database another writer holds past the wait is a plain refusal, with nothing changed',
+    {
+      skip: process.env.DATABASE_URL ? "the embedded file's write lock" : false,
+    },
+    () => {
+      const holder = new SQLite(folder.file);
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        const ran = adminProcess(folder, ['courts', 'add', '某某法院']);
+        assert.deepEqual(
+          [ran.status, ran.stderr],
+          [
+            1,
+            'error: the database stayed busy with another writer for too long; nothing was changed, try again\n',
+          ],
+        );
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      assert.doesNotMatch(adminProcess(folder, ['courts', 'list']).stdout, /某某法院/);
+    },
+  );
 
   test('users: a password from standard input signs in; never one from the command line', async () => {
     assert.equal(
