@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import pg from 'pg';
 
 import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
@@ -24,8 +32,20 @@ import { cacheStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
-/** Opens (or creates) the embedded database file; `:memory:` gives a throwaway one. */
-export function openDatabase(file: string): Db {
+/** Whether a database target names a PostgreSQL server rather than an embedded file. */
+export const isServerUrl = (target: string) => /^postgres(ql)?:\/\//.test(target);
+
+/**
+ * Opens a database: a `postgres://` address opens a pool on that server; anything else is the
+ * embedded file, created if missing (`:memory:` gives a throwaway one).
+ */
+export function openDatabase(target: string): Db {
+  if (isServerUrl(target)) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target }) }),
+    });
+  }
+  const file = target;
   // Created owner-only: SQLite gives its -wal and -shm files the mode of the database file.
   if (file !== ':memory:' && !fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
   const sqlite = new SQLite(file);
