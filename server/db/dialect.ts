@@ -37,6 +37,13 @@ export interface TriggerSpec {
   when?: string;
   /** Statements, each ending in `;`, written so that both databases read them the same way. */
   body: string;
+  /**
+   * The body reads its own table and must see the rows of a many-row statement as SQLite's
+   * trigger does, those before its row and not those after. PostgreSQL's AFTER row triggers
+   * all run at the end of the statement and see every row, so there it runs BEFORE its row is
+   * written: the body must then leave its own row out of what it reads.
+   */
+  rowByRow?: boolean;
 }
 
 export interface SqlDialect {
@@ -59,10 +66,17 @@ export interface SqlDialect {
   /** The lesser of two values of one type (SQLite's two-argument min). */
   least(a: unknown, b: unknown): RawBuilder<unknown>;
   /**
-   * A select of rows to claim that passes over the rows other transactions hold instead of
-   * waiting for them; SQLite has one writer at a time and nothing to pass over.
+   * A select whose rows stay this transaction's until it ends, so that what it read still holds
+   * when it writes; with `skipLocked`, rows other transactions hold are passed over instead of
+   * waited for. SQLite runs one transaction at a time on its connection: nothing to add.
    */
-  skipLocked<Q extends SelectQueryBuilder<any, any, any>>(qb: Q): Q;
+  forUpdate<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, skipLocked?: boolean): Q;
+  /**
+   * Waits until no other transaction holds any of these keys, and holds them until this one
+   * ends: counts read and then added to stay true across instances. Take keys in one order
+   * everywhere (there is one transaction at a time on SQLite already).
+   */
+  lockKeys(trx: AnyDb, keys: string[]): Promise<void>;
   /** The database's own check of its storage: ["ok"] when sound, else one line per fault. */
   integrityCheck(db: AnyDb): Promise<string[]>;
   /** Rows that break a foreign key, by table. */
@@ -117,7 +131,8 @@ const sqliteDialect: SqlDialect = {
   async dropTrigger(db, name) {
     await sql`DROP TRIGGER IF EXISTS ${sql.id(name)}`.execute(db);
   },
-  skipLocked: (qb) => qb,
+  forUpdate: (qb) => qb,
+  lockKeys: async () => {},
   async integrityCheck(db) {
     const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
     return rows.map((row) => row.integrity_check);
@@ -159,20 +174,29 @@ const postgresDialect: SqlDialect = {
   // need not.
   async createTrigger(db, t) {
     const when = t.when ? ` WHEN (${t.when})` : '';
+    const event = t.rowByRow ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
+    // A BEFORE trigger hands back the row to write; NEW is null for a delete.
+    const result = t.rowByRow ? 'coalesce(NEW, OLD)' : 'NULL';
     await sql
       .raw(
         `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $body$
-        BEGIN ${t.body} RETURN NULL; END $body$`,
+        BEGIN ${t.body} RETURN ${result}; END $body$`,
       )
       .execute(db);
     await sql
-      .raw(`CREATE TRIGGER ${t.name} ${t.event} FOR EACH ROW${when} EXECUTE FUNCTION ${t.name}()`)
+      .raw(`CREATE TRIGGER ${t.name} ${event} FOR EACH ROW${when} EXECUTE FUNCTION ${t.name}()`)
       .execute(db);
   },
   async dropTrigger(db, name) {
     await sql`DROP FUNCTION IF EXISTS ${sql.id(name)}() CASCADE`.execute(db);
   },
-  skipLocked: (qb) => qb.forUpdate().skipLocked() as typeof qb,
+  forUpdate: (qb, skipLocked) =>
+    (skipLocked ? qb.forUpdate().skipLocked() : qb.forUpdate()) as typeof qb,
+  async lockKeys(trx, keys) {
+    for (const key of keys) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    }
+  },
   // The server checks its pages as it reads them (and by checksum where the cluster has them);
   // what can be asked of it here is that every table reads through.
   async integrityCheck(db) {

@@ -114,7 +114,7 @@ export class SmsQueue {
     const { db, now } = this.options;
     const at = now();
     await db.deleteFrom('sms_outbox').where('expires_at', '<=', at).execute();
-    const due = dialectOf(db).skipLocked(
+    const due = dialectOf(db).forUpdate(
       db
         .selectFrom('sms_outbox')
         .select('id')
@@ -123,6 +123,7 @@ export class SmsQueue {
         .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
         .orderBy('id')
         .limit(this.batch),
+      true,
     );
     const claimed = await db
       .updateTable('sms_outbox')
