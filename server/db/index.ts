@@ -19,6 +19,7 @@ import * as m033 from './migrations/033_device_tokens';
 import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
+import * as m060 from './migrations/060_court_data_versions';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '040_bids_auction_terms': m040,
   '041_work_records': m041,
   '050_disabled_courts_users': m050,
+  '060_court_data_versions': m060,
 };
 
 const provider: MigrationProvider = {

@@ -5,6 +5,7 @@ import { PasswordHasher } from '../auth/password';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { FileAddresses, fileUrlSecret } from '../files/addresses';
+import { ReplyReuse } from '../http/replyReuse';
 import type { SmsSender } from '../sms';
 import { SmsQueue } from '../sms/queue';
 import '../types';
@@ -46,6 +47,8 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
       now,
     }),
   );
+  // Replies hold Chinese text, two bytes a character.
+  app.decorate('replyReuse', new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2));
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
