@@ -49,6 +49,7 @@ test('every setting has a default', () => {
     sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
     publicOrigin: 'http://127.0.0.1:8080',
     files: { urlSecret: '', urlHours: 3 },
+    replyReuseMb: 32,
   });
 });
 
@@ -109,6 +110,7 @@ test('settings are read from the environment and checked', () => {
     // Short enough to guess.
     { FILE_URL_SECRET: 'x'.repeat(31) },
     { FILE_URL_HOURS: '0' },
+    { REPLY_REUSE_MB: '-1' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }

@@ -53,11 +53,14 @@ interface Kept {
   until?: LocalDateTime;
 }
 
-const holdsAt = (kept: Kept, version: number, now: LocalDateTime | undefined) =>
-  kept.version === version &&
-  (now === undefined || (kept.from! <= now && (kept.until === undefined || now < kept.until)));
+/** Whether a reply kept at its clock time holds at `now` too. */
+const clockHolds = (kept: Kept, now: LocalDateTime | undefined) =>
+  now === undefined || (kept.from! <= now && (kept.until === undefined || now < kept.until));
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Computes a reply from the database handle given. */
+export type Compute<R extends OkEnvelope<object>> = (db: Db) => Promise<Fresh<R>>;
 
 export class ReplyReuse {
   private readonly kept: LruMap<string, Kept>;
@@ -76,36 +79,35 @@ export class ReplyReuse {
   async send<R extends OkEnvelope<object>>(
     reply: FastifyReply,
     key: ReplyKey,
-    compute: () => Promise<Fresh<R>>,
+    compute: Compute<R>,
   ): Promise<R | FastifyReply> {
-    if (this.budget === 0) return (await compute()).reply;
+    if (this.budget === 0) return (await compute(this.db)).reply;
     const version = await courtDataVersion(this.db, key.courtId);
     const name = JSON.stringify([key.courtId, ...key.parts]);
     let kept = this.kept.get(name);
-    if (!kept || !holdsAt(kept, version, key.now)) {
-      kept = await this.computeOnce(reply, name, version, key.now, compute);
-      // One computed with another request's clock may not hold at this one's.
-      if (!holdsAt(kept, version, key.now)) {
-        kept = await this.computeKept(reply, version, key.now, compute);
+    if (!kept || kept.version !== version || !clockHolds(kept, key.now)) {
+      kept = await this.computeOnce(reply, name, version, key, compute);
+      // One computed for another request may be of an earlier version or clock than this one's.
+      if (kept.version < version || !clockHolds(kept, key.now)) {
+        kept = await this.computeKept(reply, key, compute);
       }
-      // Another request may have kept one of a later version meanwhile.
       const latest = this.kept.get(name);
-      if (!latest || latest.version <= version) this.kept.set(name, kept);
+      if (!latest || latest.version <= kept.version) this.kept.set(name, kept);
     }
     return reply.type(JSON_TYPE).send(kept.body);
   }
 
-  private computeOnce(
+  private computeOnce<R extends OkEnvelope<object>>(
     reply: FastifyReply,
     name: string,
     version: number,
-    now: LocalDateTime | undefined,
-    compute: () => Promise<Fresh>,
+    key: ReplyKey,
+    compute: Compute<R>,
   ): Promise<Kept> {
     const under = `${version} ${name}`;
     let computing = this.pending.get(under);
     if (!computing) {
-      computing = this.computeKept(reply, version, now, compute);
+      computing = this.computeKept(reply, key, compute);
       this.pending.set(under, computing);
       const done = () => this.pending.delete(under);
       computing.then(done, done);
@@ -113,15 +115,21 @@ export class ReplyReuse {
     return computing;
   }
 
-  private async computeKept(
+  /**
+   * The version and the reply read in one transaction, so that the reply is exactly the data
+   * of the version it is kept under, whatever is written meanwhile.
+   */
+  private computeKept<R extends OkEnvelope<object>>(
     reply: FastifyReply,
-    version: number,
-    now: LocalDateTime | undefined,
-    compute: () => Promise<Fresh>,
+    key: ReplyKey,
+    compute: Compute<R>,
   ): Promise<Kept> {
-    const fresh = await compute();
-    // A route's reply schema serializes to JSON text.
-    const body = reply.serialize(fresh.reply) as string;
-    return { version, body, from: now, until: fresh.until };
+    return this.db.transaction().execute(async (trx) => {
+      const version = await courtDataVersion(trx, key.courtId);
+      const fresh = await compute(trx);
+      // A route's reply schema serializes to JSON text.
+      const body = reply.serialize(fresh.reply) as string;
+      return { version, body, from: key.now, until: fresh.until };
+    });
   }
 }

@@ -19,7 +19,7 @@ export interface ServicesOptions {
 
 /**
  * What every route reaches through the app: database, settings, clock, hashing, tokens, texts,
- * and the signing of the file addresses replies name.
+ * the signing of the file addresses replies name, and the list pages kept between writes.
  */
 export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSender }) => {
   app.decorate('db', db);

@@ -143,12 +143,12 @@ export const findSealUpPage = defineRoute({
   reply: PageReply(SealUpItem),
   async handler(request, reply, { user }) {
     const { body } = request;
-    const { db, now, replyReuse } = request.server;
+    const { now, replyReuse } = request.server;
     const day = today(now());
     const { courtId } = user;
     // The groups are counted by the court's date.
     const parts = [request.routeOptions.url, day, body];
-    return replyReuse.send(reply, { courtId, parts }, async () => ({
+    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
       reply: ok(await sealUpPage(db, courtId, body.queryType, pageOf(body), day)),
     }));
   },

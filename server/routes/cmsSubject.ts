@@ -91,12 +91,12 @@ export const judgeFindPage = defineRoute({
   body: JudgeSubjectPage,
   reply: SubjectPageReply,
   handler: async (request, reply, { courtId }) => {
-    const { db, fileAddresses, replyReuse } = request.server;
+    const { fileAddresses, replyReuse } = request.server;
     const { body } = request;
     const now = courtTime(request.server.now());
     // The covers' addresses change with their signing window.
     const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
-    return replyReuse.send(reply, { courtId, parts, now }, async () => ({
+    return replyReuse.send(reply, { courtId, parts, now }, async (db) => ({
       reply: ok(await judgeSubjectPage(db, fileAddresses, courtId, body, now)),
       until: await judgeGroupHoldsUntil(db, courtId, body.queryType, now),
     }));
@@ -121,10 +121,10 @@ export const findSubjectPage = defineRoute({
   body: SubjectFilter,
   reply: SubjectPageReply,
   handler: async (request, reply, { courtId }) => {
-    const { db, fileAddresses, replyReuse } = request.server;
+    const { fileAddresses, replyReuse } = request.server;
     const { body } = request;
     const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
-    return replyReuse.send(reply, { courtId, parts }, async () => ({
+    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
       reply: ok(await filteredSubjectPage(db, fileAddresses, courtId, body)),
     }));
   },

@@ -52,7 +52,7 @@ export const findKCPage = defineRoute({
   ),
   handler: async (request, reply, { courtId }) => {
     const { body } = request;
-    const { db, replyReuse } = request.server;
+    const { replyReuse } = request.server;
     const filter = {
       states: [...new Set(body.stateInList ?? [])],
       typeIds: [...new Set((body.goodsTypeIdList ?? []).map(Number))],
@@ -60,7 +60,7 @@ export const findKCPage = defineRoute({
     return replyReuse.send(
       reply,
       { courtId, parts: [request.routeOptions.url, body] },
-      async () => ({
+      async (db) => ({
         reply: ok(await goodsPage(db, courtId, filter, body, body.sorter)),
       }),
     );
