@@ -117,19 +117,23 @@ export class ReplyReuse {
 
   /**
    * The version and the reply read in one transaction, so that the reply is exactly the data
-   * of the version it is kept under, whatever is written meanwhile.
+   * of the version it is kept under, whatever is written meanwhile. SQLite's transactions read
+   * one snapshot as they are; a server database needs to be asked for it.
    */
   private computeKept<R extends OkEnvelope<object>>(
     reply: FastifyReply,
     key: ReplyKey,
     compute: Compute<R>,
   ): Promise<Kept> {
-    return this.db.transaction().execute(async (trx) => {
-      const version = await courtDataVersion(trx, key.courtId);
-      const fresh = await compute(trx);
-      // A route's reply schema serializes to JSON text.
-      const body = reply.serialize(fresh.reply) as string;
-      return { version, body, from: key.now, until: fresh.until };
-    });
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const version = await courtDataVersion(trx, key.courtId);
+        const fresh = await compute(trx);
+        // A route's reply schema serializes to JSON text.
+        const body = reply.serialize(fresh.reply) as string;
+        return { version, body, from: key.now, until: fresh.until };
+      });
   }
 }
