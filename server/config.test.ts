@@ -50,6 +50,7 @@ test('every setting has a default', () => {
     sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
     publicOrigin: 'http://127.0.0.1:8080',
     files: { urlSecret: '', urlHours: 3 },
+    replyReuseMb: 32,
   });
 });
 
@@ -114,6 +115,7 @@ test('settings are read from the environment and checked', () => {
     { FILE_URL_HOURS: '0' },
     { DATABASE_URL: 'mysql://db.example/veltrane' },
     { DATABASE_URL: '/srv/veltrane/veltrane.db' },
+    { REPLY_REUSE_MB: '-1' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }

@@ -48,6 +48,8 @@ export interface Config {
   /** The address at which users open the web client, for links in texts (no trailing slash). */
   publicOrigin: string;
   files: FilesConfig;
+  /** Memory for the page replies kept while their court's data is unchanged; 0 keeps none. */
+  replyReuseMb: number;
 }
 
 /** Signed addresses of the served files. */
@@ -302,5 +304,6 @@ export function loadConfig(env: Env = process.env): Config {
     sealUp: sealUpConfig(env),
     publicOrigin: publicOrigin(env),
     files: filesConfig(env),
+    replyReuseMb: integer(env, 'REPLY_REUSE_MB', 32, 0, 4096),
   };
 }

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { DeviceTokens } from './auth/deviceToken';
 import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
+import type { ReplyReuse } from './http/replyReuse';
 import type { SmsQueue } from './sms/queue';
 
 declare module 'fastify' {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     smsQueue: SmsQueue;
     /** Signs the addresses of served files that replies name, and checks them. */
     fileAddresses: FileAddresses;
+    /** Keeps the page replies many users read while their court's data is unchanged. */
+    replyReuse: ReplyReuse;
   }
   interface FastifyRequest {
     /** Set by the guard on every /api/ request that it lets through; null elsewhere. */

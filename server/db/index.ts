@@ -33,6 +33,7 @@ import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
 import * as m060 from './migrations/060_ids_past_given_rows';
 import { postgresDialectFor } from './dialect';
+import * as m061 from './migrations/061_court_data_versions';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -103,6 +104,7 @@ const migrations: Record<string, Migration> = {
   '041_work_records': m041,
   '050_disabled_courts_users': m050,
   '060_ids_past_given_rows': m060,
+  '061_court_data_versions': m061,
 };
 
 const provider: MigrationProvider = {

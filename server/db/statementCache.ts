@@ -1,5 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 
+import { LruMap } from '../lru';
+
 /**
  * Makes `prepare` hand back the statement prepared before for the same SQL text, keeping the
  * most recently used ones. Kysely prepares every query it runs, and preparing costs more than
@@ -9,17 +11,13 @@ import type { Database, Statement } from 'better-sqlite3';
  */
 export function cacheStatements(sqlite: Database, capacity = 500): Database {
   const prepare = sqlite.prepare.bind(sqlite);
-  // A Map iterates in insertion order, so re-inserting on use keeps the oldest first.
-  const cache = new Map<string, Statement>();
+  const cache = new LruMap<string, Statement>(capacity);
   sqlite.prepare = ((source: string) => {
     let statement = cache.get(source);
-    if (statement) {
-      cache.delete(source);
-    } else {
+    if (!statement) {
       statement = prepare(source);
-      if (cache.size >= capacity) cache.delete(cache.keys().next().value as string);
+      cache.set(source, statement);
     }
-    cache.set(source, statement);
     return statement;
   }) as Database['prepare'];
   return sqlite;

@@ -40,9 +40,16 @@ export interface CourtViewingDayTable {
   n: number;
 }
 
+/** Moved on by every write to the records a court's lists show; no row yet reads as 0. */
+export interface CourtDataVersionTable {
+  court_id: number;
+  version: number;
+}
+
 export interface SummaryTables {
   court_summary: CourtSummaryTable;
   court_type_count: CourtTypeCountTable;
   court_round_count: CourtRoundCountTable;
   court_viewing_day: CourtViewingDayTable;
+  court_data_version: CourtDataVersionTable;
 }

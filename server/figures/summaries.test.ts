@@ -1,11 +1,22 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
+import type { FastifyInstance } from 'fastify';
 import * as fc from 'fast-check';
 import { sql, type Selectable } from 'kysely';
 
-import type { Db } from '../db';
+import { buildApp } from '../app';
+import { hashPassword } from '../auth/password';
+import { createSession } from '../auth/session';
+import { loadConfig } from '../config';
+import { migrateToLatest, openDatabase, type Db } from '../db';
+import { nextId } from '../db/batch';
 import type { Database } from '../db/schema';
+import { insertSubjects } from '../queries/imports';
+import { courtInstant } from '../time/courtTime';
 import { checkSummaries, courtFigures, rebuildSummaries } from './summaries';
 import { openTestDatabase } from '../test/databases';
 
@@ -51,6 +62,7 @@ const op = fc.oneof(
       state: subjectState,
       minPrice: price,
       deal,
+      start: viewingStart,
     }),
   },
   {
@@ -64,6 +76,7 @@ const op = fc.oneof(
       state: subjectState,
       minPrice: price,
       deal,
+      start: viewingStart,
     }),
   },
   {
@@ -132,6 +145,7 @@ const op = fc.oneof(
         'cms_orders',
         'sk_task',
         'cms_call_record',
+        'cms_seal_up',
       ),
       pick,
     }),
@@ -140,7 +154,13 @@ const op = fc.oneof(
 type Op = typeof op extends fc.Arbitrary<infer O> ? O : never;
 
 type Table =
-  'cms_subject' | 'goods' | 'cms_goods_date' | 'cms_orders' | 'sk_task' | 'cms_call_record';
+  | 'cms_subject'
+  | 'goods'
+  | 'cms_goods_date'
+  | 'cms_orders'
+  | 'sk_task'
+  | 'cms_call_record'
+  | 'cms_seal_up';
 
 async function nth<K extends Table>(db: Db, table: K, n: number) {
   const { rows } = await sql<Selectable<Database[K]>>`
@@ -148,11 +168,15 @@ async function nth<K extends Table>(db: Db, table: K, n: number) {
   return rows.length === 0 ? undefined : rows[n % rows.length];
 }
 
-const subjectValues = (o: { state: number; minPrice: number; deal: number }) => ({
+const subjectValues = (o: { state: number; minPrice: number; deal: number; start: string }) => ({
   state: o.state as 1 | 2 | 3 | 4,
   now_pm_state: 1 as const,
   min_price: o.minPrice,
   deal_price: o.state === 3 ? o.deal : null,
+  last_auction_time: o.start,
+  over_time: o.state === 3 ? o.start : null,
+  // Some covers are served files, whose addresses are signed for a window of time.
+  cover: o.minPrice % 2 === 0 ? `demo/house-${o.minPrice % 3}.webp` : '',
 });
 
 /** Applies one write; one the schema refuses (a restricted delete, a court move) changes nothing. */
@@ -379,5 +403,296 @@ test('the summary tables keep the figures that counting from scratch gives, thro
       }
     }),
     { numRuns: 60 },
+  );
+});
+
+// The page replies kept while a court's data is unchanged, under the same writes: through plain
+// SQL on either of two connections to one database file (as two services sharing it write),
+// through the importer's inserts and the seizure route of either service, with subject types
+// renamed and the clock moved back and forth, interleaved with reads. Every read of the service
+// that keeps replies must send exactly what a service that computes each one afresh sends.
+
+const USERS = [
+  { id: 1, tel_no: '13800000001', court_id: 1 },
+  { id: 2, tel_no: '13800000003', court_id: 3 },
+];
+// Each a second or less before a subject's start, or some way before or after them all.
+const CLOCK = [
+  '2024-06-13 08:00:00',
+  '2024-06-14 23:59:59',
+  '2024-06-15 11:59:59',
+  '2024-06-16 09:29:59',
+  '2024-06-16 09:30:00',
+  '2024-06-20 08:00:00',
+];
+
+const JUDGE_PAGES = [0, 1, 2].flatMap((queryType) =>
+  [1, 2].flatMap((currentPage) =>
+    [undefined, '标的1'].map((subjectName) => ({
+      url: '/api/cmsSubject/judge/findPage',
+      body: { currentPage, pageSize: 2, queryType, ...(subjectName ? { subjectName } : {}) },
+    })),
+  ),
+);
+const COMMON_LISTS = [
+  { currentPage: 1, pageSize: 3 },
+  {
+    currentPage: 1,
+    pageSize: 3,
+    sorter: 'last_auction_time DESC',
+    latestStateIn: '5,6',
+    lastAuctionTimeStart: '2024-06-14 00:00:00',
+    lastAuctionTimeEnd: '2024-06-16 00:00:00',
+  },
+].map((body) => ({ url: '/api/cmsSubject/findPage', body }));
+const SEIZURE_PAGES = [0, 1, 2].map((queryType) => ({
+  url: '/api/cmsSealUp/judge/findPage',
+  body: { currentPage: 1, PageSize: 3, queryType },
+}));
+const ROUND_PAGES = [1].flatMap((currentPage) =>
+  [undefined, [5]].map((stateInList) => ({
+    url: '/api/goods/findKCPage',
+    body: { currentPage, pageSize: 3, sorter: 'update_date DESC, id DESC', stateInList },
+  })),
+);
+/** Each user's requests: the court picked (none for one's own) and what is asked. */
+const READS = [
+  ...[undefined, 2].flatMap((courtId) =>
+    [...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES].map((r) => ({
+      user: 0,
+      url: r.url,
+      body: { ...r.body, ...(courtId === undefined ? {} : { courtId }) },
+    })),
+  ),
+  ...[...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES, ...SEIZURE_PAGES].map((r) => ({
+    user: 1,
+    ...r,
+  })),
+  ...SEIZURE_PAGES.map((r) => ({ user: 0, ...r })),
+];
+
+/** The requests whose replies depend on the clock as well as on the data. */
+const CLOCKED = READS.flatMap((r, i) =>
+  r.url.includes('cmsSealUp') || ('queryType' in r.body && r.body.queryType === 1) ? [i] : [],
+);
+
+const listStep = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({ kind: fc.constant('write' as const), op, other: fc.boolean() }),
+  },
+  {
+    weight: 20,
+    arbitrary: fc.record({
+      kind: fc.constant('read' as const),
+      read: fc.nat({ max: READS.length - 1 }),
+      together: fc.boolean(),
+    }),
+  },
+  {
+    weight: 4,
+    // Read, move the clock on or back, read again: a reply kept at one time is asked for at
+    // another. The clock first goes to one of the times around the subjects' starts, or stays.
+    arbitrary: fc.record({
+      kind: fc.constant('tick' as const),
+      at: fc.option(fc.constantFrom(...CLOCK)),
+      by: fc.constantFrom(1, 1, -1, 1800),
+      read: fc.constantFrom(...CLOCKED),
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('saveSealUp' as const),
+      user: fc.constantFrom(0, 1),
+      other: fc.boolean(),
+      sealDate: fc.constantFrom('2023-07-01', '2024-05-20', '2024-06-14'),
+      sealYear: fc.constantFrom(0, 1),
+      sealMonth: fc.constantFrom(0, 1, 6),
+    }),
+  },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant('importSubject' as const),
+      other: fc.boolean(),
+      court: courtId,
+      start: viewingStart,
+      // Mostly still to open, for the group of subjects about to be auctioned.
+      roundState: fc.constantFrom(1, 1, 1, 2, 5, 6),
+    }),
+  },
+  {
+    weight: 2,
+    // Between two reads: the names of the types are every court's.
+    arbitrary: fc.record({
+      kind: fc.constant('renameType' as const),
+      other: fc.boolean(),
+      type: fc.constantFrom(1, 1, 4, 9),
+      name: fc.constantFrom('住宅用房', '商业用房', '机动车辆'),
+      read: fc.nat({ max: READS.length - 1 }),
+    }),
+  },
+);
+type ListStep = typeof listStep extends fc.Arbitrary<infer S> ? S : never;
+
+let userPasswordHash: Promise<string> | undefined;
+
+/** Two services over one database file, each with a connection of its own; one keeps no replies. */
+async function twoServices() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-reuse-'));
+  const env = {
+    DATA_DIR: dir,
+    WEB_DIR: path.join(dir, 'web'),
+    SMS_SENDER: 'outbox',
+    PASSWORD_HASH_WORKERS: '1',
+  };
+  const file = path.join(dir, 'lists.db');
+  const db = openDatabase(file);
+  await migrateToLatest(db);
+  await db.insertInto('court').values(COURTS).execute();
+  userPasswordHash ??= hashPassword('unused');
+  const password_hash = await userPasswordHash;
+  const users = USERS.map((u) => ({ ...u, name: '法官', type: 'judge' as const, password_hash }));
+  await db
+    .insertInto('user')
+    .values(users.map((u) => ({ ...u, created_at: 0 })))
+    .execute();
+  const other = openDatabase(file);
+  const clock = { ms: courtInstant(NOWS[0]) };
+  const now = () => clock.ms;
+  const build = (onDb: Db, more: Record<string, string>) =>
+    buildApp({ config: loadConfig({ ...env, ...more }), db: onDb, now, log: { level: 'silent' } });
+  const kept = await build(db, {});
+  const fresh = await build(other, { REPLY_REUSE_MB: '0' });
+  const tokens = await Promise.all(
+    USERS.map(async (u) => {
+      const digest = await createSession(db, u.id, { days: 3650, maxPerUser: 5 }, clock.ms);
+      return `${digest},${u.tel_no},${u.id},1`;
+    }),
+  );
+  return {
+    db,
+    other,
+    kept,
+    fresh,
+    tokens,
+    clock,
+    async close() {
+      await kept.close();
+      await fresh.close();
+      await db.destroy();
+      await other.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+type TwoServices = Awaited<ReturnType<typeof twoServices>>;
+
+const ask = (app: FastifyInstance, token: string, url: string, body: object) =>
+  app.inject({ method: 'POST', url, payload: body, headers: { 'access-token': token } });
+
+async function listStepOn(s: TwoServices, step: ListStep): Promise<void> {
+  const on = 'other' in step && step.other ? s.other : s.db;
+  switch (step.kind) {
+    case 'write':
+      return apply(on, step.op);
+    case 'tick':
+      if (step.at !== null) s.clock.ms = courtInstant(step.at);
+      await listStepOn(s, { kind: 'read', read: step.read, together: false });
+      s.clock.ms += step.by * 1000;
+      return listStepOn(s, { kind: 'read', read: step.read, together: false });
+    case 'saveSealUp': {
+      const app = step.other ? s.fresh : s.kept;
+      const { sealDate, sealYear, sealMonth } = step;
+      const body = {
+        type: 1,
+        assetsName: '房屋',
+        execCaseNo: '执1号',
+        sealDate,
+        sealYear,
+        sealMonth,
+      };
+      await ask(app, s.tokens[step.user], '/api/cmsSealUp/save', body);
+      return;
+    }
+    case 'importSubject': {
+      const id = await nextId(on, 'cms_subject');
+      const subject = {
+        id,
+        court_id: step.court,
+        subject_type_id: 1,
+        subject_no: 'I',
+        subject_name: `标的导入${id}`,
+        case_kind: 'enforcement' as const,
+        entrusted_at: T,
+        create_date: T,
+        update_date: T,
+        ...subjectValues({ state: 2, minPrice: id, deal: 0, start: step.start }),
+      };
+      const round = {
+        id: await nextId(on, 'goods'),
+        subject_id: id,
+        court_id: step.court,
+        pm_state: 1 as const,
+        state: step.roundState as 1,
+        ky_state: 3 as const,
+        goods_name: subject.subject_name,
+        min_price: 100,
+        cash_deposit: 0,
+        add_step: 10,
+        auction_time: step.start,
+        end_time: step.start,
+        create_date: T,
+        update_date: T,
+      };
+      await insertSubjects(on, [subject], [round], []);
+      return;
+    }
+    case 'renameType':
+      await listStepOn(s, { kind: 'read', read: step.read, together: false });
+      await on
+        .updateTable('cms_subject_type')
+        .set({ type_name: step.name })
+        .where('id', '=', step.type)
+        .execute();
+      return listStepOn(s, { kind: 'read', read: step.read, together: false });
+    case 'read': {
+      const { user, url, body } = READS[step.read];
+      const token = s.tokens[user];
+      const kept = await Promise.all(
+        Array.from({ length: step.together ? 2 : 1 }, () => ask(s.kept, token, url, body)),
+      );
+      const fresh = await ask(s.fresh, token, url, body);
+      assert.equal(fresh.json().code, '100', `${url} ${fresh.body}`);
+      for (const res of kept) {
+        assert.equal(res.statusCode, fresh.statusCode);
+        assert.equal(res.headers['content-type'], fresh.headers['content-type']);
+        assert.equal(res.body, fresh.body, `${url} ${JSON.stringify(body)}`);
+      }
+    }
+  }
+}
+
+test('a kept page reply is what computing it afresh gives, through any writes and clock times', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(listStep, { minLength: 40, maxLength: 120, size: 'max' }),
+      async (steps) => {
+        const s = await twoServices();
+        try {
+          for (const step of steps) {
+            try {
+              await listStepOn(s, step);
+            } catch (error) {
+              if (!/constraint/i.test(String((error as Error).message))) throw error;
+            }
+          }
+        } finally {
+          await s.close();
+        }
+      },
+    ),
+    { numRuns: 30, endOnFailure: true },
   );
 });

@@ -5,6 +5,7 @@ import { PasswordHasher } from '../auth/password';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { FileAddresses, fileUrlSecret } from '../files/addresses';
+import { ReplyReuse } from '../http/replyReuse';
 import type { SmsSender } from '../sms';
 import { SmsQueue } from '../sms/queue';
 import '../types';
@@ -18,7 +19,7 @@ export interface ServicesOptions {
 
 /**
  * What every route reaches through the app: database, settings, clock, hashing, tokens, texts,
- * and the signing of the file addresses replies name.
+ * the signing of the file addresses replies name, and the list pages kept between writes.
  */
 export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSender }) => {
   app.decorate('db', db);
@@ -46,6 +47,8 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
       now,
     }),
   );
+  // Replies hold Chinese text, two bytes a character.
+  app.decorate('replyReuse', new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2));
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());

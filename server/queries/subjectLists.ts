@@ -279,6 +279,30 @@ export async function judgeSubjectPage(
   return { list: page.list, pagination: { total: Number(total) } };
 }
 
+const nextGroupStart = preparedShapes<
+  keyof typeof GROUPS,
+  { courtId: number; now: LocalDateTime },
+  { start: LocalDateTime | null }
+>(String, (qb, code, values) =>
+  GROUPS[code]
+    .where(courtSubjects(qb, values.courtId), values.now)
+    .select((eb) => eb.fn.min<LocalDateTime>('cms_subject.last_auction_time').as('start')),
+);
+
+/**
+ * The court time at which a group's pages change by the clock alone although nothing is
+ * written: when "即将开拍"'s soonest auction begins; never for the other groups.
+ */
+export async function judgeGroupHoldsUntil(
+  db: Db,
+  courtId: number,
+  code: keyof typeof GROUPS,
+  now: LocalDateTime,
+): Promise<LocalDateTime | undefined> {
+  if (code !== 1) return undefined;
+  return (await nextGroupStart(db, code, { courtId, now }))[0]?.start ?? undefined;
+}
+
 /** What the filtered list asks for; the `…In` texts have passed their lists' schemas. */
 export interface SubjectFilter extends Page {
   sorter?: SubjectOrder;

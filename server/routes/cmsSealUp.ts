@@ -141,11 +141,16 @@ export const findSealUpPage = defineRoute({
     queryType: OneOf([SealUpGroup.all, SealUpGroup.expiring, SealUpGroup.expired]),
   }),
   reply: PageReply(SealUpItem),
-  async handler(request, _reply, { user }) {
+  async handler(request, reply, { user }) {
     const { body } = request;
-    const { db, now } = request.server;
-    const page = await sealUpPage(db, user.courtId, body.queryType, pageOf(body), today(now()));
-    return ok(page);
+    const { now, replyReuse } = request.server;
+    const day = today(now());
+    const { courtId } = user;
+    // The groups are counted by the court's date.
+    const parts = [request.routeOptions.url, day, body];
+    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
+      reply: ok(await sealUpPage(db, courtId, body.queryType, pageOf(body), day)),
+    }));
   },
 });
 

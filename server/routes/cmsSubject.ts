@@ -8,6 +8,7 @@ import {
   MAX_NAME_TEXT,
   auctionRounds,
   filteredSubjectPage,
+  judgeGroupHoldsUntil,
   judgeSubjectPage,
   latestStates,
   subjectOrder,
@@ -89,16 +90,17 @@ export const judgeFindPage = defineRoute({
   scope: 'court',
   body: JudgeSubjectPage,
   reply: SubjectPageReply,
-  handler: async (request, _reply, { courtId }) =>
-    ok(
-      await judgeSubjectPage(
-        request.server.db,
-        request.server.fileAddresses,
-        courtId,
-        request.body,
-        courtTime(request.server.now()),
-      ),
-    ),
+  handler: async (request, reply, { courtId }) => {
+    const { fileAddresses, replyReuse } = request.server;
+    const { body } = request;
+    const now = courtTime(request.server.now());
+    // The covers' addresses change with their signing window.
+    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
+    return replyReuse.send(reply, { courtId, parts, now }, async (db) => ({
+      reply: ok(await judgeSubjectPage(db, fileAddresses, courtId, body, now)),
+      until: await judgeGroupHoldsUntil(db, courtId, body.queryType, now),
+    }));
+  },
 });
 
 const SubjectFilter = Type.Object({
@@ -118,15 +120,14 @@ export const findSubjectPage = defineRoute({
   scope: 'court',
   body: SubjectFilter,
   reply: SubjectPageReply,
-  handler: async (request, _reply, { courtId }) =>
-    ok(
-      await filteredSubjectPage(
-        request.server.db,
-        request.server.fileAddresses,
-        courtId,
-        request.body,
-      ),
-    ),
+  handler: async (request, reply, { courtId }) => {
+    const { fileAddresses, replyReuse } = request.server;
+    const { body } = request;
+    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
+    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
+      reply: ok(await filteredSubjectPage(db, fileAddresses, courtId, body)),
+    }));
+  },
 });
 
 export const cmsSubjectRoutes = routePlugin(getCourtType, getTop, judgeFindPage, findSubjectPage);

@@ -50,13 +50,20 @@ export const findKCPage = defineRoute({
       auctionTime: Type.String(),
     }),
   ),
-  handler: async (request, _reply, { courtId }) => {
+  handler: async (request, reply, { courtId }) => {
     const { body } = request;
+    const { replyReuse } = request.server;
     const filter = {
       states: [...new Set(body.stateInList ?? [])],
       typeIds: [...new Set((body.goodsTypeIdList ?? []).map(Number))],
     };
-    return ok(await goodsPage(request.server.db, courtId, filter, body, body.sorter));
+    return replyReuse.send(
+      reply,
+      { courtId, parts: [request.routeOptions.url, body] },
+      async (db) => ({
+        reply: ok(await goodsPage(db, courtId, filter, body, body.sorter)),
+      }),
+    );
   },
 });
 

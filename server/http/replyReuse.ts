@@ -1,0 +1,139 @@
+import type { FastifyReply } from 'fastify';
+
+import type { LocalDateTime } from '../db/auctionSchema';
+import type { Db } from '../db';
+import { prepared } from '../db/prepared';
+import type { OkEnvelope } from '../envelope';
+import { LruMap } from '../lru';
+
+/**
+ * Page replies that every judge and assistant of a court asks for, kept as sent and sent again
+ * while the court's data version (moved on by triggers in the same transaction as every write
+ * to what the lists show) is the one they were computed at. Each request reads that one row, so
+ * a reply is never kept past an acknowledged write, whichever service sharing the database made
+ * it. A reply that also depends on the court's clock says until when it holds.
+ */
+
+const versionRow = prepared(1, (qb, courtId: number) =>
+  qb.selectFrom('court_data_version').select('version').where('court_id', '=', courtId),
+);
+
+/** The court's data version; a court nothing was written for yet is at 0. */
+export async function courtDataVersion(db: Db, courtId: number): Promise<number> {
+  return (await versionRow.first(db, courtId))?.version ?? 0;
+}
+
+/** A reply as computed, and until when the clock leaves it exact. */
+export interface Fresh<R extends OkEnvelope<object> = OkEnvelope<object>> {
+  reply: R;
+  /**
+   * The court time from which the reply would be computed otherwise although nothing was
+   * written; absent when only writes change it.
+   */
+  until?: LocalDateTime;
+}
+
+/** What a kept reply is for: its court and everything else the reply is computed from. */
+export interface ReplyKey {
+  courtId: number;
+  /** The route and every value besides the court and the data that the reply depends on. */
+  parts: readonly unknown[];
+  /**
+   * The court time now, for replies that depend on the clock: a kept one is sent only from the
+   * time it was computed at until its `until`.
+   */
+  now?: LocalDateTime;
+}
+
+interface Kept {
+  version: number;
+  /** The serialized reply, as the route's reply schema writes it. */
+  body: string;
+  from?: LocalDateTime;
+  until?: LocalDateTime;
+}
+
+/** Whether a reply kept at its clock time holds at `now` too. */
+const clockHolds = (kept: Kept, now: LocalDateTime | undefined) =>
+  now === undefined || (kept.from! <= now && (kept.until === undefined || now < kept.until));
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Computes a reply from the database handle given. */
+export type Compute<R extends OkEnvelope<object>> = (db: Db) => Promise<Fresh<R>>;
+
+export class ReplyReuse {
+  private readonly kept: LruMap<string, Kept>;
+  /** Computations under way, so that the requests that miss together compute once. */
+  private readonly pending = new Map<string, Promise<Kept>>();
+
+  /** `budget`: characters of replies kept in all; 0 computes every reply afresh. */
+  constructor(
+    private readonly db: Db,
+    private readonly budget: number,
+  ) {
+    this.kept = new LruMap(budget, (kept) => kept.body.length);
+  }
+
+  /** Sends the kept reply for `key` if it still holds, else computes, keeps and sends it. */
+  async send<R extends OkEnvelope<object>>(
+    reply: FastifyReply,
+    key: ReplyKey,
+    compute: Compute<R>,
+  ): Promise<R | FastifyReply> {
+    if (this.budget === 0) return (await compute(this.db)).reply;
+    const version = await courtDataVersion(this.db, key.courtId);
+    const name = JSON.stringify([key.courtId, ...key.parts]);
+    let kept = this.kept.get(name);
+    if (!kept || kept.version !== version || !clockHolds(kept, key.now)) {
+      kept = await this.computeOnce(reply, name, version, key, compute);
+      // One computed for another request may be of an earlier version or clock than this one's.
+      if (kept.version < version || !clockHolds(kept, key.now)) {
+        kept = await this.computeKept(reply, key, compute);
+      }
+      const latest = this.kept.get(name);
+      if (!latest || latest.version <= kept.version) this.kept.set(name, kept);
+    }
+    return reply.type(JSON_TYPE).send(kept.body);
+  }
+
+  private computeOnce<R extends OkEnvelope<object>>(
+    reply: FastifyReply,
+    name: string,
+    version: number,
+    key: ReplyKey,
+    compute: Compute<R>,
+  ): Promise<Kept> {
+    const under = `${version} ${name}`;
+    let computing = this.pending.get(under);
+    if (!computing) {
+      computing = this.computeKept(reply, key, compute);
+      this.pending.set(under, computing);
+      const done = () => this.pending.delete(under);
+      computing.then(done, done);
+    }
+    return computing;
+  }
+
+  /**
+   * The version and the reply read in one transaction, so that the reply is exactly the data
+   * of the version it is kept under, whatever is written meanwhile. SQLite's transactions read
+   * one snapshot as they are; a server database needs to be asked for it.
+   */
+  private computeKept<R extends OkEnvelope<object>>(
+    reply: FastifyReply,
+    key: ReplyKey,
+    compute: Compute<R>,
+  ): Promise<Kept> {
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const version = await courtDataVersion(trx, key.courtId);
+        const fresh = await compute(trx);
+        // A route's reply schema serializes to JSON text.
+        const body = reply.serialize(fresh.reply) as string;
+        return { version, body, from: key.now, until: fresh.until };
+      });
+  }
+}
