@@ -10,7 +10,7 @@ ensureInstalled();
 runOrExit('Type-check', 'npm', ['run', '--silent', 'typecheck']);
 runOrExit('Lint and formatting', 'npm', ['run', '--silent', 'lint']);
 runOrExit('Client tests', 'npm', ['run', '--silent', 'test:client']);
-runOrExit('Service tests', 'npm', ['run', '--silent', 'test:server']);
+runOrExit('Service tests (SQLite, then PostgreSQL)', 'npm', ['run', '--silent', 'test:server']);
 // The phone builds compile: both bundles are made and thrown away (the list of their files is
 // left out of the log).
 const phoneBundles = mkdtempSync(path.join(os.tmpdir(), 'veltrane-phone-bundles-'));
