@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import pg from 'pg';
+
+import { loadConfig } from './config';
+import { startInstances, type Instance } from './test/instances';
+import { createDatabase, dropDatabase } from './test/postgres.mjs';
+
+/**
+ * Two instances of the service in processes of their own on one PostgreSQL database behave as
+ * one service: what one ends, the other refuses within a second, and of two SMS queues on one
+ * outbox each text goes out once. Needs a PostgreSQL server (DATABASE_URL); the service tests'
+ * PostgreSQL pass gives one.
+ */
+
+const serverUrl = process.env.DATABASE_URL ?? '';
+const skip = /^postgres(ql)?:\/\//.test(serverUrl) ? false : 'needs DATABASE_URL (PostgreSQL)';
+const { demoPhone, demoPassword } = loadConfig();
+
+async function call(instance: Instance, url: string, body?: object, token?: string) {
+  const res = await fetch(instance.origin + url, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { 'access-token': token } : {}),
+    },
+    body: body && JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('two instances on one database', { skip }, () => {
+  let databaseUrl = '';
+  let instances: Instance[] = [];
+
+  before(async () => {
+    databaseUrl = await createDatabase(serverUrl, `instances_${randomBytes(6).toString('hex')}`);
+    instances = await startInstances(2, databaseUrl);
+  });
+
+  after(async () => {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    if (databaseUrl) await dropDatabase(databaseUrl);
+  });
+
+  test('a sign-out through one ends the session on the other within a second', async () => {
+    const [a, b] = instances;
+    const signedIn = await call(a, '/apij/login/getToken', {
+      username: demoPhone,
+      password: demoPassword,
+      smsCode: '',
+      type: 'judge',
+    });
+    assert.equal(signedIn.code, '100');
+    const token = `${signedIn.digest},${signedIn.telNo},${signedIn.uid},1`;
+    // The other instance has looked the session up, and may keep what it found for a while.
+    assert.equal((await call(b, '/api/court/judge/getCourtList', undefined, token)).code, '100');
+
+    assert.equal((await call(a, '/api/login/logout', {}, token)).code, '100');
+    const signedOutAt = performance.now();
+    await sleep(1000 - (performance.now() - signedOutAt));
+    const refused = await call(b, '/api/court/judge/getCourtList', undefined, token);
+    assert.notEqual(refused.code, '100', 'the ended session is refused a second later');
+  });
+
+  test('a texted code goes out once while both instances run their SMS queues', async () => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    const phones = (
+      await client.query<{ tel_no: string }>(
+        `SELECT tel_no FROM "user" WHERE type = 'judge' ORDER BY id LIMIT 6`,
+      )
+    ).rows.map((row) => row.tel_no);
+    await client.end();
+    assert.ok(phones.length >= 2, 'the seed has judges to text');
+
+    // Asked through both, so that each queue has texts of its own and of the other's.
+    for (const [i, telNo] of phones.entries()) {
+      assert.equal(
+        (await call(instances[i % 2], '/apij/sysSmsCode/create', { telNo })).code,
+        '100',
+      );
+    }
+    const sent = () =>
+      instances.flatMap((instance) => {
+        const file = path.join(instance.dir, 'sms-outbox.jsonl');
+        if (!fs.existsSync(file)) return [];
+        return fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => (JSON.parse(line) as { telNo: string }).telNo)
+          .filter((telNo) => phones.includes(telNo));
+      });
+    for (let waited = 0; sent().length < phones.length && waited < 15_000; waited += 100) {
+      await sleep(100);
+    }
+    // A few more rounds of both queues, for a second sending to show.
+    await sleep(3000);
+    assert.deepEqual(sent().sort(), [...phones].sort());
+  });
+});
