@@ -51,6 +51,18 @@ export function findPostgresBin() {
   );
 }
 
+/** The path of one of PostgreSQL's programs (`psql`), beside `initdb` or else on PATH. */
+export function postgresTool(name) {
+  const bin = findPostgresBin();
+  if (bin && executable(path.join(bin, name))) return path.join(bin, name);
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .map((dir) => path.join(dir, name))
+    .find(executable);
+  if (!onPath) throw new Error(INSTALL_HINT);
+  return onPath;
+}
+
 /** Whom to run the cluster as: the caller, or as root an unprivileged system user. */
 function clusterUser() {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) return undefined;
@@ -84,8 +96,9 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts a fresh cluster. Gives its `url` (a `postgres://` address of a role that may create
  * databases, on the `postgres` database) and `stop()`, which shuts it down and removes its folder.
+ * `settings` adds server settings (`{ shared_buffers: '1GB' }`).
  */
-export async function startPostgres({ maxConnections = 400 } = {}) {
+export async function startPostgres({ maxConnections = 400, settings = {} } = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error(INSTALL_HINT);
   const user = clusterUser();
@@ -151,6 +164,7 @@ export async function startPostgres({ maxConnections = 400 } = {}) {
         'synchronous_commit=off',
         '-c',
         'full_page_writes=off',
+        ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`]),
       ],
       { cwd: base, env, stdio: ['ignore', log, log], ...as },
     );

@@ -47,7 +47,7 @@ export const routesWithInput = (routes: RouteOptions[]) =>
   );
 
 /** The route's path with its params filled in (already encoded as they are to be sent). */
-export const urlOf = (route: RouteOptions, params: Record<string, string> = {}) =>
+export const urlOf = (route: Pick<RouteOptions, 'url'>, params: Record<string, string> = {}) =>
   route.url.replace(/:(\w+)/g, (_, name: string) => params[name] ?? '');
 
 /** The fields of an object schema, by name. */
