@@ -10,6 +10,7 @@ test('every setting has a default', () => {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.resolve('data'),
+    databaseUrl: '',
     webDir: path.resolve('dist'),
     demoPhone: '13800000000',
     demoPassword: 'veltrane123',
@@ -84,8 +85,10 @@ test('settings are read from the environment and checked', () => {
     TRUST_PROXY: 'yes',
     DEMO_PASSWORD: ' a b ',
     HOST: '',
+    DATABASE_URL: 'postgres://veltrane:s3cret@db.example:5432/veltrane',
   });
   assert.equal(config.port, 0);
+  assert.equal(config.databaseUrl, 'postgres://veltrane:s3cret@db.example:5432/veltrane');
   assert.equal(config.sessionDays, 7);
   assert.equal(config.trustProxy, true);
   assert.equal(config.demoPassword, ' a b ');
@@ -109,6 +112,8 @@ test('settings are read from the environment and checked', () => {
     // Short enough to guess.
     { FILE_URL_SECRET: 'x'.repeat(31) },
     { FILE_URL_HOURS: '0' },
+    { DATABASE_URL: 'mysql://db.example/veltrane' },
+    { DATABASE_URL: '/srv/veltrane/veltrane.db' },
   ]) {
     assert.throws(() => loadConfig(env), /must be/, JSON.stringify(env));
   }

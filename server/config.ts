@@ -7,6 +7,11 @@ export interface Config {
   host: string;
   /** Holds the database file and, under `files/`, the pictures and recordings served at /files/. */
   dataDir: string;
+  /**
+   * A `postgres://` address of the database server that the service's instances share; empty:
+   * the embedded file in the data folder. May hold a password: a secret, never logged.
+   */
+  databaseUrl: string;
   /** The static web build of the client, served at /. */
   webDir: string;
   demoPhone: string;
@@ -235,6 +240,22 @@ function filesConfig(env: Env): FilesConfig {
   return { urlSecret, urlHours: integer(env, 'FILE_URL_HOURS', 3, 1, 24 * 7) };
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return raw;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The address itself is not repeated: it may carry the password.
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error('DATABASE_URL must be a postgres:// address (postgres://user@host:port/name)');
+  }
+  return raw;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -247,6 +268,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
+    databaseUrl: databaseUrl(env),
     webDir: path.resolve(text(env, 'WEB_DIR', './dist')),
     demoPhone: text(env, 'DEMO_PHONE', '13800000000'),
     // Passwords keep their spaces: only an unset or empty value falls back.

@@ -269,6 +269,6 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       running.child.kill('SIGTERM');
       await exited(running.child);
     }
-    service.remove();
+    await service.remove();
   }
 });

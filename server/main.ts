@@ -1,34 +1,40 @@
 import fs from 'node:fs';
 
 import { buildApp } from './app';
-import { loadConfig } from './config';
-import { migrateToLatest, openDatabase, type Db } from './db';
-import { databaseFile } from './db/file';
+import { loadConfig, type Config } from './config';
+import { isServerUrl, isSetUp, migrateToLatest, openDatabase, type Db } from './db';
+import { databaseTarget } from './db/file';
 import { seedDemo } from './seed';
 import { isDemoDatabase } from './queries/meta';
 import { chooseSmsSender, type ChosenSender } from './sms';
 
-async function openDataStore(dataDir: string, seed: Parameters<typeof seedDemo>[1]): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = databaseFile(dataDir);
+async function openDataStore(config: Config): Promise<Db> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const target = databaseTarget(config);
+  const server = isServerUrl(target);
   // Only a database made here gets the demo: one made by `admin init` starts empty.
-  const isNew = !fs.existsSync(file);
-  const db = openDatabase(file);
+  const fileIsNew = !server && !fs.existsSync(target);
+  const db = openDatabase(target);
   try {
+    const isNew = server ? !(await isSetUp(db)) : fileIsNew;
     await migrateToLatest(db);
-    if (isNew) await seedDemo(db, seed);
+    if (isNew) await seedDemo(db, config);
     return db;
   } catch (error) {
     await db.destroy();
-    // A half-made new database would never be seeded again: start over on the next run.
-    if (isNew) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    // A half-made new file would never be seeded again: start over on the next run. On a server
+    // the schema steps run in one transaction and the seed in another, so a failed seed leaves
+    // tables without rows, which `admin` commands can fill.
+    if (fileIsNew) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(target + suffix, { force: true });
+    }
     throw error;
   }
 }
 
 async function main() {
   const config = loadConfig();
-  const db = await openDataStore(config.dataDir, config);
+  const db = await openDataStore(config);
   let sms: ChosenSender;
   try {
     sms = await chooseSmsSender(config, db);

@@ -2,25 +2,26 @@
 //
 //   node --import tsx server/rebuildSummaries.ts [--check-only] [--db FILE]
 //
-// The database is DATA_DIR/veltrane.db unless --db names another. Stop the service first: the
+// The database is the one at DATABASE_URL, else DATA_DIR/veltrane.db, unless --db names another
+// (a file or a postgres:// address). Stop the service first: the
 // rebuild holds a write lock while it runs. With --check-only nothing is written: it only
 // compares what the triggers kept with counting from scratch. Either way the exit status is 1
 // when a court's figures differ, with the differences printed.
 import fs from 'node:fs';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from './config';
-import { migrateToLatest, openDatabase } from './db';
+import { isServerUrl, migrateToLatest, openDatabase } from './db';
+import { databaseTarget } from './db/file';
 import { checkSummaries, rebuildSummaries } from './figures/summaries';
 
 async function main() {
   const { values } = parseArgs({
     options: { 'check-only': { type: 'boolean', default: false }, db: { type: 'string' } },
   });
-  const file = values.db ?? path.join(loadConfig().dataDir, 'veltrane.db');
-  if (!fs.existsSync(file)) throw new Error(`no database at ${file}`);
-  const db = openDatabase(file);
+  const target = values.db ?? databaseTarget(loadConfig());
+  if (!isServerUrl(target) && !fs.existsSync(target)) throw new Error(`no database at ${target}`);
+  const db = openDatabase(target);
   try {
     await migrateToLatest(db);
     if (!values['check-only']) {

@@ -94,7 +94,7 @@ describe('stopping the service', { concurrency: true }, () => {
         }
       } finally {
         if (!isDone(child)) child.kill('SIGKILL');
-        service.remove();
+        await service.remove();
       }
     });
   }
@@ -115,7 +115,7 @@ describe('stopping the service', { concurrency: true }, () => {
       stalled.socket.destroy();
     } finally {
       if (!isDone(child)) child.kill('SIGKILL');
-      service.remove();
+      await service.remove();
     }
   });
 });

@@ -33,7 +33,7 @@ const credentialOptions = (command: Command) =>
 function buildProgram(io: AdminIo): Command {
   const program = new Command('admin')
     .description(
-      'Sets up and looks after the database at DATA_DIR: courts, users, imports and checks.',
+      'Sets up and looks after the database at DATABASE_URL, or in DATA_DIR without it: courts, users, imports and checks.',
     )
     .configureOutput({
       writeOut: (text) => io.stdout.write(text),
@@ -45,7 +45,9 @@ function buildProgram(io: AdminIo): Command {
 
   program
     .command('init')
-    .description('create an empty database (no demo rows) at DATA_DIR; refuses if one exists')
+    .description(
+      'create an empty database (no demo rows) at DATABASE_URL or DATA_DIR; refuses if one exists',
+    )
     .action(() => initDatabase(io));
 
   program

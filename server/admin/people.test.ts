@@ -367,7 +367,7 @@ describe('admin users disable, beside a running service', () => {
         await app.close();
       }
     } finally {
-      fresh.remove();
+      await fresh.remove();
     }
   });
 

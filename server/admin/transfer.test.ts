@@ -64,9 +64,9 @@ describe('admin export and import', () => {
     await demo.seedDemo();
     await copy.ok(['init']);
   });
-  after(() => {
-    demo.remove();
-    copy.remove();
+  after(async () => {
+    await demo.remove();
+    await copy.remove();
   });
 
   test('export, then import into an empty database, gives the same replies', async () => {

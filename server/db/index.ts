@@ -4,12 +4,11 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresDialect,
   SqliteDialect,
+  sql,
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import pg from 'pg';
 
 import * as m001 from './migrations/001_courts_users_sessions';
 import * as m002 from './migrations/002_sms_codes';
@@ -27,6 +26,8 @@ import * as m033 from './migrations/033_device_tokens';
 import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
+import * as m060 from './migrations/060_ids_past_given_rows';
+import { postgresDialectFor } from './dialect';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -41,9 +42,7 @@ export const isServerUrl = (target: string) => /^postgres(ql)?:\/\//.test(target
  */
 export function openDatabase(target: string): Db {
   if (isServerUrl(target)) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target }) }),
-    });
+    return new Kysely<Database>({ dialect: postgresDialectFor(target) });
   }
   const file = target;
   // Created owner-only: SQLite gives its -wal and -shm files the mode of the database file.
@@ -76,11 +75,20 @@ const migrations: Record<string, Migration> = {
   '040_bids_auction_terms': m040,
   '041_work_records': m041,
   '050_disabled_courts_users': m050,
+  '060_ids_past_given_rows': m060,
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
+
+/** Whether the database has been set up: at least one step of the schema has run on it. */
+export async function isSetUp(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === 'kysely_migration')) return false;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`.execute(db);
+  return Number(rows[0]?.n) > 0;
+}
 
 export async function migrateToLatest(db: Db): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();

@@ -13,6 +13,7 @@ import { migrateToLatest, openDatabase, type Db } from '../db';
 import { databaseFile } from '../db/file';
 import { seedDemo } from '../seed';
 import { runAdmin } from '../admin/cli';
+import { freshDatabase } from './databases';
 
 export interface Ran {
   status: number;
@@ -28,13 +29,17 @@ function collect(stream: PassThrough): () => string {
 
 export class AdminFolder {
   readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-admin-'));
+  // Empty, as `admin init` wants it.
+  private readonly database = freshDatabase(databaseFile(this.dir), { empty: true });
   readonly env: Record<string, string> = {
     DATA_DIR: this.dir,
     WEB_DIR: path.join(this.dir, 'web'),
     LOG_LEVEL: 'silent',
+    ...this.database.env,
   };
+  /** Where the database is: the file in the folder, or a database on the tests' server. */
   get file(): string {
-    return databaseFile(this.dir);
+    return this.database.target;
   }
   get config(): Config {
     return loadConfig(this.env);
@@ -42,6 +47,7 @@ export class AdminFolder {
 
   /** One command line, with `stdin` as standard input (not a terminal). */
   async run(args: string[], stdin = ''): Promise<Ran> {
+    await this.database.ready;
     const stdout = new PassThrough();
     const stderr = new PassThrough();
     const out = collect(stdout);
@@ -64,6 +70,7 @@ export class AdminFolder {
 
   /** The demo database at the folder's database file, as `npm start` makes it. */
   async seedDemo(): Promise<void> {
+    await this.database.ready;
     const db = openDatabase(this.file);
     await migrateToLatest(db);
     await seedDemo(db, this.config);
@@ -76,6 +83,7 @@ export class AdminFolder {
     db: Db;
     sent: { telNo: string; text: string }[];
   }> {
+    await this.database.ready;
     const db = openDatabase(this.file);
     await migrateToLatest(db);
     const sent: { telNo: string; text: string }[] = [];
@@ -91,7 +99,8 @@ export class AdminFolder {
     return { app, db, sent };
   }
 
-  remove(): void {
+  async remove(): Promise<void> {
+    await this.database.drop();
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }

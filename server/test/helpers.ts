@@ -9,6 +9,7 @@ import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
+import { freshDatabase } from './databases';
 import type { SmsSender } from '../sms';
 
 export interface TestApp {
@@ -37,12 +38,19 @@ export interface TestAppOptions {
 /** A seeded app over a fresh database in a temporary folder; `close` removes it all. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-test-'));
-  const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), ...options.env });
+  const database = freshDatabase(path.join(dir, 'test.db'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    WEB_DIR: path.join(dir, 'web'),
+    ...database.env,
+    ...options.env,
+  });
   for (const [name, content] of Object.entries(options.files ?? {})) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), content);
   }
-  const db = openDatabase(path.join(dir, 'test.db'));
+  await database.ready;
+  const db = openDatabase(database.target);
   await migrateToLatest(db);
   await seedDemo(db, config);
   const lines = options.logLines;
@@ -73,6 +81,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
+import { freshDatabase } from './databases';
 
 /** The real service in a child process, as `npm start` runs it, for tests that kill or stop it. */
 
@@ -56,9 +57,11 @@ export const exited = (child: ChildProcess) =>
 export interface ServiceDir {
   dir: string;
   port: number;
-  /** The settings the service runs with: its own port and data folder, quiet logs. */
+  /** The settings the service runs with: its own port, data folder and database, quiet logs. */
   env: Record<string, string>;
-  remove(): void;
+  /** Where the database is: the file in `dir`, or a database on the tests' server. */
+  target: string;
+  remove(): Promise<void>;
 }
 
 /** A data folder with the demo database made and seeded, and a free port for the service. */
@@ -68,15 +71,18 @@ export async function seededServiceDir(
 ): Promise<ServiceDir> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-service-'));
   const port = await freePort();
+  const database = freshDatabase(path.join(dir, 'veltrane.db'));
   const all = {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dir,
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'silent',
+    ...database.env,
     ...env,
   };
-  const db = openDatabase(path.join(dir, 'veltrane.db'));
+  await database.ready;
+  const db = openDatabase(database.target);
   try {
     await migrateToLatest(db);
     await seedDemo(db, loadConfig(all));
@@ -84,5 +90,14 @@ export async function seededServiceDir(
   } finally {
     await db.destroy();
   }
-  return { dir, port, env: all, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return {
+    dir,
+    port,
+    env: all,
+    target: database.target,
+    remove: async () => {
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 // Migrations are frozen history: they take an untyped handle and spell out their own values, so
 // later schema changes do not rewrite them.
 type AnyDb = Kysely<any>;
 
 // Times are stored as court wall-clock texts "YYYY-MM-DD HH:mm:ss", which sort as times.
 const D2 = '[0-9][0-9]';
-const TIME = `'${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}'`;
+const TIME = `${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}`;
 
 /** The subject types offered when a subject is entrusted, each in one dashboard category. */
 const SUBJECT_TYPES = [
@@ -23,9 +25,9 @@ const SUBJECT_TYPES = [
   { id: 11, type_name: '其他', category: 'extra' },
 ];
 
-const time = (column: string) => sql.raw(`${column} GLOB ${TIME}`);
-
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
+  const time = (column: string) => dialect.matches(column, TIME);
   await db.schema
     .createTable('cms_subject_type')
     .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -68,7 +70,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('oversell_per', 'real', (c) =>
       c.generatedAlwaysAs(
         sql`CASE WHEN deal_price IS NOT NULL AND min_price > 0
-          THEN CAST(deal_price - min_price AS REAL) / min_price END`,
+          THEN CAST(deal_price - min_price AS ${sql.raw(dialect.double)}) / min_price END`,
       ),
     )
     .addColumn('create_date', 'text', (c) => c.notNull().check(time('create_date')))
@@ -245,7 +247,8 @@ export async function up(db: AnyDb): Promise<void> {
       (fk) => fk.onDelete('restrict'),
     )
     .addForeignKeyConstraint(
-      'cms_call_record_goods',
+      // PostgreSQL wants a name of its own for each constraint of a table.
+      dialect.name === 'postgres' ? 'cms_call_record_goods_fk' : 'cms_call_record_goods',
       ['goods_id', 'court_id'],
       'goods',
       ['id', 'court_id'],

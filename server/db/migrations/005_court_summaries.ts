@@ -1,13 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf, type SqlDialect, type TriggerSpec } from '../dialect';
+
 // Migrations are frozen history: they take an untyped handle and spell out their own SQL.
 type AnyDb = Kysely<any>;
 
 // The dashboard's figures of each court, kept up to date by triggers in the same transaction as
 // every write to the records they count, whoever writes (routes, seed, tests, a console).
-// Subject state 3 is sold; round state 1 is scheduled.
+// Subject state 3 is sold; round state 1 is scheduled. The SQL is read alike by both databases:
+// conditions are counted through CASE, and an upsert names the row it adds to.
 
-const TABLES = [
+const tables = (dialect: SqlDialect) => [
   // One row per court; `put_up` counts subjects with at least one round past scheduled.
   sql`CREATE TABLE court_summary (
     court_id integer PRIMARY KEY REFERENCES court (id) ON DELETE CASCADE,
@@ -26,7 +29,7 @@ const TABLES = [
     subject_type_id integer NOT NULL,
     n integer NOT NULL,
     PRIMARY KEY (court_id, subject_type_id)
-  ) WITHOUT ROWID`,
+  )${sql.raw(dialect.withoutRowid)}`,
   // Rounds by round kind and state, apart for bankruptcy cases (the subject's case kind).
   sql`CREATE TABLE court_round_count (
     court_id integer NOT NULL,
@@ -35,7 +38,7 @@ const TABLES = [
     bankruptcy integer NOT NULL,
     n integer NOT NULL,
     PRIMARY KEY (court_id, pm_state, state, bankruptcy)
-  ) WITHOUT ROWID`,
+  )${sql.raw(dialect.withoutRowid)}`,
   // Viewings by the day they start ("YYYY-MM-DD"), so that whole days of them are counted
   // without reading them one by one; only the current day's are read against the clock.
   sql`CREATE TABLE court_viewing_day (
@@ -43,7 +46,7 @@ const TABLES = [
     day text NOT NULL,
     n integer NOT NULL,
     PRIMARY KEY (court_id, day)
-  ) WITHOUT ROWID`,
+  )${sql.raw(dialect.withoutRowid)}`,
 ];
 
 /** Adds `delta` to the count of one key, making the row when it is new. */
@@ -51,8 +54,11 @@ const bump = (table: string, keys: Record<string, string>, delta: string) => {
   const columns = Object.keys(keys);
   return `INSERT INTO ${table} (${columns.join(', ')}, n)
     VALUES (${Object.values(keys).join(', ')}, ${delta})
-    ON CONFLICT (${columns.join(', ')}) DO UPDATE SET n = n + excluded.n;`;
+    ON CONFLICT (${columns.join(', ')}) DO UPDATE SET n = ${table}.n + excluded.n;`;
 };
+
+/** 1 where the condition holds, else 0. */
+const one = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`;
 
 /** Adds to columns of a court's summary row, each by an SQL expression. */
 const summary = (courtId: string, sets: Record<string, string>) =>
@@ -61,7 +67,7 @@ const summary = (courtId: string, sets: Record<string, string>) =>
     .join(', ')} WHERE court_id = ${courtId};`;
 
 const bankruptcyOf = (row: string) =>
-  `coalesce((SELECT case_kind = 'bankruptcy' FROM cms_subject WHERE id = ${row}.subject_id), 0)`;
+  `coalesce((SELECT ${one("case_kind = 'bankruptcy'")} FROM cms_subject WHERE id = ${row}.subject_id), 0)`;
 
 /** Whether the row's subject has another round, besides the one changed, past scheduled. */
 const otherRoundPutUp = (row: string) => `EXISTS (SELECT 1 FROM goods
@@ -80,7 +86,7 @@ const topsOf = (courts: string) => `UPDATE court_summary SET
 const subjectRow = (row: string, sign: string) =>
   summary(`${row}.court_id`, {
     subjects: `${sign}1`,
-    sold: `${sign}(${row}.state = 3)`,
+    sold: `${sign}${one(`${row}.state = 3`)}`,
   }) +
   bump(
     'court_type_count',
@@ -108,23 +114,16 @@ const viewingRow = (row: string, sign: string) =>
   );
 
 const surveyRow = (row: string, sign: string) =>
-  summary(`${row}.court_id`, { surveys_done: `${sign}(${row}.done_at IS NOT NULL)` });
+  summary(`${row}.court_id`, { surveys_done: `${sign}${one(`${row}.done_at IS NOT NULL`)}` });
 
 const bookingRow = (row: string, sign: string) =>
   summary(`${row}.court_id`, { bookings: `${sign}1` });
 
 const callRow = (row: string, sign: string) =>
   summary(`${row}.court_id`, {
-    calls_answered: `${sign}(${row}.talk_seconds > 0)`,
+    calls_answered: `${sign}${one(`${row}.talk_seconds > 0`)}`,
     talk_seconds: `${sign}${row}.talk_seconds`,
   });
-
-interface TriggerSpec {
-  name: string;
-  event: string;
-  when?: string;
-  body: string;
-}
 
 /** Insert, delete and update triggers of a table whose rows each add a fixed contribution. */
 const rowTriggers = (
@@ -160,16 +159,17 @@ const TRIGGERS: TriggerSpec[] = [
   {
     name: 'cms_subject_summary_case_kind',
     event: 'AFTER UPDATE OF case_kind ON cms_subject',
-    when: 'OLD.case_kind IS NOT NEW.case_kind',
+    when: 'OLD.case_kind IS DISTINCT FROM NEW.case_kind',
     body: `UPDATE court_round_count SET n = n - (SELECT count(*) FROM goods g
         WHERE g.subject_id = OLD.id AND g.court_id = court_round_count.court_id
           AND g.pm_state = court_round_count.pm_state AND g.state = court_round_count.state)
-      WHERE bankruptcy = (OLD.case_kind = 'bankruptcy')
+      WHERE bankruptcy = ${one("OLD.case_kind = 'bankruptcy'")}
         AND court_id IN (SELECT court_id FROM goods WHERE subject_id = OLD.id);
       INSERT INTO court_round_count (court_id, pm_state, state, bankruptcy, n)
-        SELECT court_id, pm_state, state, NEW.case_kind = 'bankruptcy', count(*) FROM goods
+        SELECT court_id, pm_state, state, ${one("NEW.case_kind = 'bankruptcy'")}, count(*) FROM goods
         WHERE subject_id = NEW.id GROUP BY court_id, pm_state, state
-        ON CONFLICT (court_id, pm_state, state, bankruptcy) DO UPDATE SET n = n + excluded.n;`,
+        ON CONFLICT (court_id, pm_state, state, bankruptcy)
+        DO UPDATE SET n = court_round_count.n + excluded.n;`,
   },
   // The top subjects are looked up again along their indexes whenever a sale could change them.
   {
@@ -232,6 +232,8 @@ const TRIGGERS: TriggerSpec[] = [
   ...rowTriggers('cms_call_record', ['court_id', 'talk_seconds'], callRow),
 ];
 
+const bankruptcy = `coalesce(${one("s.case_kind = 'bankruptcy'")}, 0)`;
+
 /** Counts every summary from the records already there when the tables are made. */
 const REBUILD = [
   sql`DELETE FROM court_summary`,
@@ -256,25 +258,23 @@ const REBUILD = [
     SELECT court_id, subject_type_id, count(*) FROM cms_subject
     GROUP BY court_id, subject_type_id`,
   sql`INSERT INTO court_round_count (court_id, pm_state, state, bankruptcy, n)
-    SELECT g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0), count(*)
+    SELECT g.court_id, g.pm_state, g.state, ${sql.raw(bankruptcy)}, count(*)
     FROM goods g LEFT JOIN cms_subject s ON s.id = g.subject_id
-    GROUP BY g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0)`,
+    GROUP BY g.court_id, g.pm_state, g.state, ${sql.raw(bankruptcy)}`,
   sql`INSERT INTO court_viewing_day (court_id, day, n)
     SELECT court_id, substr(date_start, 1, 10), count(*) FROM cms_goods_date
     GROUP BY court_id, substr(date_start, 1, 10)`,
 ];
 
 export async function up(db: AnyDb): Promise<void> {
-  for (const statement of TABLES) await statement.execute(db);
-  for (const t of TRIGGERS) {
-    const when = t.when ? ` WHEN ${t.when}` : '';
-    await sql.raw(`CREATE TRIGGER ${t.name} ${t.event}${when} BEGIN ${t.body} END`).execute(db);
-  }
+  const dialect = dialectOf(db);
+  for (const statement of tables(dialect)) await statement.execute(db);
+  for (const t of TRIGGERS) await dialect.createTrigger(db, t);
   for (const statement of REBUILD) await statement.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  for (const t of TRIGGERS) await sql.raw(`DROP TRIGGER ${t.name}`).execute(db);
+  for (const t of TRIGGERS) await dialectOf(db).dropTrigger(db, t.name);
   for (const table of ['court_viewing_day', 'court_round_count', 'court_type_count']) {
     await db.schema.dropTable(table).execute();
   }

@@ -1,11 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 // Frozen history: an untyped handle, so later schema changes do not rewrite this step.
 type AnyDb = Kysely<any>;
 
 const D2 = '[0-9][0-9]';
-const TIME = `'${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}'`;
-const time = (column: string) => sql.raw(`${column} GLOB ${TIME}`);
+const TIME = `${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}`;
 
 /**
  * The records of a subject that its detail screens show: its enforcement judges, its stored
@@ -15,6 +16,8 @@ const time = (column: string) => sql.raw(`${column} GLOB ${TIME}`);
  * rows can be told and counted without a join.
  */
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
+  const time = (column: string) => dialect.matches(column, TIME);
   await db.schema
     .createTable('cms_subject_judge')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 // Frozen history: an untyped handle, so later schema changes do not rewrite this step.
 type AnyDb = Kysely<any>;
 
@@ -7,6 +9,7 @@ const D = '[0-9]';
 const DAY = `${D}${D}${D}${D}-${D}${D}-${D}${D}`;
 
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
   // Every court user so far is a judge; assistants sign in the same way and get reminders first.
   await db.schema
     .alterTable('user')
@@ -34,20 +37,20 @@ export async function up(db: AnyDb): Promise<void> {
       c
         .notNull()
         .check(
-          sql.raw(`seal_date GLOB '${DAY}' OR seal_date GLOB '${DAY} ${D}${D}:${D}${D}:${D}${D}'`),
+          sql`${dialect.matches('seal_date', DAY)} OR ${dialect.matches('seal_date', `${DAY} ${D}${D}:${D}${D}:${D}${D}`)}`,
         ),
     )
     .addColumn('seal_year', 'integer', (c) => c.notNull().check(sql`seal_year >= 0`))
     .addColumn('seal_month', 'integer', (c) => c.notNull().check(sql`seal_month >= 0`))
     // Worked out by the service from the seizure date and term, never taken from a client.
     .addColumn('seal_end_date', 'text', (c) =>
-      c.notNull().check(sql.raw(`seal_end_date GLOB '${DAY}'`)),
+      c.notNull().check(dialect.matches('seal_end_date', DAY)),
     )
     .addColumn('judge_notice_date', 'text', (c) =>
-      c.notNull().check(sql.raw(`judge_notice_date GLOB '${DAY}'`)),
+      c.notNull().check(dialect.matches('judge_notice_date', DAY)),
     )
     .addColumn('staff_notice_date', 'text', (c) =>
-      c.notNull().check(sql.raw(`staff_notice_date GLOB '${DAY}'`)),
+      c.notNull().check(dialect.matches('staff_notice_date', DAY)),
     )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();

@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 // Frozen history: an untyped handle, so later schema changes do not rewrite this step.
 type AnyDb = Kysely<any>;
 
 const D2 = '[0-9][0-9]';
-const TIME = `'${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}'`;
+const TIME = `${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}`;
 
 /**
  * The bids placed in a round; the round's announced method and reserve price; and the order in
@@ -12,6 +14,7 @@ const TIME = `'${D2}${D2}-${D2}-${D2} ${D2}:${D2}:${D2}'`;
  * entries carry the id, so that a deep page skips index entries without reading the rows.
  */
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
   await db.schema
     .createTable('goods_bid_record')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -19,7 +22,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('court_id', 'integer', (c) => c.notNull())
     .addColumn('alias', 'text', (c) => c.notNull())
     .addColumn('price', 'integer', (c) => c.notNull().check(sql`price > 0`))
-    .addColumn('bid_time', 'text', (c) => c.notNull().check(sql.raw(`bid_time GLOB ${TIME}`)))
+    .addColumn('bid_time', 'text', (c) => c.notNull().check(dialect.matches('bid_time', TIME)))
     // 1 leading, 2 outbid, 3 the winning bid of a sold round.
     .addColumn('status', 'integer', (c) => c.notNull().check(sql`status IN (1, 2, 3)`))
     .addForeignKeyConstraint(

@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf } from '../dialect';
+
 // Frozen history: an untyped handle, so later schema changes do not rewrite this step.
 type AnyDb = Kysely<any>;
 
@@ -7,6 +9,7 @@ const D = '[0-9]';
 const TIME = `${D}${D}${D}${D}-${D}${D}-${D}${D} ${D}${D}:${D}${D}:${D}${D}`;
 
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
   // A judge's rating of the service's work on one subject, as it was entered.
   await db.schema
     .createTable('cms_subject_rate')
@@ -42,8 +45,8 @@ export async function up(db: AnyDb): Promise<void> {
     )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
     .addColumn('content', 'text', (c) => c.notNull())
-    .addColumn('start_time', 'text', (c) => c.notNull().check(sql.raw(`start_time GLOB '${TIME}'`)))
-    .addColumn('end_time', 'text', (c) => c.notNull().check(sql.raw(`end_time GLOB '${TIME}'`)))
+    .addColumn('start_time', 'text', (c) => c.notNull().check(dialect.matches('start_time', TIME)))
+    .addColumn('end_time', 'text', (c) => c.notNull().check(dialect.matches('end_time', TIME)))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute();
   // A court's overtime, newest first, ten at a time.
