@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,7 +8,7 @@ import pg from 'pg';
 
 import { loadConfig } from './config';
 import { startInstances, type Instance } from './test/instances';
-import { createDatabase, dropDatabase } from './test/postgres.mjs';
+import { seededServiceDir, type ServiceDir } from './test/service';
 
 /**
  * Two instances of the service in processes of their own on one PostgreSQL database behave as
@@ -35,17 +34,17 @@ async function call(instance: Instance, url: string, body?: object, token?: stri
 }
 
 describe('two instances on one database', { skip }, () => {
-  let databaseUrl = '';
+  let seeded: ServiceDir | undefined;
   let instances: Instance[] = [];
 
   before(async () => {
-    databaseUrl = await createDatabase(serverUrl, `instances_${randomBytes(6).toString('hex')}`);
-    instances = await startInstances(2, databaseUrl);
+    seeded = await seededServiceDir();
+    instances = await startInstances(2, seeded.target);
   });
 
   after(async () => {
     await Promise.all(instances.map((instance) => instance.stop()));
-    if (databaseUrl) await dropDatabase(databaseUrl);
+    await seeded?.remove();
   });
 
   test('a sign-out through one ends the session on the other within a second', async () => {
@@ -69,7 +68,7 @@ describe('two instances on one database', { skip }, () => {
   });
 
   test('a texted code goes out once while both instances run their SMS queues', async () => {
-    const client = new pg.Client({ connectionString: databaseUrl });
+    const client = new pg.Client({ connectionString: seeded!.target });
     await client.connect();
     const phones = (
       await client.query<{ tel_no: string }>(

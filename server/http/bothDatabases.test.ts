@@ -41,8 +41,8 @@ interface Side {
 let embedded: Side;
 let server: Side;
 
-async function side(env: Record<string, string>): Promise<Side> {
-  const { t, routes } = await startWalkedApp({ env: { ...env, FILE_URL_SECRET }, now: () => at });
+async function side(): Promise<Side> {
+  const { t, routes } = await startWalkedApp({ env: { FILE_URL_SECRET }, now: () => at });
   const session = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
   return { t, routes, session };
 }
@@ -50,8 +50,15 @@ async function side(env: Record<string, string>): Promise<Side> {
 before(async () => {
   if (skip) return;
   mock.timers.enable({ apis: ['Date'], now: at });
-  embedded = await side({ DATABASE_URL: '' });
-  server = await side({ DATABASE_URL: serverUrl });
+  // The test app takes the tests' server from DATABASE_URL when it starts, the file without it.
+  delete process.env.DATABASE_URL;
+  try {
+    embedded = await side();
+  } finally {
+    process.env.DATABASE_URL = serverUrl;
+  }
+  server = await side();
+  assert.ok(!embedded.t.config.databaseUrl && server.t.config.databaseUrl, 'one of each');
 });
 
 after(async () => {

@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: made in a temporary folder, listening
 // on a free port of 127.0.0.1 and a socket in that folder, and removed with everything in it when
 // stopped or when the process ends. As root it runs as an unprivileged user, since PostgreSQL
-// refuses to run as root.
+// refuses to run as root. The schema steps make the extensions they need (pg_trgm, from
+// postgresql-contrib).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -170,11 +171,6 @@ export async function startPostgres({ maxConnections = 400, settings = {} } = {}
     );
     const url = `postgres://${ROLE}@127.0.0.1:${port}/postgres`;
     await waitUntilReady(url, child, logFile);
-    const client = new pg.Client({ connectionString: url.replace(/\/postgres$/, '/template1') });
-    await client.connect();
-    // Every database made from the template has the trigram extension the name search uses.
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
-    await client.end();
 
     return {
       url,

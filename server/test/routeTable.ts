@@ -89,6 +89,7 @@ export async function sampleIds(db: Db): Promise<SampleIds> {
     .innerJoin('cms_subject', 'cms_subject.id', 'goods.subject_id')
     .select(['goods.id', 'goods.subject_id', 'cms_subject.subject_type_id'])
     .where('cms_subject.court_id', '=', court.id)
+    .orderBy('goods.id')
     .executeTakeFirstOrThrow();
   const seizure = await db
     .selectFrom('cms_seal_up')
