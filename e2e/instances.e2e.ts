@@ -46,7 +46,9 @@ test('signed in through one instance, the judge goes on through the other, also 
     ).length;
   // The home screen's requests after the sign-in alternate: the other instance took the session.
   await expect
-    .poll(answeredByOther, { message: 'requests with the session answered by the other instance' })
+    .poll(answeredByOther, {
+      message: `requests with the session answered by the other instance, of ${JSON.stringify(front.served.filter((r) => r.url.includes('/api')))}`,
+    })
     .toBeGreaterThan(0);
 
   // The instance the judge signed in through is taken out and stopped; the app goes on.
