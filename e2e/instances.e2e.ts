@@ -2,20 +2,22 @@ import { expect, test } from '@playwright/test';
 import path from 'node:path';
 
 import { startInstances, startProxy, type Instance, type Proxy } from '../server/test/instances';
-import { createDatabase, startPostgres } from '../server/test/postgres.mjs';
+import { createDatabase, dropDatabase, startPostgres } from '../server/test/postgres.mjs';
 import { bottomTab, demo, expectTabs, shot, signIn } from './support';
 
-// Two instances of the service on one PostgreSQL database (a throwaway cluster of this test's
-// own) behind one address that hands each request to the next instance in turn.
+// Two instances of the service on one PostgreSQL database behind one address that hands each
+// request to the next instance in turn.
 
 let cluster: Awaited<ReturnType<typeof startPostgres>> | undefined;
 let instances: Instance[] = [];
 let proxy: Proxy | undefined;
+let databaseUrl = '';
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  cluster = await startPostgres();
-  const databaseUrl = await createDatabase(cluster.url, 'veltrane');
+  // The server DATABASE_URL names, as in the service tests, or a cluster of the test's own.
+  const server = process.env.DATABASE_URL || (cluster = await startPostgres()).url;
+  databaseUrl = await createDatabase(server, `veltrane_e2e_${process.pid}`);
   instances = await startInstances(2, databaseUrl, {
     WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
     LOGIN_MAX_PER_ADDRESS: '1000',
@@ -27,6 +29,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await proxy?.close();
   await Promise.all(instances.map((instance) => instance.stop()));
+  if (databaseUrl) await dropDatabase(databaseUrl);
   await cluster?.stop();
 });
 

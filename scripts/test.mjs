@@ -7,6 +7,13 @@ import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, runOrExit } from './prepare.mjs';
 
 ensureInstalled();
+// The service tests' second pass and a browser test run on a PostgreSQL cluster of their own:
+// without PostgreSQL installed, say so before the long stages rather than after them.
+const { findPostgresBin, INSTALL_HINT } = await import('../server/test/postgres.mjs');
+if (!process.env.DATABASE_URL && !findPostgresBin()) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
 runOrExit('Type-check', 'npm', ['run', '--silent', 'typecheck']);
 runOrExit('Lint and formatting', 'npm', ['run', '--silent', 'lint']);
 runOrExit('Client tests', 'npm', ['run', '--silent', 'test:client']);
