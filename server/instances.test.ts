@@ -47,25 +47,46 @@ describe('two instances on one database', { skip }, () => {
     await seeded?.remove();
   });
 
-  test('a sign-out through one ends the session on the other within a second', async () => {
-    const [a, b] = instances;
-    const signedIn = await call(a, '/apij/login/getToken', {
+  const signIn = async (instance: Instance) => {
+    const signedIn = await call(instance, '/apij/login/getToken', {
       username: demoPhone,
       password: demoPassword,
       smsCode: '',
       type: 'judge',
     });
     assert.equal(signedIn.code, '100');
-    const token = `${signedIn.digest},${signedIn.telNo},${signedIn.uid},1`;
-    // The other instance has looked the session up, and may keep what it found for a while.
-    assert.equal((await call(b, '/api/court/judge/getCourtList', undefined, token)).code, '100');
+    return `${signedIn.digest},${signedIn.telNo},${signedIn.uid},1`;
+  };
 
-    assert.equal((await call(a, '/api/login/logout', {}, token)).code, '100');
-    const signedOutAt = performance.now();
-    await sleep(1000 - (performance.now() - signedOutAt));
-    const refused = await call(b, '/api/court/judge/getCourtList', undefined, token);
-    assert.notEqual(refused.code, '100', 'the ended session is refused a second later');
-  });
+  // Each ends the session `token` through `instance`.
+  const endings: [
+    string,
+    (instance: Instance, token: string) => Promise<Record<string, unknown>>,
+  ][] = [
+    ['a sign-out', (instance, token) => call(instance, '/api/login/logout', {}, token)],
+    [
+      'a password change from another session',
+      async (instance) =>
+        call(
+          instance,
+          '/api/userInfo/updatePwd',
+          { oldPwd: demoPassword, newPwd: demoPassword },
+          await signIn(instance),
+        ),
+    ],
+  ];
+  for (const [name, end] of endings) {
+    test(`${name} through one ends the session on the other within a second`, async () => {
+      const [a, b] = instances;
+      const token = await signIn(a);
+      // The other instance has looked the session up, and may keep what it found for a while.
+      assert.equal((await call(b, '/api/court/judge/getCourtList', undefined, token)).code, '100');
+      assert.equal((await end(a, token)).code, '100');
+      await sleep(1000);
+      const refused = await call(b, '/api/court/judge/getCourtList', undefined, token);
+      assert.notEqual(refused.code, '100', 'the ended session is refused a second later');
+    });
+  }
 
   test('a texted code goes out once while both instances run their SMS queues', async () => {
     const client = new pg.Client({ connectionString: seeded!.target });
