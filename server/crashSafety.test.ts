@@ -4,11 +4,13 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { verifyPassword } from './auth/password';
 import { hashDigest } from './auth/session';
 import { loadConfig } from './config';
+import { sql, type RawBuilder } from 'kysely';
+
+import { openDatabase } from './db';
+import { integrityCheck } from './queries/adminCheck';
 import { exited, isDone, seededServiceDir, startService, type Service } from './test/service';
 
 /**
@@ -95,15 +97,18 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
     });
     return reply.code === '100' ? `${reply.digest},${reply.telNo},${reply.uid},1` : null;
   };
-  const file = path.join(service.dir, 'veltrane.db');
-  const subjectId = (() => {
-    const db = new Database(file, { readonly: true });
+  const subjectId = await (async () => {
+    const db = openDatabase(service.target);
     try {
-      return (
-        db.prepare('SELECT id FROM cms_subject WHERE court_id = 1 LIMIT 1').get() as { id: number }
-      ).id;
+      const row = await db
+        .selectFrom('cms_subject')
+        .select('id')
+        .where('court_id', '=', 1)
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      return row.id;
     } finally {
-      db.close();
+      await db.destroy();
     }
   })();
 
@@ -197,38 +202,49 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       totals.acknowledged += count() - before;
 
       // With the service dead: the database is whole and holds every acknowledged write.
-      const db = new Database(file);
+      const db = openDatabase(service.target);
       try {
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok', `round ${round}`);
-        const has = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined;
+        assert.deepEqual(await integrityCheck(db), ['ok'], `round ${round}`);
+        const found = new Set<string>();
+        const seen = async (key: string, query: RawBuilder<unknown>) => {
+          if ((await query.execute(db)).rows.length > 0) found.add(key);
+        };
+        for (const token of ack.sessions) {
+          const hash = hashDigest(token.split(',')[0]);
+          await seen(`session ${token}`, sql`SELECT 1 FROM session WHERE token_hash = ${hash}`);
+        }
+        for (const { id, assetsName } of ack.seizures) {
+          await seen(
+            `seizure ${id}`,
+            sql`SELECT 1 FROM cms_seal_up WHERE id = ${id} AND assets_name = ${assetsName}`,
+          );
+        }
+        for (const { id, content } of ack.ratings) {
+          await seen(
+            `rating ${id}`,
+            sql`SELECT 1 FROM cms_subject_rate WHERE id = ${id} AND content = ${content}`,
+          );
+        }
+        const has = (key: string) => found.has(key);
         const lost = [
-          ...ack.sessions.filter(
-            (token) =>
-              !has('SELECT 1 FROM session WHERE token_hash = ?', hashDigest(token.split(',')[0])),
-          ),
+          ...ack.sessions.filter((token) => !has(`session ${token}`)),
           ...ack.seizures
-            .filter(
-              ({ id, assetsName }) =>
-                !has('SELECT 1 FROM cms_seal_up WHERE id = ? AND assets_name = ?', id, assetsName),
-            )
+            .filter(({ id }) => !has(`seizure ${id}`))
             .map(({ assetsName }) => assetsName),
-          ...ack.ratings
-            .filter(
-              ({ id, content }) =>
-                !has('SELECT 1 FROM cms_subject_rate WHERE id = ? AND content = ?', id, content),
-            )
-            .map(({ content }) => content),
+          ...ack.ratings.filter(({ id }) => !has(`rating ${id}`)).map(({ content }) => content),
         ];
         for (const { userId, password } of ack.passwords) {
-          const row = db.prepare('SELECT password_hash FROM user WHERE id = ?').get(userId) as {
-            password_hash: string;
-          };
+          const row = await db
+            .selectFrom('user')
+            .select('password_hash')
+            .where('id', '=', userId)
+            .executeTakeFirstOrThrow();
           if (!(await verifyPassword(password, row.password_hash))) lost.push(`password ${userId}`);
         }
         totals.lost += lost.length;
         assert.deepEqual(lost, [], `round ${round}: acknowledged writes lost`);
       } finally {
-        db.close();
+        await db.destroy();
       }
     }
 

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
+import { openDatabase } from './db';
+import { integrityCheck } from './queries/adminCheck';
+import { serverUrl } from './test/databases';
 import { exited, isDone, seededServiceDir, startService } from './test/service';
 
 /** Opens a connection and sends a request's headers and the first half of its body. */
@@ -79,18 +80,20 @@ describe('stopping the service', { concurrency: true }, () => {
           'the code asked for was texted before the service stopped',
         );
         // Closed cleanly: the log of writes was folded into the database file and removed.
-        const file = path.join(service.dir, 'veltrane.db');
-        assert.ok(!fs.existsSync(`${file}-wal`), 'the database was closed');
-        const db = new Database(file, { readonly: true });
+        if (!serverUrl()) {
+          const file = path.join(service.dir, 'veltrane.db');
+          assert.ok(!fs.existsSync(`${file}-wal`), 'the database was closed');
+        }
+        const db = openDatabase(service.target);
         try {
-          assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-          assert.equal(
-            (db.prepare('SELECT count(*) AS n FROM sms_outbox').get() as { n: number }).n,
-            0,
-            'no text left claimed or waiting',
-          );
+          assert.deepEqual(await integrityCheck(db), ['ok']);
+          const { n } = await db
+            .selectFrom('sms_outbox')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          assert.equal(Number(n), 0, 'no text left claimed or waiting');
         } finally {
-          db.close();
+          await db.destroy();
         }
       } finally {
         if (!isDone(child)) child.kill('SIGKILL');

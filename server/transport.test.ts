@@ -13,6 +13,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PasswordHashBusy, PasswordHasher, hashPassword, verifyPassword } from './auth/password';
 import { loadConfig } from './config';
 import { ok } from './envelope';
+import { serverUrl } from './test/databases';
 import { signIn, startTestApp, type TestApp } from './test/helpers';
 
 const whoami: FastifyPluginAsync = async (api) => {
@@ -165,13 +166,19 @@ describe('the connection', () => {
     assert.deepEqual([there.statusCode, there.json()], [missing.statusCode, missing.json()]);
   });
 
-  test('the database and its journal files are readable by their owner only', async () => {
-    await t.db.insertInto('attempt_limit').values({ key: 'k', points: 1, reset_at: 0 }).execute();
-    for (const suffix of ['', '-wal', '-shm']) {
-      const file = path.join(t.dir, `test.db${suffix}`);
-      assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
-    }
-  });
+  test(
+    'the database and its journal files are readable by their owner only',
+    {
+      skip: serverUrl() && 'a database server keeps its own files',
+    },
+    async () => {
+      await t.db.insertInto('attempt_limit').values({ key: 'k', points: 1, reset_at: 0 }).execute();
+      for (const suffix of ['', '-wal', '-shm']) {
+        const file = path.join(t.dir, `test.db${suffix}`);
+        assert.equal(fs.statSync(file).mode & 0o777, 0o600, file);
+      }
+    },
+  );
 });
 
 describe('refused tunnels', () => {

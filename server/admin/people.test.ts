@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
+import { serverUrl } from '../test/databases';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
 import { runAdmin } from './cli';
 
@@ -28,7 +29,7 @@ describe('admin init', () => {
 
   test('makes an empty database and refuses to make it twice', async () => {
     const out = await folder.ok(['init']);
-    assert.match(out, /^Created an empty database at .*veltrane\.db\./);
+    assert.ok(out.startsWith(`Created an empty database at ${folder.file}.\n`), out);
     const db = openDatabase(folder.file);
     try {
       assert.equal((await db.selectFrom('court').selectAll().execute()).length, 0);
@@ -40,14 +41,16 @@ describe('admin init', () => {
     } finally {
       await db.destroy();
     }
-    const before = fs.statSync(folder.file).mtimeMs;
+    // A file's time tells that it was left alone; a server's database has no such stamp.
+    const stamp = () => (serverUrl() ? 0 : fs.statSync(folder.file).mtimeMs);
+    const before = stamp();
     const again = await folder.run(['init']);
     assert.equal(again.status, 1);
     assert.equal(
       again.err,
       `error: A database already exists at ${folder.file}; init leaves it as it is.\n`,
     );
-    assert.equal(fs.statSync(folder.file).mtimeMs, before);
+    assert.equal(stamp(), before);
   });
 
   test('the service starts on it without seeding, and only with a real sender or an explicit outbox', () => {

@@ -1,10 +1,14 @@
 import type { Db } from '../db';
+import { dialectOf } from '../db/dialect';
 import { createSession, revokeSessions, type SessionTerms } from './session';
 
 /**
  * Opens a session after a sign-in, in one transaction with the check that the password hash
  * the sign-in verified is still the user's (`null` for a texted-code sign-in): a password
- * changed while the old one was being checked leaves no session for the old password.
+ * changed while the old one was being checked leaves no session for the old password. The
+ * user's row is held meanwhile, so that a change on another connection either lands first (and
+ * the hash no longer matches) or waits and then ends this session with the others; a user's
+ * sign-ins likewise count their sessions one at a time.
  */
 export async function openSessionIfCurrent(
   db: Db,
@@ -14,14 +18,10 @@ export async function openSessionIfCurrent(
   now: number,
 ): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
-    if (verifiedHash !== null) {
-      const row = await trx
-        .selectFrom('user')
-        .select('password_hash')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (row?.password_hash !== verifiedHash) return null;
-    }
+    const row = await dialectOf(trx)
+      .forUpdate(trx.selectFrom('user').select('password_hash').where('id', '=', userId))
+      .executeTakeFirst();
+    if (verifiedHash !== null && row?.password_hash !== verifiedHash) return null;
     return createSession(trx, userId, terms, now);
   });
 }

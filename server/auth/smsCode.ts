@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../db';
+import { dialectOf } from '../db/dialect';
 
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -49,6 +50,12 @@ export type Claim = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyCap' }
 export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> {
   const { telNo, address, device, limits, now } = request;
   return db.transaction().execute(async (trx) => {
+    // Requests for the same phone, address or device on other connections wait for this one's
+    // count and insert, so that together they stay under the limits.
+    await dialectOf(trx).lockKeys(
+      trx,
+      device === null ? [`sms:tel:${telNo}`, `sms:address:${address}`] : [`sms:device:${device}`],
+    );
     const dayAgo = now - DAY_MS;
     // Rows older than the daily window count for nothing any more.
     await trx.deleteFrom('sms_code').where('created_at', '<=', dayAgo).execute();

@@ -15,6 +15,7 @@ import {
   type Dialect,
   type PostgresDialectConfig,
   type RawBuilder,
+  type SelectQueryBuilder,
 } from 'kysely';
 import pg from 'pg';
 
@@ -36,6 +37,13 @@ export interface TriggerSpec {
   when?: string;
   /** Statements, each ending in `;`, written so that both databases read them the same way. */
   body: string;
+  /**
+   * The body reads its own table and must see the rows of a many-row statement as SQLite's
+   * trigger does, those before its row and not those after. PostgreSQL's AFTER row triggers
+   * all run at the end of the statement and see every row, so there it runs BEFORE its row is
+   * written: the body must then leave its own row out of what it reads.
+   */
+  rowByRow?: boolean;
 }
 
 export interface SqlDialect {
@@ -51,11 +59,50 @@ export interface SqlDialect {
   matches(column: string, glob: string): RawBuilder<unknown>;
   createTrigger(db: AnyDb, trigger: TriggerSpec): Promise<void>;
   dropTrigger(db: AnyDb, name: string): Promise<void>;
+  /** The day after a day "YYYY-MM-DD", in the same form. */
+  nextDay(day: RawBuilder<unknown>): RawBuilder<string>;
+  /** The greater of two values of one type (SQLite's two-argument max). */
+  greatest(a: unknown, b: unknown): RawBuilder<unknown>;
+  /** The lesser of two values of one type (SQLite's two-argument min). */
+  least(a: unknown, b: unknown): RawBuilder<unknown>;
+  /**
+   * A select whose rows stay this transaction's until it ends, so that what it read still holds
+   * when it writes; with `skipLocked`, rows other transactions hold are passed over instead of
+   * waited for. SQLite runs one transaction at a time on its connection: nothing to add.
+   */
+  forUpdate<Q extends SelectQueryBuilder<any, any, any>>(qb: Q, skipLocked?: boolean): Q;
+  /**
+   * Waits until no other transaction holds any of these keys, and holds them until this one
+   * ends: counts read and then added to stay true across instances. Take keys in one order
+   * everywhere (there is one transaction at a time on SQLite already).
+   */
+  lockKeys(trx: AnyDb, keys: string[]): Promise<void>;
+  /** The database's own check of its storage: ["ok"] when sound, else one line per fault. */
+  integrityCheck(db: AnyDb): Promise<string[]>;
+  /** Rows that break a foreign key, by table. */
+  foreignKeyFaults(db: AnyDb): Promise<{ table: string; rowid: number }[]>;
+  /** The system's tables (not the migrator's), by name. */
+  tableNames(db: AnyDb): Promise<string[]>;
   /** A condition: `haystack` holds `needle` as it is, every character standing for itself. */
   holds(haystack: RawBuilder<unknown>, needle: unknown): RawBuilder<boolean>;
-  /** A LIKE pattern of texts holding `text` as it is. */
-  likeHolding(text: string): string;
+  /**
+   * The value bound for a search of the subject name index: the court's names holding `text`
+   * as it is (three characters or more, the shortest the trigram index holds).
+   */
+  nameIndexValue(courtId: number, text: string): string;
+  /** A condition on `cms_subject`: the name index finds it with the bound value. */
+  nameIndexFinds(value: unknown): RawBuilder<boolean>;
+  /** The ids the name index finds in the court, newest first, one page of them. */
+  nameIndexPage(
+    courtId: unknown,
+    value: unknown,
+    limit: unknown,
+    offset: unknown,
+  ): RawBuilder<number>;
 }
+
+/** A LIKE pattern of the texts holding `text` as it is. */
+const likeHolding = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 function globToRegex(glob: string): string {
   let out = '';
@@ -84,8 +131,38 @@ const sqliteDialect: SqlDialect = {
   async dropTrigger(db, name) {
     await sql`DROP TRIGGER IF EXISTS ${sql.id(name)}`.execute(db);
   },
+  forUpdate: (qb) => qb,
+  lockKeys: async () => {},
+  async integrityCheck(db) {
+    const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
+    return rows.map((row) => row.integrity_check);
+  },
+  async foreignKeyFaults(db) {
+    const { rows } = await sql<{ table: string; rowid: number }>`PRAGMA foreign_key_check`.execute(
+      db,
+    );
+    return rows;
+  },
+  async tableNames(db) {
+    const { rows } = await sql<{ name: string }>`
+      SELECT name FROM sqlite_master
+      WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
+      ORDER BY name`.execute(db);
+    return rows.map((row) => row.name);
+  },
+  nextDay: (day) => sql<string>`date(${day}, '+1 day')`,
+  greatest: (a, b) => sql`max(${a}, ${b})`,
+  least: (a, b) => sql`min(${a}, ${b})`,
   holds: (haystack, needle) => sql<boolean>`instr(${haystack}, ${needle}) > 0`,
-  likeHolding: (text) => `%${text.replace(/[\\%_]/g, '\\$&')}%`,
+  // The FTS5 table holds the court as a token of its own beside the name.
+  nameIndexValue: (courtId, text) =>
+    `court : "c${courtId}c" AND subject_name : "${text.replaceAll('"', '""')}"`,
+  nameIndexFinds: (value) =>
+    sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${value})`,
+  nameIndexPage: (_courtId, value, limit, offset) => sql<number>`(
+    SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${value}
+    ORDER BY rowid DESC LIMIT ${limit} OFFSET ${offset}
+  )`,
 };
 
 const postgresDialect: SqlDialect = {
@@ -97,21 +174,63 @@ const postgresDialect: SqlDialect = {
   // need not.
   async createTrigger(db, t) {
     const when = t.when ? ` WHEN (${t.when})` : '';
+    const event = t.rowByRow ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
+    // A BEFORE trigger hands back the row to write; NEW is null for a delete.
+    const result = t.rowByRow ? 'coalesce(NEW, OLD)' : 'NULL';
     await sql
       .raw(
         `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $body$
-        BEGIN ${t.body} RETURN NULL; END $body$`,
+        BEGIN ${t.body} RETURN ${result}; END $body$`,
       )
       .execute(db);
     await sql
-      .raw(`CREATE TRIGGER ${t.name} ${t.event} FOR EACH ROW${when} EXECUTE FUNCTION ${t.name}()`)
+      .raw(`CREATE TRIGGER ${t.name} ${event} FOR EACH ROW${when} EXECUTE FUNCTION ${t.name}()`)
       .execute(db);
   },
   async dropTrigger(db, name) {
     await sql`DROP FUNCTION IF EXISTS ${sql.id(name)}() CASCADE`.execute(db);
   },
+  forUpdate: (qb, skipLocked) =>
+    (skipLocked ? qb.forUpdate().skipLocked() : qb.forUpdate()) as typeof qb,
+  async lockKeys(trx, keys) {
+    for (const key of keys) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    }
+  },
+  // The server checks its pages as it reads them (and by checksum where the cluster has them);
+  // what can be asked of it here is that every table reads through.
+  async integrityCheck(db) {
+    const faults: string[] = [];
+    for (const name of await postgresDialect.tableNames(db)) {
+      try {
+        await sql`SELECT count(*) FROM ${sql.table(name)}`.execute(db);
+      } catch (error) {
+        faults.push(`${name}: ${(error as Error).message}`);
+      }
+    }
+    return faults.length === 0 ? ['ok'] : faults;
+  },
+  // Its foreign keys are checked on every write and cannot be switched off for a session.
+  foreignKeyFaults: async () => [],
+  async tableNames(db) {
+    const { rows } = await sql<{ name: string }>`
+      SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
+        AND table_name NOT LIKE 'kysely_%'
+      ORDER BY table_name`.execute(db);
+    return rows.map((row) => row.name);
+  },
+  nextDay: (day) => sql<string>`to_char(${day}::date + 1, 'YYYY-MM-DD')`,
+  greatest: (a, b) => sql`greatest(${a}, ${b})`,
+  least: (a, b) => sql`least(${a}, ${b})`,
   holds: (haystack, needle) => sql<boolean>`strpos(${haystack}, ${needle}) > 0`,
-  likeHolding: sqliteDialect.likeHolding,
+  // The pg_trgm index on the name serves LIKE, case-sensitive as the FTS5 table is.
+  nameIndexValue: (_courtId, text) => likeHolding(text),
+  nameIndexFinds: (value) => sql<boolean>`cms_subject.subject_name LIKE ${value}`,
+  nameIndexPage: (courtId, value, limit, offset) => sql<number>`(
+    SELECT id FROM cms_subject WHERE court_id = ${courtId} AND subject_name LIKE ${value}
+    ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}
+  )`,
 };
 
 /** The dialect of a database handle, of a transaction on it, or of a query builder for it. */

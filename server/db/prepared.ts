@@ -1,24 +1,16 @@
-import {
-  DummyDriver,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type Compilable,
-  type CompiledQuery,
-} from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 
+import { compilerFor, dialectOf, type DialectName } from './dialect';
 import type { Database } from './schema';
 
-/** Builds queries for `prepared` without a database: it compiles, it never runs anything. */
-const builder = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
+/**
+ * Build queries for `prepared` without a database, one for each kind of database the queries
+ * run on: they compile, they never run anything.
+ */
+const builders: Record<DialectName, Kysely<Database>> = {
+  sqlite: compilerFor('sqlite'),
+  postgres: compilerFor('postgres'),
+};
 
 /** Stands in for the n-th argument while the query is compiled; no real value looks like it. */
 const slot = (n: number) => `\u0000slot ${n}\u0000`;
@@ -38,8 +30,16 @@ export function prepared<A extends unknown[], R>(
   arity: A['length'],
   build: (qb: Kysely<Database>, ...args: A) => Compilable<R>,
 ): Prepared<A, R> {
-  const bind = compileWithSlots(arity, (slots) => build(builder, ...(slots as A)));
-  const all = async (db: Kysely<Database>, ...args: A) => (await db.executeQuery(bind(args))).rows;
+  const binders = new Map<DialectName, (args: readonly unknown[]) => CompiledQuery<R>>();
+  const all = async (db: Kysely<Database>, ...args: A) => {
+    const dialect = dialectOf(db).name;
+    let bind = binders.get(dialect);
+    if (!bind) {
+      bind = compileWithSlots(arity, (slots) => build(builders[dialect], ...(slots as A)));
+      binders.set(dialect, bind);
+    }
+    return (await db.executeQuery(bind(args))).rows;
+  };
   return {
     all,
     first: async (db, ...args) => (await all(db, ...args))[0],
@@ -85,7 +85,8 @@ export function preparedShapes<S, V extends object, R>(
     { names: string[]; bind: (args: unknown[]) => CompiledQuery<R> }
   >();
   return async (db: Kysely<Database>, shape: S, values: V): Promise<R[]> => {
-    const key = keyOf(shape);
+    const dialect = dialectOf(db).name;
+    const key = `${dialect} ${keyOf(shape)}`;
     let found = shapes.get(key);
     if (!found) {
       const names = Object.keys(values);
@@ -93,7 +94,11 @@ export function preparedShapes<S, V extends object, R>(
       const bind = compileWithSlots(
         names.length,
         (slots) =>
-          build(builder, shape, Object.fromEntries(names.map((name, n) => [name, slots[n]])) as V),
+          build(
+            builders[dialect],
+            shape,
+            Object.fromEntries(names.map((name, n) => [name, slots[n]])) as V,
+          ),
         false,
       );
       if (shapes.size >= MAX_SHAPES) shapes.clear();

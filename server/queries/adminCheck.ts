@@ -1,29 +1,19 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db';
+import { dialectOf } from '../db/dialect';
 
-/** SQLite's own check of the file: ["ok"] when sound, else one line per fault found. */
-export async function integrityCheck(db: Db): Promise<string[]> {
-  const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
-  return rows.map((row) => row.integrity_check);
-}
+/** The database's own check of its storage: ["ok"] when sound, else one line per fault found. */
+export const integrityCheck = (db: Db): Promise<string[]> => dialectOf(db).integrityCheck(db);
 
 /** Rows that break a foreign key, by table. */
-export async function foreignKeyFaults(db: Db): Promise<{ table: string; rowid: number }[]> {
-  const { rows } = await sql<{ table: string; rowid: number }>`PRAGMA foreign_key_check`.execute(
-    db,
-  );
-  return rows;
-}
+export const foreignKeyFaults = (db: Db): Promise<{ table: string; rowid: number }[]> =>
+  dialectOf(db).foreignKeyFaults(db);
 
 /** Every table of the system with its row count, by name. */
 export async function tableCounts(db: Db): Promise<{ table: string; rows: number }[]> {
-  const { rows: tables } = await sql<{ name: string }>`
-    SELECT name FROM sqlite_master
-    WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'
-    ORDER BY name`.execute(db);
   const counts: { table: string; rows: number }[] = [];
-  for (const { name } of tables) {
+  for (const name of await dialectOf(db).tableNames(db)) {
     const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(
       db,
     );

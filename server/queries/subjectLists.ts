@@ -9,6 +9,7 @@ import {
   type LatestStateCode,
   type LocalDateTime,
 } from '../db/auctionSchema';
+import { dialectOf, type SqlDialect } from '../db/dialect';
 import { preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
@@ -80,21 +81,6 @@ export const MAX_NAME_TEXT = 100;
 
 /** Whether the trigram index can find the text: it holds texts of three characters or more. */
 const indexed = (text: string) => [...text].length >= 3;
-
-/** The name index's query for one court's names holding `text`, every character as it is. */
-function nameMatch(courtId: number, text: string): string {
-  return `court : "c${courtId}c" AND subject_name : "${text.replaceAll('"', '""')}"`;
-}
-
-/** Names holding `text` as it is: `%`, `_` and every other character stand for themselves. */
-export function nameHolds(qb: SubjectQuery, courtId: number, text: string): SubjectQuery {
-  if (text === '') return qb;
-  // Shorter texts are compared as they are, along the court's subjects.
-  if (!indexed(text)) return qb.where(sql<boolean>`instr(cms_subject.subject_name, ${text}) > 0`);
-  return qb.where(
-    sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${nameMatch(courtId, text)})`,
-  );
-}
 
 /** A query or subquery of subject ids. */
 type IdList = SelectQueryBuilder<Database, 'cms_subject', { id: number }> | RawBuilder<number>;
@@ -201,14 +187,14 @@ interface ListValues extends PageValues {
 }
 
 /** The name condition of the shape, on the value bound for it. */
-function withName(qb: SubjectQuery, search: NameSearch, name?: string): SubjectQuery {
-  if (search === 'instr')
-    return qb.where(sql<boolean>`instr(cms_subject.subject_name, ${name}) > 0`);
-  if (search === 'index') {
-    return qb.where(
-      sql<boolean>`cms_subject.id IN (SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${name})`,
-    );
-  }
+function withName(
+  dialect: SqlDialect,
+  qb: SubjectQuery,
+  search: NameSearch,
+  name?: string,
+): SubjectQuery {
+  if (search === 'instr') return qb.where(dialect.holds(sql`cms_subject.subject_name`, name));
+  if (search === 'index') return qb.where(dialect.nameIndexFinds(name));
   return qb;
 }
 
@@ -224,17 +210,19 @@ const judgePageQuery = preparedShapes<JudgeShape, ListValues, PageRow>(
     if (search === 'index' && code === 0) {
       // All of the court's subjects, newest first, is the name index's own order: it stops at
       // the page.
-      const ids = sql<number>`(
-        SELECT rowid FROM cms_subject_name WHERE cms_subject_name MATCH ${values.name}
-        ORDER BY rowid DESC LIMIT ${values.limit} OFFSET ${values.offset}
-      )`;
+      const ids = dialectOf(qb).nameIndexPage(
+        values.courtId,
+        values.name,
+        values.limit,
+        values.offset,
+      );
       return pageQuery(qb, ids, 'id DESC');
     }
     const base = group.where(courtSubjects(qb, values.courtId), values.now!);
     if (search !== 'none') {
       return pageQuery(
         qb,
-        idsOf(withName(base, search, values.name), values, group.order),
+        idsOf(withName(dialectOf(qb), base, search, values.name), values, group.order),
         group.order,
       );
     }
@@ -281,7 +269,7 @@ export async function judgeSubjectPage(
   // Only what the shape binds is given: the group's clock and the name's form.
   const values: ListValues = { courtId, ...pageValues(body) };
   if (code === 1) values.now = now;
-  if (search === 'index') values.name = nameMatch(courtId, text);
+  if (search === 'index') values.name = dialectOf(db).nameIndexValue(courtId, text);
   if (search === 'instr') values.name = text;
   const page = pageOf(await judgePageQuery(db, { group: code, search }, values), files);
   if (search !== 'none') return { list: page.list };
@@ -328,7 +316,7 @@ function filtered(qb: Kysely<Database>, shape: FilterShape, values: FilterValues
   }
   if (shape.end)
     base = base.where('cms_subject.last_auction_time', '<', values.end as LocalDateTime);
-  return withName(base, shape.search, values.name);
+  return withName(dialectOf(qb), base, shape.search, values.name);
 }
 
 const filteredPageQuery = preparedShapes<FilterShape, FilterValues & PageValues, PageRow>(
@@ -377,7 +365,7 @@ export async function filteredSubjectPage(
   states.forEach((state, i) => (filter[`state${i}`] = state));
   if (shape.start) filter.start = body.lastAuctionTimeStart;
   if (shape.end) filter.end = body.lastAuctionTimeEnd;
-  if (shape.search === 'index') filter.name = nameMatch(courtId, text);
+  if (shape.search === 'index') filter.name = dialectOf(db).nameIndexValue(courtId, text);
   if (shape.search === 'instr') filter.name = text;
   const page = pageOf(
     await filteredPageQuery(db, shape, { ...filter, ...pageValues(body) }),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db';
+import { dialectOf } from '../db/dialect';
 import type { LocalDateTime } from '../db/auctionSchema';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
@@ -28,18 +29,20 @@ export async function viewingDays(
   if (days >= 0 && days <= MAX_PROBED_DAYS) {
     // A month of a busy court holds tens of thousands of viewings: one index probe a day
     // finds its days without reading them all.
+    const dialect = dialectOf(db);
+    const next = dialect.nextDay(sql`d`);
     const { rows } = await sql<{ date: string }>`
       WITH RECURSIVE day(d) AS (
         SELECT substr(${dateStartBegin}, 1, 10)
         UNION ALL
-        SELECT date(d, '+1 day') FROM day WHERE date(d, '+1 day') || ' 00:00:00' < ${dateStartEnd}
+        SELECT ${next} FROM day WHERE ${next} || ' 00:00:00' < ${dateStartEnd}
       )
       SELECT d AS date FROM day
       WHERE EXISTS (
         SELECT 1 FROM cms_goods_date
         WHERE court_id = ${courtId}
-          AND date_start >= max(d || ' 00:00:00', ${dateStartBegin})
-          AND date_start < min(date(d, '+1 day') || ' 00:00:00', ${dateStartEnd})
+          AND date_start >= ${dialect.greatest(sql`d || ' 00:00:00'`, dateStartBegin)}
+          AND date_start < ${dialect.least(sql`${next} || ' 00:00:00'`, dateStartEnd)}
       )
       ORDER BY d
     `.execute(db);

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase } from '../db';
 import { seedDemo } from '../seed';
+import { freshDatabase } from '../test/databases';
 import { exited, freePort, isDone, startService } from '../test/service';
 
 const PHONES = 300;
@@ -15,6 +16,7 @@ const PHONES = 300;
 test('codes acknowledged before a SIGKILL are all texted after the restart, none twice', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-crash-'));
   const port = await freePort();
+  const database = freshDatabase(path.join(dir, 'veltrane.db'));
   const env = {
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -25,11 +27,13 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
     SMS_DAILY_PER_ADDRESS: '1000000',
     // A short lease, so the killed run's claims pass to the next one soon.
     SMS_HTTP_TIMEOUT_SECONDS: '1',
+    ...database.env,
   };
   let child: ChildProcess | null = null;
   try {
     // A demo database with a judge for each request, so no text replaces another.
-    const db = openDatabase(path.join(dir, 'veltrane.db'));
+    await database.ready;
+    const db = openDatabase(database.target);
     await migrateToLatest(db);
     await seedDemo(db, loadConfig(env));
     const { court_id, password_hash } = await db
@@ -122,6 +126,7 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
       child.kill('SIGTERM');
       await exited(child);
     }
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 
 import { activateSentCode } from '../auth/smsCode';
 import type { Db } from '../db';
+import { dialectOf } from '../db/dialect';
 import type { SmsOutboxTable } from '../db/schema';
 import { SmsGatewayError } from './http';
 import type { SmsSender } from './sender';
@@ -37,7 +38,7 @@ function backoffMs(tries: number) {
 
 /**
  * Sends the texts waiting in the database's outbox. Each round claims due rows in one UPDATE
- * (so instances sharing the database never take the same row), sends them, and on success
+ * (so instances sharing the database never take the same row, nor wait for each other's), sends them, and on success
  * deletes the row and activates its code in one transaction. A failed send is tried again
  * later, a bounded number of times; a claimer that died lets its rows go when its lease runs
  * out; a text whose code has expired is dropped unsent.
@@ -113,14 +114,17 @@ export class SmsQueue {
     const { db, now } = this.options;
     const at = now();
     await db.deleteFrom('sms_outbox').where('expires_at', '<=', at).execute();
-    const due = db
-      .selectFrom('sms_outbox')
-      .select('id')
-      .where('next_try_at', '<=', at)
-      .where('expires_at', '>', at)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
-      .orderBy('id')
-      .limit(this.batch);
+    const due = dialectOf(db).forUpdate(
+      db
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('next_try_at', '<=', at)
+        .where('expires_at', '>', at)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
+        .orderBy('id')
+        .limit(this.batch),
+      true,
+    );
     const claimed = await db
       .updateTable('sms_outbox')
       .set((eb) => ({

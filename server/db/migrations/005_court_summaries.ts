@@ -190,9 +190,11 @@ const TRIGGERS: TriggerSpec[] = [
     when: 'OLD.deal_price IS NOT NULL OR NEW.deal_price IS NOT NULL',
     body: topsOf('OLD.court_id, NEW.court_id'),
   },
+  // The put-up count reads the subject's other rounds as each row is written.
   {
     name: 'goods_summary_insert',
     event: 'AFTER INSERT ON goods',
+    rowByRow: true,
     body:
       goodsRow('NEW', '+') +
       `UPDATE court_summary SET put_up = put_up + 1 WHERE court_id = NEW.court_id
@@ -203,15 +205,18 @@ const TRIGGERS: TriggerSpec[] = [
   {
     name: 'goods_summary_delete',
     event: 'AFTER DELETE ON goods',
+    rowByRow: true,
     body:
       goodsRow('OLD', '-') +
       `UPDATE court_summary SET put_up = put_up - 1 WHERE court_id = OLD.court_id
         AND OLD.state != 1 AND NOT EXISTS (SELECT 1 FROM goods
-          WHERE subject_id = OLD.subject_id AND court_id = OLD.court_id AND state != 1);`,
+          WHERE subject_id = OLD.subject_id AND court_id = OLD.court_id AND state != 1
+            AND id != OLD.id);`,
   },
   {
     name: 'goods_summary_update',
     event: 'AFTER UPDATE OF subject_id, court_id, pm_state, state ON goods',
+    rowByRow: true,
     // The row leaves its old subject's count and joins its new one's; a subject counts once
     // while any of its rounds is past scheduled.
     body:
