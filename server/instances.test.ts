@@ -13,7 +13,7 @@ import { seededServiceDir, type ServiceDir } from './test/service';
 /**
  * Two instances of the service in processes of their own on one PostgreSQL database behave as
  * one service: what one ends, the other refuses within a second, and of two SMS queues on one
- * outbox each text goes out once. Needs a PostgreSQL server (DATABASE_URL); the service tests'
+ * outbox each text (a code, a reminder) goes out once. Needs a PostgreSQL server (DATABASE_URL); the service tests'
  * PostgreSQL pass gives one.
  */
 
@@ -106,6 +106,7 @@ describe('two instances on one database', { skip }, () => {
         '100',
       );
     }
+    // Every text both instances sent, codes and the seizure reminders due on the seed's day.
     const sent = () =>
       instances.flatMap((instance) => {
         const file = path.join(instance.dir, 'sms-outbox.jsonl');
@@ -114,14 +115,19 @@ describe('two instances on one database', { skip }, () => {
           .readFileSync(file, 'utf8')
           .split('\n')
           .filter(Boolean)
-          .map((line) => (JSON.parse(line) as { telNo: string }).telNo)
-          .filter((telNo) => phones.includes(telNo));
+          .map((line) => JSON.parse(line) as { telNo: string; code: string; key?: string });
       });
-    for (let waited = 0; sent().length < phones.length && waited < 15_000; waited += 100) {
+    const codesTo = () =>
+      sent()
+        .filter((text) => text.code !== '' && phones.includes(text.telNo))
+        .map((text) => text.telNo);
+    for (let waited = 0; codesTo().length < phones.length && waited < 15_000; waited += 100) {
       await sleep(100);
     }
     // A few more rounds of both queues, for a second sending to show.
     await sleep(3000);
-    assert.deepEqual(sent().sort(), [...phones].sort());
+    assert.deepEqual(codesTo().sort(), [...phones].sort());
+    const keys = sent().map((text) => text.key);
+    assert.equal(new Set(keys).size, keys.length, 'no text of the outbox is sent twice');
   });
 });
