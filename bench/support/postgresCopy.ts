@@ -86,20 +86,34 @@ export async function copyIntoPostgres(file: string, url: string) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    // The tables and columns both schemas have; the rest is each database's own means (SQLite's
+    // name search table, PostgreSQL's stored generated columns) and is made by each.
     const sqlite = new Database(file, { readonly: true });
-    const tables = (
-      sqlite
-        .prepare(
-          `SELECT name FROM sqlite_master WHERE type = 'table'
-           AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' ORDER BY name`,
-        )
-        .all() as { name: string }[]
-    ).map(({ name }) => ({
-      name,
-      columns: (
-        sqlite.prepare(`PRAGMA table_info(${quoteName(name)})`).all() as { name: string }[]
-      ).map((c) => c.name),
-    }));
+    const ownColumns = (
+      await client.query<{ table: string; column: string }>(
+        `SELECT table_name AS table, column_name AS column FROM information_schema.columns
+         WHERE table_schema = 'public' AND is_generated = 'NEVER' AND table_name NOT LIKE 'kysely_%'`,
+      )
+    ).rows;
+    const tables = [...new Set(ownColumns.map((c) => c.table))].sort().flatMap((name) => {
+      const inFile = sqlite
+        .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`)
+        .get(name);
+      if (!inFile) {
+        console.log(`  ${name}: not in the SQLite file, left as the migrations made it`);
+        return [];
+      }
+      const fileColumns = new Set(
+        (sqlite.prepare(`PRAGMA table_info(${quoteName(name)})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        ),
+      );
+      const columns = ownColumns.filter((c) => c.table === name).map((c) => c.column);
+      const missing = columns.filter((c) => !fileColumns.has(c));
+      if (missing.length > 0)
+        console.log(`  ${name}: ${missing.join(', ')} not in the file, defaults`);
+      return [{ name, columns: columns.filter((c) => fileColumns.has(c)) }];
+    });
     sqlite.close();
 
     // What the migrations put in the fixed catalogues is copied again from the file.
