@@ -31,7 +31,7 @@ import { endpoints, sampleIds, sampleRequests, urlOf } from '../server/test/rout
 import { startBare, type BareRoute } from './support/bare';
 import { detailDatabase } from './support/bigDatabase';
 import { startChild } from './support/child';
-import { measure, warmUp, type Measured } from './support/load';
+import { measure, type Measured } from './support/load';
 import { copyIntoPostgres } from './support/postgresCopy';
 import { serveForParent, type ServiceReady } from './support/service';
 import { ascending, printTable, quantile } from './support/stats';
@@ -49,8 +49,9 @@ const { values } = parseArgs({
   },
 });
 
-// Every service of the run signs the served files' addresses alike, so their replies match.
-const FILE_URL_SECRET = process.env.FILE_URL_SECRET ?? randomBytes(32).toString('hex');
+// Every service of the run signs the served files' addresses alike, so that their replies
+// match: the children take the key from the environment the bench sets.
+process.env.FILE_URL_SECRET ??= randomBytes(32).toString('hex');
 
 interface Ready extends ServiceReady {
   routes: { method: string; url: string; hasInput: boolean }[];
@@ -63,7 +64,7 @@ async function serve(target: string) {
     DATA_DIR: dir,
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
-    FILE_URL_SECRET,
+    FILE_URL_SECRET: process.env.FILE_URL_SECRET ?? '',
   });
   const db = openDatabase(target);
   const routes: RouteOptions[] = [];
@@ -240,7 +241,7 @@ async function main() {
         post('judge list', '/api/cmsSubject/judge/findPage', {
           currentPage: 1 + (i % 5),
           pageSize: 10,
-          queryType: i % 4,
+          queryType: i % 3,
           courtId: court,
         }),
         { name: 'detail', method: 'GET', path: `/api/cmsSubject/findOneDetail/${subject.id}` },
@@ -283,7 +284,12 @@ async function main() {
         await send(first[0].ready, first[0].token ?? '', call),
         await send(first[1].ready, first[1].token ?? '', call),
       ];
-      if (a !== b) console.warn(`  ${call.name} ${call.path}: the replies differ`);
+      if (a !== b) {
+        let at = 0;
+        while (a[at] === b[at]) at++;
+        const around = (text: string) => text.slice(Math.max(0, at - 60), at + 60);
+        console.warn(`  ${call.path}: the replies differ\n    ${around(a)}\n    ${around(b)}`);
+      }
       bareRoutes.set(`${call.method} ${call.path}`, {
         method: call.method,
         url: call.path,
@@ -304,7 +310,10 @@ async function main() {
       bares.push({ ready: bare.origin, token: '' });
     }
 
-    const runOn = async (targets: { ready: string; token?: string }[]): Promise<Measured> => {
+    const runOn = async (
+      targets: { ready: string; token?: string }[],
+      duration = seconds,
+    ): Promise<Measured> => {
       const requests: autocannon.Request[] = mix.map((call) => ({
         method: call.method,
         path: call.path,
@@ -319,7 +328,7 @@ async function main() {
             headers: headersOf(target.token ?? ''),
             requests,
             connections: share(i),
-            duration: seconds,
+            duration,
             workers: 1,
           }),
         ),
@@ -338,19 +347,8 @@ async function main() {
       { name: 'bare Fastify, 1 process', targets: [bares[0]] },
       { name: 'bare Fastify, 2 processes', targets: bares },
     ];
-    for (const target of [first, second, bares].flat()) {
-      for (const call of mix.slice(0, 8)) {
-        await warmUp(
-          {
-            url: target.ready + call.path,
-            method: call.method,
-            headers: headersOf(target.token ?? ''),
-            body: call.body,
-          },
-          300,
-        );
-      }
-    }
+    // A short untimed run of each setup first, so that no setup pays for the JIT or a cold cache.
+    for (const setup of setups) await runOn(setup.targets, Math.min(5, seconds));
     const measured: Measured[] = [];
     for (const setup of setups) measured.push(await runOn(setup.targets));
 
