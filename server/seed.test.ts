@@ -4,12 +4,11 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { verifyPassword } from './auth/password';
-import { migrateToLatest, openDatabase } from './db';
 import { seedDemo } from './seed';
+import { openTestDatabase } from './test/databases';
 
 async function seeded(demoPhone = '13800000000', demoPassword = 'veltrane123') {
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDatabase();
   await seedDemo(db, { demoPhone, demoPassword });
   const courts = await db.selectFrom('court').selectAll().orderBy('id').execute();
   const users = await db.selectFrom('user').selectAll().orderBy('id').execute();

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { migrateToLatest, openDatabase } from '.';
+import { openTestDatabase } from '../test/databases';
 
 const T = '2024-01-02 10:00:00';
 
 test('the auction records refuse rows that disagree with their court or their own fields', async () => {
-  const db = openDatabase(':memory:');
+  const db = await openTestDatabase();
   try {
-    await migrateToLatest(db);
     for (const id of [1, 2]) {
       await db
         .insertInto('court')
@@ -176,7 +175,7 @@ test('the auction records refuse rows that disagree with their court or their ow
       ],
     ];
     for (const [label, insert] of refused) {
-      await assert.rejects(insert, /constraint failed/, label);
+      await assert.rejects(insert, /constraint failed|violates .*constraint/, label);
     }
     // The same rows with matching links go in.
     await db.insertInto('cms_orders').values(booking).execute();

@@ -13,6 +13,10 @@ const TOPS = sql`UPDATE court_summary SET
       WHERE court_id = court_summary.court_id AND oversell_per IS NOT NULL
       ORDER BY oversell_per DESC, id LIMIT 1)`;
 
+// 1 for a round of a bankruptcy case, else 0 (a round without its subject too), read alike by
+// both databases.
+const BANKRUPTCY = sql.raw(`CASE WHEN s.case_kind = 'bankruptcy' THEN 1 ELSE 0 END`);
+
 /** Run in order, in one transaction. */
 export const REBUILD = [
   sql`DELETE FROM court_summary`,
@@ -38,9 +42,9 @@ export const REBUILD = [
     SELECT court_id, subject_type_id, count(*) FROM cms_subject
     GROUP BY court_id, subject_type_id`,
   sql`INSERT INTO court_round_count (court_id, pm_state, state, bankruptcy, n)
-    SELECT g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0), count(*)
+    SELECT g.court_id, g.pm_state, g.state, ${BANKRUPTCY}, count(*)
     FROM goods g LEFT JOIN cms_subject s ON s.id = g.subject_id
-    GROUP BY g.court_id, g.pm_state, g.state, coalesce(s.case_kind = 'bankruptcy', 0)`,
+    GROUP BY g.court_id, g.pm_state, g.state, ${BANKRUPTCY}`,
   sql`INSERT INTO court_viewing_day (court_id, day, n)
     SELECT court_id, substr(date_start, 1, 10), count(*) FROM cms_goods_date
     GROUP BY court_id, substr(date_start, 1, 10)`,

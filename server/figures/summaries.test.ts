@@ -4,9 +4,10 @@ import { test } from 'node:test';
 import * as fc from 'fast-check';
 import { sql, type Selectable } from 'kysely';
 
-import { migrateToLatest, openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import type { Database } from '../db/schema';
 import { checkSummaries, courtFigures, rebuildSummaries } from './summaries';
+import { openTestDatabase } from '../test/databases';
 
 // Random sequences of writes to every table the dashboard counts, through plain SQL as any writer
 // would; after each sequence the summary tables must give what counting from scratch gives, at
@@ -345,8 +346,7 @@ async function apply(db: Db, o: Op): Promise<void> {
 }
 
 async function freshDatabase(): Promise<Db> {
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDatabase();
   await db.insertInto('court').values(COURTS).execute();
   return db;
 }

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
 import type { SmsSender } from '../sms';
+import { serverUrl } from '../test/databases';
 import { startGateway, type Gateway } from '../test/gateway';
 import { startTestApp } from '../test/helpers';
 
@@ -128,6 +131,50 @@ describe('code requests', () => {
     assert.equal((await s.signIn(s.phone, second)).code, '100');
   });
 });
+
+test(
+  'instances sharing a database server text one code for requests sent to both at once',
+  {
+    skip: !serverUrl() && 'instances share a database server, not the embedded file',
+  },
+  async () => {
+    // The codes texted; the seeded seizures' reminders go out beside them.
+    const sent: string[] = [];
+    const sender: SmsSender = {
+      send: async (telNo, _text, code) => void (code !== undefined && sent.push(telNo)),
+    };
+    const t = await startTestApp({ smsSender: sender });
+    const db = openDatabase(t.target);
+    const other = await buildApp({
+      config: t.config,
+      db,
+      smsSender: sender,
+      log: { level: 'silent' },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 ? other : t.app)
+            .inject({
+              method: 'POST',
+              url: '/apij/sysSmsCode/create',
+              payload: { telNo: t.config.demoPhone },
+              remoteAddress: `10.0.0.${i + 1}`,
+            })
+            .then((res) => res.json()),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.code === SENT.code).length, 1, JSON.stringify(replies));
+      assert.ok(replies.every((r) => r.code === SENT.code || r.msg === TOO_SOON.msg));
+      await Promise.all([t.app.smsQueue.drain(), other.smsQueue.drain()]);
+      assert.deepEqual(sent, [t.config.demoPhone]);
+    } finally {
+      await other.close();
+      await db.destroy();
+      await t.close();
+    }
+  },
+);
 
 describe('daily limits', () => {
   test('per phone and per address, over a rolling day, known phones or not', async () => {

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 
 import { courtTime } from '../time/courtTime';
-import { migrateToLatest, openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import {
   courtOutServiceInfo,
   courtPmInfo,
@@ -13,6 +13,7 @@ import {
   courtTopSubjects,
 } from '../queries/figures';
 import { seedDemo } from '../seed';
+import { openTestDatabase } from '../test/databases';
 
 const TABLES = [
   'cms_subject',
@@ -27,8 +28,7 @@ const TABLES = [
 const MADE_AT = Date.now();
 
 async function seeded(): Promise<Db> {
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDatabase();
   await seedDemo(db, { demoPhone: '13800000000', demoPassword: 'veltrane123', now: MADE_AT });
   return db;
 }
@@ -85,11 +85,11 @@ test('each seeded subject carries its latest round and a state that follows from
     const { rows } = await sql<{ id: number }>`
       SELECT s.id FROM cms_subject s
       LEFT JOIN goods g ON g.id = (SELECT max(id) FROM goods WHERE subject_id = s.id)
-      WHERE s.now_pm_state IS NOT g.pm_state
-         OR s.min_price IS NOT g.min_price
-         OR s.last_auction_time IS NOT g.auction_time
-         OR s.deal_price IS NOT g.deal_price
-         OR (s.state = 3) != (g.state IS 5)
+      WHERE s.now_pm_state IS DISTINCT FROM g.pm_state
+         OR s.min_price IS DISTINCT FROM g.min_price
+         OR s.last_auction_time IS DISTINCT FROM g.auction_time
+         OR s.deal_price IS DISTINCT FROM g.deal_price
+         OR (s.state = 3) != (g.state IS NOT DISTINCT FROM 5)
          OR (s.state = 1) != NOT EXISTS (
               SELECT 1 FROM goods o WHERE o.subject_id = s.id AND o.state != 1)`.execute(db);
     assert.deepEqual(rows, []);

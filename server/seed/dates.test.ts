@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import { sql, type RawBuilder } from 'kysely';
 
 import { courtTime } from '../time/courtTime';
-import { migrateToLatest, openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { seedDemo } from '../seed';
+import { openTestDatabase } from '../test/databases';
 
 /**
  * What must hold of every row's dates, given the instant the database was made (as the court's
@@ -164,8 +165,7 @@ const MADE_AT = [
 ];
 
 async function seededAt(now: number): Promise<Db> {
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDatabase();
   await seedDemo(db, { demoPhone: '13800000000', demoPassword: 'veltrane123', now });
   return db;
 }

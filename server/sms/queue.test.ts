@@ -10,6 +10,7 @@ import { requestCode, type CodeLimits } from '../auth/smsCode';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { SmsQueue } from './queue';
 import type { SmsSender } from './sender';
+import { freshDatabase } from '../test/databases';
 
 const LIMITS: CodeLimits = {
   resendSeconds: 0,
@@ -25,6 +26,7 @@ describe('the outbox loop', () => {
   // A second connection to the same file, as another instance of the service has.
   let other: Db;
   let dir: string;
+  let database: ReturnType<typeof freshDatabase>;
   let clock: number;
   const log = pino({ level: 'silent' });
   const queue = (sender: SmsSender, on = db) =>
@@ -43,13 +45,17 @@ describe('the outbox loop', () => {
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-queue-'));
-    db = openDatabase(path.join(dir, 'test.db'));
+    // Two handles on one database, as two instances of the service have.
+    database = freshDatabase(path.join(dir, 'test.db'));
+    await database.ready;
+    db = openDatabase(database.target);
     await migrateToLatest(db);
-    other = openDatabase(path.join(dir, 'test.db'));
+    other = openDatabase(database.target);
   });
   after(async () => {
     await other.destroy();
     await db.destroy();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   beforeEach(async () => {

@@ -5,13 +5,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { loadConfig } from '../config';
-import { migrateToLatest, openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import { seedDemo } from '../seed';
 import { startGateway, type Gateway } from '../test/gateway';
 import { SmsGatewayError, httpSender } from './http';
 import { chooseSmsSender } from './index';
 import { outboxSender } from './outbox';
 import { loginCodeText } from './sender';
+import { openTestDatabase } from '../test/databases';
 
 const TEXT = loginCodeText('Veltrane', '048213', 5);
 
@@ -102,9 +103,8 @@ describe('the HTTP gateway sender', () => {
 describe('choosing the sender', () => {
   const dbs: Db[] = [];
   const database = async (demo: boolean) => {
-    const db = openDatabase(':memory:');
+    const db = await openTestDatabase();
     dbs.push(db);
-    await migrateToLatest(db);
     if (demo) await seedDemo(db, loadConfig({}));
     return db;
   };

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { isServerUrl, migrateToLatest, openDatabase } from '../db';
+import { isServerUrl, migrateToLatest, openDatabase, type Db } from '../db';
 
 export interface TestDatabase {
   /** What `openDatabase` and DATABASE_URL take. */
@@ -128,4 +128,21 @@ export function freshDatabase(
       });
     },
   };
+}
+
+/**
+ * A fresh migrated database opened for a test: in memory (or at `file`), or a database of its
+ * own on the tests' server. Destroying the handle removes the database too.
+ */
+export async function openTestDatabase(file = ':memory:'): Promise<Db> {
+  const database = freshDatabase(file);
+  await database.ready;
+  const db = openDatabase(database.target);
+  await migrateToLatest(db);
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await destroy();
+    await database.drop();
+  };
+  return db;
 }

@@ -15,6 +15,8 @@ import type { SmsSender } from '../sms';
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** Where the database is, for another handle on it (another instance of the service). */
+  target: string;
   config: Config;
   dir: string;
   close(): Promise<void>;
@@ -76,6 +78,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   return {
     app,
     db,
+    target: database.target,
     config,
     dir,
     async close() {
