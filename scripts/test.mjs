@@ -7,10 +7,17 @@ import path from 'node:path';
 import { ensureInstalled, ensureWebBuild, runOrExit } from './prepare.mjs';
 
 ensureInstalled();
+// The service tests' second pass and a browser test run on a PostgreSQL cluster of their own:
+// without PostgreSQL installed, say so before the long stages rather than after them.
+const { findPostgresBin, INSTALL_HINT } = await import('../server/test/postgres.mjs');
+if (!process.env.DATABASE_URL && !findPostgresBin()) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
 runOrExit('Type-check', 'npm', ['run', '--silent', 'typecheck']);
 runOrExit('Lint and formatting', 'npm', ['run', '--silent', 'lint']);
 runOrExit('Client tests', 'npm', ['run', '--silent', 'test:client']);
-runOrExit('Service tests', 'npm', ['run', '--silent', 'test:server']);
+runOrExit('Service tests (SQLite, then PostgreSQL)', 'npm', ['run', '--silent', 'test:server']);
 // The phone builds compile: both bundles are made and thrown away (the list of their files is
 // left out of the log).
 const phoneBundles = mkdtempSync(path.join(os.tmpdir(), 'veltrane-phone-bundles-'));

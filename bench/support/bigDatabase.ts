@@ -34,11 +34,15 @@ export const courtProfile = (rng: ReturnType<typeof createRng>, subjects: number
 export function buildVersion(salt: string): string {
   const hash = createHash('sha256').update(salt);
   for (const dir of ['server/seed', 'server/db/migrations']) {
-    for (const name of fs.readdirSync(path.join(root, dir)).sort()) {
-      hash.update(name).update(fs.readFileSync(path.join(root, dir, name)));
+    // The seed's media folder holds the files it copies, which no row depends on.
+    const entries = fs.readdirSync(path.join(root, dir), { withFileTypes: true });
+    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      if (!entry.isFile()) continue;
+      hash.update(entry.name).update(fs.readFileSync(path.join(root, dir, entry.name)));
     }
   }
   hash.update(fs.readFileSync(path.join(root, 'server/seed.ts')));
+  hash.update(fs.readFileSync(path.join(root, 'server/db/dialect.ts')));
   return hash.digest('hex').slice(0, 16);
 }
 

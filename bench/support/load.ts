@@ -7,6 +7,21 @@ export interface Load {
   p99: number;
 }
 
+/** Requests per second, p99 and failures (errors and statuses outside 2xx) of one run. */
+export interface Measured extends Load {
+  failures: number;
+}
+
+/** One run that counts its failures instead of stopping at them. */
+export async function measure(options: autocannon.Options): Promise<Measured> {
+  const result = await autocannon(options);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
 /**
  * One run; a run with failed requests measures nothing, so it stops the bench. `expectNon2xx`
  * is for a target whose every reply is meant to be an error status (the 404 path).

@@ -57,13 +57,16 @@ export interface ServiceReady {
 
 /**
  * In a child process: listens on a free port, signs in as the demo judge and sends the parent
- * the origin, the token and the judge's court; when the parent lets go, it closes and exits.
+ * the origin, the token and the judge's court (with `extra`); when the parent lets go, it closes
+ * and exits.
  */
 export async function serveForParent(
   app: FastifyInstance,
   db: Db,
   config: Config,
   cleanUp: () => void = () => undefined,
+  /** More for the parent in the same message. */
+  extra: object = {},
 ) {
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const { token, uid } = await signInDemoJudge(origin, config);
@@ -81,6 +84,6 @@ export async function serveForParent(
         process.exit(0);
       });
   });
-  const ready: ServiceReady = { ready: origin, token, courtId: user.court_id };
+  const ready: ServiceReady = { ...extra, ready: origin, token, courtId: user.court_id };
   process.send?.(ready);
 }

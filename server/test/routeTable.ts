@@ -47,7 +47,7 @@ export const routesWithInput = (routes: RouteOptions[]) =>
   );
 
 /** The route's path with its params filled in (already encoded as they are to be sent). */
-export const urlOf = (route: RouteOptions, params: Record<string, string> = {}) =>
+export const urlOf = (route: Pick<RouteOptions, 'url'>, params: Record<string, string> = {}) =>
   route.url.replace(/:(\w+)/g, (_, name: string) => params[name] ?? '');
 
 /** The fields of an object schema, by name. */
@@ -89,6 +89,7 @@ export async function sampleIds(db: Db): Promise<SampleIds> {
     .innerJoin('cms_subject', 'cms_subject.id', 'goods.subject_id')
     .select(['goods.id', 'goods.subject_id', 'cms_subject.subject_type_id'])
     .where('cms_subject.court_id', '=', court.id)
+    .orderBy('goods.id')
     .executeTakeFirstOrThrow();
   const seizure = await db
     .selectFrom('cms_seal_up')
