@@ -196,17 +196,23 @@ const goodsRow = prepared(1, (qb, goodsId: number) =>
     .where('g.id', '=', goodsId),
 );
 
-/** One goods record in full; `undefined` when there is none of that id. */
+type Judges = { name: string }[];
+
+/**
+ * One goods record in full; `undefined` when there is none of that id. `known` gives the judges
+ * of a subject already read, used when the record is one of that subject's rounds.
+ */
 export async function goodsRecord(
   db: Db,
   goodsId: number,
   files: FileAddresses,
+  known?: { subjectId: number; judges: Judges },
 ): Promise<GoodsRecordReply | undefined> {
   const row = await goodsRow.first(db, goodsId);
   if (!row) return undefined;
   const [media, judges, viewings] = await Promise.all([
     subjectMedia(db, row.subject_id, files),
-    subjectJudges(db, row.subject_id),
+    known?.subjectId === row.subject_id ? known.judges : subjectJudges(db, row.subject_id),
     viewingsOfGoods.all(db, row.id),
   ]);
   return {
@@ -316,7 +322,9 @@ export async function subjectDetail(db: Db, subjectId: number, files: FileAddres
     subjectJudges(db, subjectId),
   ]);
   if (!subject) return undefined;
-  const latestGoods = latest ? await goodsRecord(db, latest.id, files) : undefined;
+  const latestGoods = latest
+    ? await goodsRecord(db, latest.id, files, { subjectId, judges })
+    : undefined;
   return {
     ...subjectSummaryOf(subject),
     latestState: latest?.state ?? null,
