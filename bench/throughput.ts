@@ -2,7 +2,7 @@
 // the plain 404 path, the figures, the lists (the judge's groups, the seizures, the common list,
 // the viewing schedule of a day, the goods records) and the subject detail.
 //
-//   node --import tsx bench/throughput.ts [--seconds N] [--rounds N] [--connections N]
+//   node --import tsx bench/throughput.ts [--help] [--seconds N] [--rounds N] [--connections N]
 //                                          [--baseline DIR] [--only PATTERN]
 //                                          [--big [--rebuild]] [--visitor [--web-dir DIR]]
 //
@@ -65,8 +65,19 @@ const { values } = parseArgs({
     big: { type: 'boolean', default: false },
     rebuild: { type: 'boolean', default: false },
     visitor: { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
   },
 });
+
+/** The comment at the head of this file, which says how to run it. */
+function printHelp() {
+  const lines = fs.readFileSync(__filename, 'utf8').split('\n');
+  const head = lines.slice(
+    0,
+    lines.findIndex((line) => !line.startsWith('//')),
+  );
+  console.log(head.map((line) => line.replace(/^\/\/ ?/, '')).join('\n'));
+}
 
 /**
  * In a child: the service code of `--checkout` (this one unless given) over `--database`, or a
@@ -393,7 +404,9 @@ async function main() {
 }
 
 const role = values.serve;
-(role === 'service' ? serveService() : main()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (values.help) printHelp();
+else
+  (role === 'service' ? serveService() : main()).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
