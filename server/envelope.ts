@@ -80,11 +80,8 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send(envelope(Code.serverError, Msg.serverError));
 }
 
-// Made once: every unknown path, probes and scanners included, is answered with these bytes.
-const NOT_FOUND = JSON.stringify(envelope(Code.notFound, Msg.notFound));
-
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).type('application/json; charset=utf-8').send(NOT_FOUND);
+  return reply.code(404).send(envelope(Code.notFound, Msg.notFound));
 }
 
 /**
