@@ -336,6 +336,7 @@ async function main() {
       return {
         rps: results.reduce((sum, r) => sum + r.rps, 0),
         p99: Math.max(...results.map((r) => r.p99)),
+        max: Math.max(...results.map((r) => r.max)),
         failures: results.reduce((sum, r) => sum + r.failures, 0),
       };
     };

@@ -2,53 +2,119 @@
 // the plain 404 path, the figures, the lists (the judge's groups, the seizures, the common list,
 // the viewing schedule of a day, the goods records) and the subject detail.
 //
-//   node --import tsx bench/throughput.ts [--seconds N] [--rounds N] [--connections N]
-//                                          [--baseline DIR]
+//   node --import tsx bench/throughput.ts [--help] [--seconds N] [--rounds N] [--connections N]
+//                                          [--baseline DIR] [--only PATTERN]
+//                                          [--big [--rebuild]] [--visitor [--web-dir DIR]]
 //
 // Two child processes: the real service (the demo database in a temporary folder, the access
 // log on at info to its standard output, which goes nowhere) and a bare Fastify 5 app whose
 // routes answer each endpoint's reply as recorded from the service. Autocannon runs here, so it
 // does not share a processor with either. Each round loads every endpoint on both, in turns
-// that alternate which goes first; the table holds the medians over the rounds. --baseline
-// names another checkout (with its node_modules) whose service is loaded in the same turns, to
-// hold a change against the code before it.
+// that alternate which goes first; the tables hold the medians over the rounds. --baseline
+// names another checkout (with its node_modules) whose service code is loaded in the same turns,
+// to hold a change against the code before it. --only keeps the endpoints whose name matches.
+//
+// The first table: requests per second and p99 of each, and the ratio to the bare route. The
+// second: the latest reply of all rounds, and how busy each process's event loop was while it
+// was loaded (the share of the time it ran rather than waited, and the p99 of its delay), which
+// shows whether a process sat idle with requests waiting.
+//
+// --big serves the database of a million subjects instead (the demo judge's court grown to
+// 100,000 subjects with every record of the detail; see bench/support/bigDatabase.ts), built
+// once and kept in the temporary folder; --rebuild builds it again. The aim there is a p99 within
+// 10 ms at 50 connections.
+//
+// --visitor times a new visitor while each service is loaded: in a child of its own, over and
+// over, the web page / and its main bundle fetched on fresh connections; the second table adds
+// the median and the latest of those times. The web build is --web-dir, else dist/ when it has
+// been built, else one made into a temporary folder. The aims at 200 connections
+// (--connections 200 --seconds 20): no reply later than 100 ms, the page within 50 ms.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { buildApp } from '../server/app';
+import { loadConfig } from '../server/config';
 import { startBare, type BareRoute } from './support/bare';
-import { startChild } from './support/child';
+import { detailDatabase } from './support/bigDatabase';
+import { buildWeb } from './support/browser';
+import {
+  inLoadWindow,
+  root,
+  startChild,
+  watchLoadWindows,
+  type LoopFigures,
+} from './support/child';
 import { load, warmUp, type Load } from './support/load';
-import { serveForParent, demoDatabase, type ServiceReady } from './support/service';
-import { median, printTable } from './support/stats';
+import { serveForParent, type ServiceReady } from './support/service';
+import { ascending, median, printTable, quantile } from './support/stats';
+import { startVisitor, type Visitor } from './support/visitor';
 
 const { values } = parseArgs({
   options: {
     serve: { type: 'string' },
+    checkout: { type: 'string' },
+    database: { type: 'string' },
+    'web-dir': { type: 'string' },
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '50' },
     baseline: { type: 'string' },
+    only: { type: 'string' },
+    big: { type: 'boolean', default: false },
+    rebuild: { type: 'boolean', default: false },
+    visitor: { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
   },
 });
 
-/** The service over a freshly seeded demo database, signed in as the demo judge. */
-async function serveService() {
-  const demo = await demoDatabase('veltrane-throughput-', { LOG_LEVEL: 'info' });
-  const app = await buildApp({ config: demo.config, db: demo.db });
-  await serveForParent(app, demo.db, demo.config, () =>
-    fs.rmSync(demo.dir, { recursive: true, force: true }),
+/** The comment at the head of this file, which says how to run it. */
+function printHelp() {
+  const lines = fs.readFileSync(__filename, 'utf8').split('\n');
+  const head = lines.slice(
+    0,
+    lines.findIndex((line) => !line.startsWith('//')),
   );
+  console.log(head.map((line) => line.replace(/^\/\/ ?/, '')).join('\n'));
 }
 
-/** This bench's service in a child, from this checkout or from `checkout`. */
-function startService(checkout?: string) {
-  const script = checkout
-    ? path.resolve(checkout, 'bench/throughput.ts')
-    : fileURLToPath(import.meta.url);
-  return startChild<ServiceReady>(script, ['--serve', 'service'], { cwd: checkout });
+/**
+ * In a child: the service code of `--checkout` (this one unless given) over `--database`, or a
+ * freshly seeded demo database, signed in as the demo judge.
+ */
+async function serveService() {
+  const checkout = path.resolve(values.checkout ?? root);
+  // The checkout's own modules, so that a baseline runs the code before the change.
+  const fromCheckout = createRequire(path.join(checkout, 'package.json'));
+  const { buildApp } = fromCheckout('./server/app') as typeof import('../server/app');
+  const { migrateToLatest, openDatabase } = fromCheckout(
+    './server/db',
+  ) as typeof import('../server/db');
+  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../server/seed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-throughput-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    WEB_DIR: values['web-dir'] ?? path.join(dir, 'web'),
+    LOG_LEVEL: 'info',
+  });
+  const db = openDatabase(values.database ?? path.join(dir, 'bench.db'));
+  if (!values.database) {
+    await migrateToLatest(db);
+    await seedDemo(db, config);
+  }
+  const app = await buildApp({ config, db });
+  watchLoadWindows();
+  await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
+}
+
+/** The service of this checkout, or of `checkout`, in a child. */
+function startService(serve: { checkout?: string; database?: string; webDir?: string }) {
+  const args = ['--serve', 'service'];
+  if (serve.checkout) args.push('--checkout', serve.checkout);
+  if (serve.database) args.push('--database', serve.database);
+  if (serve.webDir) args.push('--web-dir', serve.webDir);
+  return startChild<ServiceReady>(__filename, args, { cwd: serve.checkout });
 }
 
 /** One endpoint as the screens ask for it. */
@@ -168,11 +234,38 @@ async function endpointsOf(origin: string, headers: Record<string, string>, cour
   ];
 }
 
+/** The web build the visitors fetch. */
+function webBuild(): string {
+  if (values['web-dir']) return path.resolve(values['web-dir']);
+  const dist = path.join(root, 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  return buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-throughput-web-')));
+}
+
+/** What one loaded run of one target gave. */
+interface Run {
+  load: Load;
+  loop: LoopFigures;
+  /** A new visitor's page times during the run, for a service with a visitor. */
+  visits: number[];
+}
+
 async function main() {
-  const service = await startService();
+  const database = values.big
+    ? await detailDatabase(loadConfig({ DATA_DIR: os.tmpdir(), LOG_LEVEL: 'silent' }), {
+        subjects: 100_000,
+        total: 1_000_000,
+        rebuild: values.rebuild,
+      })
+    : undefined;
+  const webDir = values.visitor ? webBuild() : undefined;
+  const service = await startService({ database, webDir });
   const { ready: origin, token = '', courtId = 0 } = service.ready;
   const headers = { accept: 'application/json', 'access-token': token };
-  const endpoints = await endpointsOf(origin, headers, courtId);
+  const only = values.only === undefined ? undefined : new RegExp(values.only);
+  const endpoints = (await endpointsOf(origin, headers, courtId)).filter(
+    (e) => !only || only.test(e.name),
+  );
   const routes: BareRoute[] = [];
   // The bare app answers each endpoint at a path of its own: two may share one with other bodies.
   const barePath = (i: number) => `/bare/${i}`;
@@ -185,10 +278,12 @@ async function main() {
     });
   }
   const bare = await startBare(routes);
-  const baseline = values.baseline ? await startService(values.baseline) : null;
+  const baseline = values.baseline
+    ? await startService({ checkout: values.baseline, database, webDir })
+    : null;
   // Each target with the origin, headers and path of an endpoint it is loaded through.
   const own = (_i: number, e: Endpoint) => e.url;
-  const targets = [
+  const services = [
     { name: 'service', child: service.child, origin, headers, path: own },
     ...(baseline
       ? [
@@ -201,10 +296,25 @@ async function main() {
           },
         ]
       : []),
+  ];
+  const targets: {
+    name: string;
+    child: (typeof services)[number]['child'];
+    origin: string;
+    headers: Record<string, string>;
+    path: (i: number, e: Endpoint) => string;
+    visitor?: Visitor;
+  }[] = [
+    ...(await Promise.all(
+      services.map(async (t) => ({
+        ...t,
+        visitor: webDir ? await startVisitor(t.origin) : undefined,
+      })),
+    )),
     { name: 'bare', child: bare.child, origin: bare.origin, headers, path: barePath },
   ];
 
-  const results = new Map(endpoints.map((e) => [e, targets.map(() => [] as Load[])]));
+  const results = new Map(endpoints.map((e) => [e, targets.map(() => [] as Run[])]));
   // A short warm-up of each, so the first round does not pay for the JIT.
   for (const [i, e] of endpoints.entries()) {
     for (const t of targets) {
@@ -222,20 +332,27 @@ async function main() {
   const rounds = Number(values.rounds);
   for (let round = 0; round < rounds; round++) {
     for (const [i, e] of endpoints.entries()) {
-      const loads = results.get(e)!;
+      const runs = results.get(e)!;
       // Who goes first turns with each run.
       for (let k = 0; k < targets.length; k++) {
         const n = (round + i + k) % targets.length;
-        loads[n].push(
-          await loadOf(targets[n].origin + targets[n].path(i, e), targets[n].headers, e),
+        const t = targets[n];
+        const loaded = () => loadOf(t.origin + t.path(i, e), t.headers, e);
+        const { result, loop } = await inLoadWindow(t.child, () =>
+          t.visitor ? t.visitor.during(loaded) : loaded().then((result) => ({ result, times: [] })),
         );
+        runs[n].push({ load: result.result, loop, visits: result.times });
       }
     }
   }
-  for (const t of targets) t.child.disconnect();
+  for (const t of targets) {
+    t.child.disconnect();
+    t.visitor?.child.disconnect();
+  }
 
   console.log(
-    `${values.connections} connections, ${values.seconds} s per run, medians of ${rounds} interleaved rounds\n`,
+    `${values.connections} connections, ${values.seconds} s per run, medians of ${rounds} interleaved rounds, ` +
+      `${database ? 'the database of 1,000,000 subjects' : 'the demo database'}\n`,
   );
   const bareIndex = targets.length - 1;
   const table = [
@@ -245,19 +362,51 @@ async function main() {
       ...targets.slice(0, bareIndex).map((t) => `${t.name}/bare`),
     ],
   ];
-  for (const [e, loads] of results) {
-    const rps = loads.map((list) => median(list.map((r) => r.rps)));
+  const loaded = [
+    [
+      'endpoint',
+      ...targets.flatMap((t) => [
+        `${t.name} max ms`,
+        'loop busy',
+        'delay p99',
+        ...(t.visitor ? ['page ms', 'page max'] : []),
+      ]),
+    ],
+  ];
+  for (const [e, runs] of results) {
+    const rps = runs.map((list) => median(list.map((r) => r.load.rps)));
     table.push([
       e.name,
-      ...loads.flatMap((list, n) => [rps[n].toFixed(0), median(list.map((r) => r.p99)).toFixed(0)]),
+      ...runs.flatMap((list, n) => [
+        rps[n].toFixed(0),
+        median(list.map((r) => r.load.p99)).toFixed(0),
+      ]),
       ...rps.slice(0, bareIndex).map((r) => (r / rps[bareIndex]).toFixed(2)),
+    ]);
+    loaded.push([
+      e.name,
+      ...runs.flatMap((list, n) => {
+        const visits = ascending(list.flatMap((r) => r.visits));
+        return [
+          Math.max(...list.map((r) => r.load.max)).toFixed(0),
+          `${(100 * median(list.map((r) => r.loop.utilization))).toFixed(0)} %`,
+          median(list.map((r) => r.loop.delayP99)).toFixed(1),
+          ...(targets[n].visitor
+            ? [quantile(visits, 0.5).toFixed(0), visits[visits.length - 1].toFixed(0)]
+            : []),
+        ];
+      }),
     ]);
   }
   printTable(table);
+  console.log('');
+  printTable(loaded);
 }
 
 const role = values.serve;
-(role === 'service' ? serveService() : main()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (values.help) printHelp();
+else
+  (role === 'service' ? serveService() : main()).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { startChild } from './child';
+import { startChild, watchLoadWindows } from './child';
 
 export interface BareRoute {
   method: 'GET' | 'POST';
@@ -40,6 +40,7 @@ export async function startBare(
 }
 
 if (require.main === module) {
+  watchLoadWindows();
   process.once('message', ({ routes }: { routes: BareRoute[] }) => {
     void bareApp(routes)
       .listen({ host: '127.0.0.1', port: 0 })

@@ -34,11 +34,11 @@ export const courtProfile = (rng: ReturnType<typeof createRng>, subjects: number
 export function buildVersion(salt: string): string {
   const hash = createHash('sha256').update(salt);
   for (const dir of ['server/seed', 'server/db/migrations']) {
-    // The seed's media folder holds the files it copies, which no row depends on.
-    const entries = fs.readdirSync(path.join(root, dir), { withFileTypes: true });
-    for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
-      if (!entry.isFile()) continue;
-      hash.update(entry.name).update(fs.readFileSync(path.join(root, dir, entry.name)));
+    // The seed's media sit in folders under it.
+    const names = fs.readdirSync(path.join(root, dir), { recursive: true }) as string[];
+    for (const name of names.sort()) {
+      const file = path.join(root, dir, name);
+      if (fs.statSync(file).isFile()) hash.update(name).update(fs.readFileSync(file));
     }
   }
   hash.update(fs.readFileSync(path.join(root, 'server/seed.ts')));

@@ -3,6 +3,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 export const root = path.resolve(__dirname, '..', '..');
 
@@ -62,4 +63,54 @@ export async function startServiceProcess(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`the service for ${name} did not start`);
+}
+
+/** How busy a child's event loop was while it was loaded. */
+export interface LoopFigures {
+  /** The share of the window the loop spent running, not waiting for the network. */
+  utilization: number;
+  /** How late the loop's timers ran, in ms. */
+  delayP99: number;
+}
+
+/**
+ * In a child: watches its own event loop between the parent's `load start` and `load end`, and
+ * answers the end with the figures of that window alone.
+ */
+export function watchLoadWindows() {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  let since = performance.eventLoopUtilization();
+  process.on('message', (message: unknown) => {
+    if (message === 'load start') {
+      delay.reset();
+      delay.enable();
+      since = performance.eventLoopUtilization();
+    } else if (message === 'load end') {
+      delay.disable();
+      const figures: LoopFigures = {
+        utilization: performance.eventLoopUtilization(since).utilization,
+        delayP99: delay.percentile(99) / 1e6,
+      };
+      process.send?.({ loop: figures });
+    }
+  });
+}
+
+/** In the parent: runs `load` inside a window watched by `child` (see `watchLoadWindows`). */
+export async function inLoadWindow<T>(
+  child: ChildProcess,
+  load: () => Promise<T>,
+): Promise<{ result: T; loop: LoopFigures }> {
+  const answered = new Promise<LoopFigures>((resolve) => {
+    const listen = (message: { loop?: LoopFigures }) => {
+      if (!message.loop) return;
+      child.off('message', listen);
+      resolve(message.loop);
+    };
+    child.on('message', listen);
+  });
+  child.send('load start');
+  const result = await load();
+  child.send('load end');
+  return { result, loop: await answered };
 }

@@ -5,6 +5,8 @@ import autocannon from 'autocannon';
 export interface Load {
   rps: number;
   p99: number;
+  /** The latest reply, in ms. */
+  max: number;
 }
 
 /** Requests per second, p99 and failures (errors and statuses outside 2xx) of one run. */
@@ -18,6 +20,7 @@ export async function measure(options: autocannon.Options): Promise<Measured> {
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
+    max: result.latency.max,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -35,7 +38,7 @@ export async function load(
   if (unexpected > 0 || result.errors > 0) {
     throw new Error(`${options.url}: ${unexpected} unexpected replies, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max };
 }
 
 /** A short run at 10 connections, so that the first timed run does not pay for the JIT. */

@@ -11,22 +11,29 @@ import '../types';
  * fastify-plugin so that the hook lands on the scope that registers it (the /api/ scope) and
  * covers every route plugin registered there, and nothing outside it.
  */
+function admit(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+  user: SessionUser | null,
+) {
+  // A reply sent from a callback hook ends the request there: no `done`.
+  if (!user) return void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+  request.user = user;
+  done();
+}
+
 export const guard = fp(
   async (scope) => {
-    // A callback hook: a session found in the cache lets the request through with no promise.
+    // A callback hook that makes no closure and no promise for a session found in the cache.
     scope.addHook(
       'onRequest',
       (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-        const admit = (user: SessionUser | null) => {
-          // A reply sent from a callback hook ends the request there: no `done`.
-          if (!user) return void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
-          request.user = user;
-          done();
-        };
         const token = parseAccessToken(request.headers['access-token']);
         const user = token ? findSessionUser(scope.db, token, scope.now()) : null;
-        if (user instanceof Promise) user.then(admit, done);
-        else admit(user);
+        if (user instanceof Promise) {
+          user.then((found) => admit(request, reply, done, found), done);
+        } else admit(request, reply, done, user);
       },
     );
   },

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
 
 import { compilerFor, dialectOf, type DialectName } from './dialect';
 import type { Database } from './schema';
@@ -15,6 +15,12 @@ const builders: Record<DialectName, Kysely<Database>> = {
 /** Stands in for the n-th argument while the query is compiled; no real value looks like it. */
 const slot = (n: number) => `\u0000slot ${n}\u0000`;
 
+/** A built query, or SQL written out with `sql` where the builder cannot say it. */
+export type Query<R> = Compilable<R> | RawBuilder<R>;
+
+const compile = <R>(query: Query<R>, qb: Kysely<Database>): CompiledQuery<R> =>
+  'isRawBuilder' in query ? query.compile(qb) : query.compile();
+
 export interface Prepared<A extends unknown[], R> {
   all(db: Kysely<Database>, ...args: A): Promise<R[]>;
   first(db: Kysely<Database>, ...args: A): Promise<R | undefined>;
@@ -28,14 +34,14 @@ export interface Prepared<A extends unknown[], R> {
  */
 export function prepared<A extends unknown[], R>(
   arity: A['length'],
-  build: (qb: Kysely<Database>, ...args: A) => Compilable<R>,
+  build: (qb: Kysely<Database>, ...args: A) => Query<R>,
 ): Prepared<A, R> {
   const binders = new Map<DialectName, (args: readonly unknown[]) => CompiledQuery<R>>();
   const all = async (db: Kysely<Database>, ...args: A) => {
     const dialect = dialectOf(db).name;
     let bind = binders.get(dialect);
     if (!bind) {
-      bind = compileWithSlots(arity, (slots) => build(builders[dialect], ...(slots as A)));
+      bind = compileWithSlots(builders[dialect], arity, (qb, slots) => build(qb, ...(slots as A)));
       binders.set(dialect, bind);
     }
     return (await db.executeQuery(bind(args))).rows;
@@ -48,12 +54,13 @@ export function prepared<A extends unknown[], R>(
 
 /** Compiles the query once with stand-ins; the binder puts real values in their places. */
 function compileWithSlots<R>(
+  qb: Kysely<Database>,
   arity: number,
-  build: (slots: string[]) => Compilable<R>,
+  build: (qb: Kysely<Database>, slots: string[]) => Query<R>,
   everyOneBound = true,
 ): (args: readonly unknown[]) => CompiledQuery<R> {
   const slots = Array.from({ length: arity }, (_, n) => slot(n));
-  const compiled = build(slots).compile();
+  const compiled = compile(build(qb, slots), qb);
   // For each bound value: which argument fills it, or -1 for a constant of the query itself.
   const sources = compiled.parameters.map((value) => slots.indexOf(value as string));
   for (const [n, s] of everyOneBound ? slots.entries() : []) {
@@ -78,7 +85,7 @@ const MAX_SHAPES = 256;
  */
 export function preparedShapes<S, V extends object, R>(
   keyOf: (shape: S) => string,
-  build: (qb: Kysely<Database>, shape: S, values: V) => Compilable<R>,
+  build: (qb: Kysely<Database>, shape: S, values: V) => Query<R>,
 ) {
   const shapes = new Map<
     string,
@@ -92,13 +99,10 @@ export function preparedShapes<S, V extends object, R>(
       const names = Object.keys(values);
       // A shape may leave a value of the others unused.
       const bind = compileWithSlots(
+        builders[dialect],
         names.length,
-        (slots) =>
-          build(
-            builders[dialect],
-            shape,
-            Object.fromEntries(names.map((name, n) => [name, slots[n]])) as V,
-          ),
+        (qb, slots) =>
+          build(qb, shape, Object.fromEntries(names.map((name, n) => [name, slots[n]])) as V),
         false,
       );
       if (shapes.size >= MAX_SHAPES) shapes.clear();
@@ -114,3 +118,13 @@ export function preparedShapes<S, V extends object, R>(
     return (await db.executeQuery(found.bind(args))).rows;
   };
 }
+
+/**
+ * A list bound one value at a time, for a shape keyed by its length: `listValues('state', [5, 6])`
+ * gives the values `state0`, `state1`, and `boundList(values, 'state', 2)` their stand-ins.
+ */
+export const listValues = <T>(prefix: string, list: readonly T[]): Record<string, T> =>
+  Object.fromEntries(list.map((value, i) => [`${prefix}${i}`, value]));
+
+export const boundList = <T>(values: object, prefix: string, length: number): T[] =>
+  Array.from({ length }, (_, i) => (values as Record<string, T>)[`${prefix}${i}`]);

@@ -48,10 +48,14 @@ function watchIdleConnections(server: FastifyInstance['server'], closing: Closin
   const current = new WeakMap<Socket, ServerResponse>();
   // What a connection had sent when its last reply went out: more means a request has begun.
   const readAtReply = new WeakMap<Socket, number>();
+  // One listener made once rather than a closure for every request.
+  function replied(this: ServerResponse) {
+    const { socket } = this.req;
+    readAtReply.set(socket, socket.bytesRead);
+  }
   server.on('request', (request, response: ServerResponse) => {
-    const { socket } = request;
-    current.set(socket, response);
-    response.once('finish', () => readAtReply.set(socket, socket.bytesRead));
+    current.set(request.socket, response);
+    response.once('finish', replied);
   });
   server.on('timeout', (socket: Socket) => {
     const response = current.get(socket);

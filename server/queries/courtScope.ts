@@ -63,6 +63,22 @@ export const RecordTable = {
 } as const;
 export type RecordKind = keyof typeof RecordTable;
 
+const recordScope = (table: (typeof RecordTable)[RecordKind]) =>
+  prepared(2, (qb, id: number, courtId: number) =>
+    qb
+      .selectFrom(table)
+      .innerJoin('court', 'court.id', `${table}.court_id`)
+      .select('court.id')
+      .where(`${table}.id`, '=', id)
+      .where((eb) => eb.or([eb('court.id', '=', courtId), eb('court.parent_id', '=', courtId)])),
+  );
+
+const recordScopes = {
+  subject: recordScope(RecordTable.subject),
+  goods: recordScope(RecordTable.goods),
+  viewing: recordScope(RecordTable.viewing),
+};
+
 /** Whether the record exists and belongs to a court in the user's scope. */
 export async function isRecordInScope(
   db: Db,
@@ -70,15 +86,5 @@ export async function isRecordInScope(
   kind: RecordKind,
   id: number,
 ): Promise<boolean> {
-  const table = RecordTable[kind];
-  const row = await db
-    .selectFrom(table)
-    .innerJoin('court', 'court.id', `${table}.court_id`)
-    .select('court.id')
-    .where(`${table}.id`, '=', id)
-    .where((eb) =>
-      eb.or([eb('court.id', '=', user.courtId), eb('court.parent_id', '=', user.courtId)]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await recordScopes[kind].first(db, id, user.courtId)) !== undefined;
 }

@@ -1,8 +1,8 @@
-import type { SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 
 import type { Db } from '../db';
 import { RoundState, type RoundStateCode } from '../db/auctionSchema';
-import { prepared } from '../db/prepared';
+import { boundList, listValues, prepared, preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { sorter } from '../http/query';
 import type { Page } from '../http/schemas';
@@ -31,38 +31,95 @@ export interface GoodsFilter {
 
 type GoodsQuery = SelectQueryBuilder<Database, 'goods', object>;
 
-function courtGoods(db: Db, courtId: number, { states, typeIds }: GoodsFilter): GoodsQuery {
-  return db
+/** What shapes the query of a filter: how many states and types it lists. */
+interface FilterShape {
+  states: number;
+  types: number;
+}
+
+/** The court and the filter's lists (`state0`…, `type0`…). */
+type FilterValues = { courtId: number } & Record<string, unknown>;
+
+const filterShape = ({ states, typeIds }: GoodsFilter): FilterShape => ({
+  states: states.length,
+  types: typeIds.length,
+});
+
+const filterValues = (courtId: number, { states, typeIds }: GoodsFilter): FilterValues => ({
+  courtId,
+  ...listValues('state', states),
+  ...listValues('type', typeIds),
+});
+
+function courtGoods(qb: Kysely<Database>, shape: FilterShape, values: FilterValues): GoodsQuery {
+  return qb
     .selectFrom('goods')
-    .where('goods.court_id', '=', courtId)
-    .$if(states.length > 0, (qb) => qb.where('goods.state', 'in', states))
-    .$if(typeIds.length > 0, (qb) =>
+    .where('goods.court_id', '=', values.courtId)
+    .$if(shape.states > 0, (qb) =>
+      qb.where('goods.state', 'in', boundList<RoundStateCode>(values, 'state', shape.states)),
+    )
+    .$if(shape.types > 0, (qb) =>
       qb.where('goods.subject_id', 'in', (sub) =>
         sub
           .selectFrom('cms_subject')
           .select('cms_subject.id')
-          .where('cms_subject.court_id', '=', courtId)
-          .where('cms_subject.subject_type_id', 'in', typeIds),
+          .where('cms_subject.court_id', '=', values.courtId)
+          .where(
+            'cms_subject.subject_type_id',
+            'in',
+            boundList<number>(values, 'type', shape.types),
+          ),
       ),
     );
 }
 
 /** The count of a filter: from the court's round counts unless it filters by subject type. */
-async function goodsCount(db: Db, courtId: number, filter: GoodsFilter): Promise<number> {
-  if (filter.typeIds.length > 0) {
-    const row = await courtGoods(db, courtId, filter)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
-  const row = await db
-    .selectFrom('court_round_count')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
-    .where('court_id', '=', courtId)
-    .$if(filter.states.length > 0, (qb) => qb.where('state', 'in', filter.states))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+const goodsCount = preparedShapes(
+  (shape: FilterShape) => `${shape.states} ${shape.types}`,
+  (qb, shape, values: FilterValues) =>
+    shape.types > 0
+      ? courtGoods(qb, shape, values).select((eb) => eb.fn.countAll<number>().as('n'))
+      : qb
+          .selectFrom('court_round_count')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+          .where('court_id', '=', values.courtId)
+          .$if(shape.states > 0, (qb) =>
+            qb.where('state', 'in', boundList<RoundStateCode>(values, 'state', shape.states)),
+          ),
+);
+
+interface PageShape extends FilterShape {
+  fromEnd: boolean;
+  order: GoodsOrder;
 }
+
+const goodsRows = preparedShapes(
+  (shape: PageShape) => JSON.stringify(shape),
+  (qb, shape, values: FilterValues & { limit: number; offset: number }) => {
+    const base = courtGoods(qb, shape, values).select('goods.id');
+    const ids = (shape.fromEnd ? reversed : goodsOrder)
+      .apply(base, shape.order)
+      .limit(values.limit)
+      .offset(values.offset);
+    return goodsOrder.apply(
+      qb
+        .selectFrom('goods')
+        .innerJoin('cms_subject as s', 's.id', 'goods.subject_id')
+        .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
+        .select([
+          'goods.id',
+          'goods.goods_name',
+          'goods.pm_state',
+          'goods.auction_time',
+          's.execute_case_no',
+          's.cover',
+          't.type_name',
+        ])
+        .where('goods.id', 'in', ids),
+      shape.order,
+    );
+  },
+);
 
 /**
  * One page of a court's rounds as the auction records list shows them, and the count of all. The
@@ -77,36 +134,23 @@ export async function goodsPage(
   { currentPage, pageSize }: Page,
   order: GoodsOrder,
 ) {
-  const total = await goodsCount(db, courtId, filter);
+  const shape = filterShape(filter);
+  const values = filterValues(courtId, filter);
+  const total = Number((await goodsCount(db, shape, values))[0]?.n ?? 0);
   const offset = (currentPage - 1) * pageSize;
   if (offset >= total) return { list: [], pagination: { total } };
-  const base = courtGoods(db, courtId, filter).select('goods.id');
   const fromEnd = offset > total / 2;
-  const ids = fromEnd
-    ? reversed
-        .apply(base, order)
-        .limit(Math.min(pageSize, total - offset))
-        .offset(Math.max(0, total - offset - pageSize))
-    : goodsOrder.apply(base, order).limit(pageSize).offset(offset);
-  const rows = await goodsOrder
-    .apply(
-      db
-        .selectFrom('goods')
-        .innerJoin('cms_subject as s', 's.id', 'goods.subject_id')
-        .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
-        .select([
-          'goods.id',
-          'goods.goods_name',
-          'goods.pm_state',
-          'goods.auction_time',
-          's.execute_case_no',
-          's.cover',
-          't.type_name',
-        ])
-        .where('goods.id', 'in', ids),
-      order,
-    )
-    .execute();
+  const rows = await goodsRows(
+    db,
+    { ...shape, fromEnd, order },
+    fromEnd
+      ? {
+          ...values,
+          limit: Math.min(pageSize, total - offset),
+          offset: Math.max(0, total - offset - pageSize),
+        }
+      : { ...values, limit: pageSize, offset },
+  );
   return {
     list: rows.map((row) => ({
       id: row.id,

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 import { RoundState, type RoundStateCode } from '../db/auctionSchema';
 import type { FileAddresses } from '../files/addresses';
 import { Nullable } from '../http/schemas';
@@ -103,17 +104,20 @@ const RESULT: Record<RoundStateCode, string> = {
   [RoundState.suspended]: '中止',
 };
 
-/** Served addresses of a subject's pictures and videos, in their order. */
-async function subjectMedia(db: Db, subjectId: number, files: FileAddresses) {
-  const rows = await db
+const mediaOf = prepared(1, (qb, subjectId: number) =>
+  qb
     .selectFrom('base_file')
     .select(['buzz_entity', 'path'])
     .where('buzz_entity', 'in', ['SUBJECT_IMG', 'SUBJECT_VIDEO'])
     .where('buzz_id', '=', subjectId)
     .where('delete_state', '=', 0)
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** Served addresses of a subject's pictures and videos, in their order. */
+async function subjectMedia(db: Db, subjectId: number, files: FileAddresses) {
+  const rows = await mediaOf.all(db, subjectId);
   return {
     images: rows
       .filter((f) => f.buzz_entity === 'SUBJECT_IMG')
@@ -124,35 +128,42 @@ async function subjectMedia(db: Db, subjectId: number, files: FileAddresses) {
   };
 }
 
-/** The enforcement judges of a subject, in their order. */
-export function subjectJudges(db: Db, subjectId: number) {
-  return db
+const judgesOf = prepared(1, (qb, subjectId: number) =>
+  qb
     .selectFrom('cms_subject_judge')
     .select('name')
     .where('subject_id', '=', subjectId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
-function viewingsOf(db: Db, goodsIds: number[]) {
-  return db
+/** The enforcement judges of a subject, in their order. */
+export const subjectJudges = (db: Db, subjectId: number) => judgesOf.all(db, subjectId);
+
+const viewingsOfGoods = prepared(1, (qb, goodsId: number) =>
+  qb
     .selectFrom('cms_goods_date')
-    .select(['id', 'goods_id', 'date_start', 'date_end', 'staff_name'])
-    .where('goods_id', 'in', goodsIds)
+    .select(['id', 'date_start', 'date_end', 'staff_name'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('date_start')
+    .orderBy('id'),
+);
+
+/** The viewings of every round of a subject, round by round. */
+const viewingsOfRounds = prepared(1, (qb, subjectId: number) =>
+  qb
+    .selectFrom('cms_goods_date')
+    .select(['id', 'goods_id', 'date_start', 'date_end'])
+    .where('goods_id', 'in', (sub) =>
+      sub.selectFrom('goods').select('id').where('subject_id', '=', subjectId),
+    )
     .orderBy('goods_id')
     .orderBy('date_start')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
-/** One goods record in full; `undefined` when there is none of that id. */
-export async function goodsRecord(
-  db: Db,
-  goodsId: number,
-  files: FileAddresses,
-): Promise<GoodsRecordReply | undefined> {
-  const row = await db
+const goodsRow = prepared(1, (qb, goodsId: number) =>
+  qb
     .selectFrom('goods as g')
     .innerJoin('cms_subject as s', 's.id', 'g.subject_id')
     .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
@@ -182,13 +193,27 @@ export async function goodsRecord(
       't.type_name',
       'c.court_name',
     ])
-    .where('g.id', '=', goodsId)
-    .executeTakeFirst();
+    .where('g.id', '=', goodsId),
+);
+
+type Judges = { name: string }[];
+
+/**
+ * One goods record in full; `undefined` when there is none of that id. `known` gives the judges
+ * of a subject already read, used when the record is one of that subject's rounds.
+ */
+export async function goodsRecord(
+  db: Db,
+  goodsId: number,
+  files: FileAddresses,
+  known?: { subjectId: number; judges: Judges },
+): Promise<GoodsRecordReply | undefined> {
+  const row = await goodsRow.first(db, goodsId);
   if (!row) return undefined;
   const [media, judges, viewings] = await Promise.all([
     subjectMedia(db, row.subject_id, files),
-    subjectJudges(db, row.subject_id),
-    viewingsOf(db, [row.id]),
+    known?.subjectId === row.subject_id ? known.judges : subjectJudges(db, row.subject_id),
+    viewingsOfGoods.all(db, row.id),
   ]);
   return {
     id: row.id,
@@ -237,21 +262,18 @@ export async function goodsDetail(db: Db, goodsId: number, files: FileAddresses)
   };
 }
 
-/** Every round of a subject, the latest first, each with its viewing windows. */
-export async function subjectRounds(db: Db, subjectId: number) {
-  const rounds = await db
+const roundsOf = prepared(1, (qb, subjectId: number) =>
+  qb
     .selectFrom('goods')
     .select(['id', 'subject_id', 'goods_name', 'pm_state', 'ky_state', 'auction_time'])
     .where('subject_id', '=', subjectId)
-    .orderBy('id', 'desc')
-    .execute();
-  const viewings =
-    rounds.length > 0
-      ? await viewingsOf(
-          db,
-          rounds.map((r) => r.id),
-        )
-      : [];
+    .orderBy('id', 'desc'),
+);
+
+/** Every round of a subject, the latest first, each with its viewing windows. */
+export async function subjectRounds(db: Db, subjectId: number) {
+  const rounds = await roundsOf.all(db, subjectId);
+  const viewings = rounds.length > 0 ? await viewingsOfRounds.all(db, subjectId) : [];
   return rounds.map((round) => ({
     id: round.id,
     subjectId: round.subject_id,
@@ -265,36 +287,44 @@ export async function subjectRounds(db: Db, subjectId: number) {
   }));
 }
 
+const subjectRow = prepared(1, (qb, subjectId: number) =>
+  qb
+    .selectFrom('cms_subject as s')
+    .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
+    .select([
+      's.id',
+      's.subject_name',
+      't.type_name',
+      's.now_pm_state',
+      's.min_price',
+      's.deal_price',
+      's.last_auction_time',
+      's.over_time',
+    ])
+    .where('s.id', '=', subjectId),
+);
+
+// The latest round is the one put up last, which has the highest id.
+const latestRound = prepared(1, (qb, subjectId: number) =>
+  qb
+    .selectFrom('goods')
+    .select(['id', 'state'])
+    .where('subject_id', '=', subjectId)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
 /** A subject with its judges, its latest round's state and that round in full. */
 export async function subjectDetail(db: Db, subjectId: number, files: FileAddresses) {
   const [subject, latest, judges] = await Promise.all([
-    db
-      .selectFrom('cms_subject as s')
-      .innerJoin('cms_subject_type as t', 't.id', 's.subject_type_id')
-      .select([
-        's.id',
-        's.subject_name',
-        't.type_name',
-        's.now_pm_state',
-        's.min_price',
-        's.deal_price',
-        's.last_auction_time',
-        's.over_time',
-      ])
-      .where('s.id', '=', subjectId)
-      .executeTakeFirst(),
-    // The latest round is the one put up last, which has the highest id.
-    db
-      .selectFrom('goods')
-      .select(['id', 'state'])
-      .where('subject_id', '=', subjectId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst(),
+    subjectRow.first(db, subjectId),
+    latestRound.first(db, subjectId),
     subjectJudges(db, subjectId),
   ]);
   if (!subject) return undefined;
-  const latestGoods = latest ? await goodsRecord(db, latest.id, files) : undefined;
+  const latestGoods = latest
+    ? await goodsRecord(db, latest.id, files, { subjectId, judges })
+    : undefined;
   return {
     ...subjectSummaryOf(subject),
     latestState: latest?.state ?? null,

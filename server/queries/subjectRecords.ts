@@ -1,13 +1,10 @@
 import type { Db } from '../db';
+import { prepared } from '../db/prepared';
 
 /** The records kept about a subject besides its rounds: its forms, its keys and its log. */
 
-/**
- * The form of a model for a subject type, section by section in their order, each field with
- * its value for one goods record; a field without a value reads as the empty text.
- */
-export async function formValues(db: Db, model: string, subjectTypeId: number, goodsId: number) {
-  const rows = await db
+const formRows = prepared(3, (qb, model: string, subjectTypeId: number, goodsId: number) =>
+  qb
     .selectFrom('dyn_form_section as s')
     .leftJoin('dyn_form_field as f', 'f.section_id', 's.id')
     .leftJoin('dyn_form_value as v', (join) =>
@@ -17,8 +14,15 @@ export async function formValues(db: Db, model: string, subjectTypeId: number, g
     .where('s.buzz_modal', '=', model)
     .where('s.subject_type_id', '=', subjectTypeId)
     .orderBy('s.sort')
-    .orderBy('f.sort')
-    .execute();
+    .orderBy('f.sort'),
+);
+
+/**
+ * The form of a model for a subject type, section by section in their order, each field with
+ * its value for one goods record; a field without a value reads as the empty text.
+ */
+export async function formValues(db: Db, model: string, subjectTypeId: number, goodsId: number) {
+  const rows = await formRows.all(db, model, subjectTypeId, goodsId);
   const forms: { name: string; columns: { label: string; value: string }[] }[] = [];
   let last: number | undefined;
   for (const row of rows) {
@@ -33,31 +37,37 @@ export async function formValues(db: Db, model: string, subjectTypeId: number, g
   return forms;
 }
 
-/** The subject's keys in store, the latest taken in first, each with its uses, the latest first. */
-export async function subjectKeys(db: Db, subjectId: number) {
-  const keys = await db
+const keysOf = prepared(1, (qb, subjectId: number) =>
+  qb
     .selectFrom('cms_subject_key as k')
     .innerJoin('cms_subject as s', 's.id', 'k.subject_id')
     .select(['k.id', 's.subject_name', 'k.in_date', 'k.content'])
     .where('k.subject_id', '=', subjectId)
     .where('k.delete_state', '=', 0)
     .orderBy('k.in_date', 'desc')
-    .orderBy('k.id', 'desc')
-    .execute();
-  const uses =
-    keys.length === 0
-      ? []
-      : await db
-          .selectFrom('cms_subject_key_use')
-          .select(['key_id', 'staff_name', 'content', 'take_date', 'return_date'])
-          .where(
-            'key_id',
-            'in',
-            keys.map((k) => k.id),
-          )
-          .orderBy('take_date', 'desc')
-          .orderBy('id', 'desc')
-          .execute();
+    .orderBy('k.id', 'desc'),
+);
+
+/** The uses of the subject's keys in store, the latest first. */
+const keyUsesOf = prepared(1, (qb, subjectId: number) =>
+  qb
+    .selectFrom('cms_subject_key_use')
+    .select(['key_id', 'staff_name', 'content', 'take_date', 'return_date'])
+    .where('key_id', 'in', (sub) =>
+      sub
+        .selectFrom('cms_subject_key')
+        .select('id')
+        .where('subject_id', '=', subjectId)
+        .where('delete_state', '=', 0),
+    )
+    .orderBy('take_date', 'desc')
+    .orderBy('id', 'desc'),
+);
+
+/** The subject's keys in store, the latest taken in first, each with its uses, the latest first. */
+export async function subjectKeys(db: Db, subjectId: number) {
+  const keys = await keysOf.all(db, subjectId);
+  const uses = keys.length === 0 ? [] : await keyUsesOf.all(db, subjectId);
   return keys.map((key) => ({
     id: key.id,
     subjectName: key.subject_name,
@@ -75,13 +85,14 @@ export async function subjectKeys(db: Db, subjectId: number) {
   }));
 }
 
-/** The service's log of a subject, the latest entry first. */
-export function subjectLog(db: Db, subjectId: number) {
-  return db
+const logOf = prepared(1, (qb, subjectId: number) =>
+  qb
     .selectFrom('cms_goods_log')
     .select(['create_date as createDate', 'opr_name as oprName', 'content'])
     .where('subject_id', '=', subjectId)
     .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
+
+/** The service's log of a subject, the latest entry first. */
+export const subjectLog = (db: Db, subjectId: number) => logOf.all(db, subjectId);
