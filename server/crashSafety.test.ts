@@ -30,6 +30,8 @@ const ROUNDS = 3;
 /** Users per kind of write and round, each written once per round. */
 const PER_KIND = 50;
 const CONCURRENCY = 32;
+/** How long each worker waits before a write beyond the round's set, to keep the rows few. */
+const MORE_PAUSE_MS = 250;
 /** Rows of each import file: enough for its transaction to outlast the importer's start-up. */
 const IMPORT_ROWS = { subjects: 3000, seizures: 10_000 };
 
@@ -313,6 +315,24 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
           token: await signIn(userPhone(round, 'p', i), demoPassword),
         })),
       );
+      const saveSeizure = async (assetsName: string, execCaseNo: string, sealDate: string) => {
+        const reply = await post(
+          '/api/cmsSealUp/save',
+          { type: '1', assetsName, execCaseNo, sealDate, sealYear: 1, sealMonth: 0 },
+          judge,
+        );
+        const data = reply.data as { id?: number } | undefined;
+        if (reply.code === '100' && data?.id) ack.seizures.push({ id: data.id, assetsName });
+      };
+      const rate = async (content: string) => {
+        const reply = await post(
+          '/api/cmsSubjectRate/save',
+          { workRate: 5, innerServiceRate: 4, outerServiceRate: 3, content, subjectId },
+          judge,
+        );
+        const data = reply.data as { id?: number } | undefined;
+        if (reply.code === '100' && data?.id) ack.ratings.push({ id: data.id, content });
+      };
       const writes: (() => Promise<void>)[] = [];
       for (let i = 0; i < PER_KIND; i++) {
         const telNo = userPhone(round, 's', i);
@@ -338,34 +358,15 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
           if (reply.msg === '验证码已发送') ack.codes.push(codePhone);
         });
         for (let j = 0; j < 2; j++) {
-          const assetsName = `崩溃轮${round}财产${i}-${j}`;
-          writes.push(async () => {
-            const reply = await post(
-              '/api/cmsSealUp/save',
-              {
-                type: '1',
-                assetsName,
-                execCaseNo: `(2024)浙01执${round}${i}${j}号`,
-                // Reminded today: the judge for one, the court's assistants for the other.
-                sealDate: j === 0 ? sealDates.judge : sealDates.staff,
-                sealYear: 1,
-                sealMonth: 0,
-              },
-              judge,
-            );
-            const data = reply.data as { id?: number } | undefined;
-            if (reply.code === '100' && data?.id) ack.seizures.push({ id: data.id, assetsName });
-          });
-          const content = `崩溃轮${round}评价${i}-${j}`;
-          writes.push(async () => {
-            const reply = await post(
-              '/api/cmsSubjectRate/save',
-              { workRate: 5, innerServiceRate: 4, outerServiceRate: 3, content, subjectId },
-              judge,
-            );
-            const data = reply.data as { id?: number } | undefined;
-            if (reply.code === '100' && data?.id) ack.ratings.push({ id: data.id, content });
-          });
+          writes.push(() =>
+            saveSeizure(
+              `崩溃轮${round}财产${i}-${j}`,
+              `(2024)浙01执${round}${i}${j}号`,
+              // Reminded today: the judge for one, the court's assistants for the other.
+              j === 0 ? sealDates.judge : sealDates.staff,
+            ),
+          );
+          writes.push(() => rate(`崩溃轮${round}评价${i}-${j}`));
         }
       }
       // Mixed, so that every kind is under way when the kill comes.
@@ -417,10 +418,29 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
         killImports('killed alone');
         if (withService && count() >= killAt) killService();
       }, killImportAt - Date.now());
+      // On a database server the service goes on answering while an import writes, and may
+      // answer all of the writes above before the import's time has come: until then, more of
+      // the kinds that can be made again keep it busy, each worker pausing before each.
+      let more = 0;
+      const another = async () => {
+        const n = more++;
+        await sleep(MORE_PAUSE_MS);
+        if (n % 2 === 0) await rate(`崩溃轮${round}续评${n}`);
+        // Reminded of long ago, so that they add no reminders due.
+        else
+          await saveSeizure(
+            `崩溃轮${round}续财产${n}`,
+            `(2024)浙01执${round}续${n}号`,
+            '2020-01-06',
+          );
+      };
+      const next = () => queue.shift() ?? (importTime ? undefined : another);
+      let sent = 0;
       await Promise.all(
         Array.from({ length: CONCURRENCY }, async () => {
-          for (let write = queue.shift(); write; write = queue.shift()) {
+          for (let write = next(); write; write = next()) {
             if (isDone(child)) return;
+            sent += 1;
             await write().catch(() => undefined);
             if (count() >= killAt && importTime) killService();
           }
@@ -433,7 +453,7 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       clearTimeout(killOnTime);
       for (const { kind, fate, ms } of imported)
         if (fate === 'left to finish') importMs.set(kind, ms);
-      totals.sent += writes.length - queue.length;
+      totals.sent += sent;
       totals.acknowledged += count() - before;
 
       // With the service dead: the database is whole and holds every acknowledged write.
