@@ -520,10 +520,14 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
             .filter(({ id, content }) => ratings.get(id) !== content)
             .map(({ content }) => content),
         ];
-        for (const { userId, password } of ack.passwords) {
-          const hash = hashesOf.get(userId);
-          if (!hash || !(await verifyPassword(password, hash))) lost.push(`password ${userId}`);
-        }
+        // Side by side, as the hashing runs on the worker threads.
+        const kept = await Promise.all(
+          ack.passwords.map(async ({ userId, password }) => {
+            const hash = hashesOf.get(userId);
+            return hash !== undefined && (await verifyPassword(password, hash));
+          }),
+        );
+        ack.passwords.forEach(({ userId }, i) => kept[i] || lost.push(`password ${userId}`));
         totals.lost += lost.length;
         assert.deepEqual(lost, [], `round ${round}: acknowledged writes lost`);
 
