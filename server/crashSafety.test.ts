@@ -424,7 +424,6 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       let more = 0;
       const another = async () => {
         const n = more++;
-        await sleep(MORE_PAUSE_MS);
         if (n % 2 === 0) await rate(`崩溃轮${round}续评${n}`);
         // Reminded of long ago, so that they add no reminders due.
         else
@@ -439,6 +438,7 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
       await Promise.all(
         Array.from({ length: CONCURRENCY }, async () => {
           for (let write = next(); write; write = next()) {
+            if (write === another) await sleep(MORE_PAUSE_MS);
             if (isDone(child)) return;
             sent += 1;
             await write().catch(() => undefined);

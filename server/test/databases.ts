@@ -158,7 +158,8 @@ export async function untilAlone(target: string, timeoutMs = 10_000): Promise<vo
     for (const until = Date.now() + timeoutMs; ;) {
       const { rows } = await client.query<{ n: string }>(
         `SELECT count(*) AS n FROM pg_stat_activity
-          WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+          WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'`,
       );
       if (Number(rows[0].n) === 0) return;
       if (Date.now() > until) throw new Error('other connections stayed open on the test database');
