@@ -1,6 +1,7 @@
 import { sql, type InsertObject } from 'kysely';
 
 import type { Db } from '.';
+import { dialectOf } from './dialect';
 import type { Database } from './schema';
 
 /**
@@ -13,6 +14,14 @@ export async function insertInBatches<T extends keyof Database & string>(
   rows: readonly InsertObject<Database, T>[],
   rowsPerStatement = 400,
 ): Promise<void> {
+  let top = 0;
+  for (const row of rows) {
+    const id = (row as { id?: unknown }).id;
+    if (typeof id === 'number' && id > top) top = id;
+  }
+  // Past all of them before the first goes in: moved batch by batch, ids the database gives
+  // others meanwhile would run into the later batches.
+  if (top > 0) await dialectOf(db).idsPast(db, table, top);
   for (let i = 0; i < rows.length; i += rowsPerStatement) {
     await db
       .insertInto(table)

@@ -77,6 +77,12 @@ export interface SqlDialect {
    * everywhere (there is one transaction at a time on SQLite already).
    */
   lockKeys(trx: AnyDb, keys: string[]): Promise<void>;
+  /**
+   * Before rows numbered by the writer go into `table`, keeps the ids it hands out by itself
+   * above `top`, the highest of theirs, so that rows others write meanwhile do not take the ids
+   * of rows still to come.
+   */
+  idsPast(db: AnyDb, table: string, top: number): Promise<void>;
   /** The database's own check of its storage: ["ok"] when sound, else one line per fault. */
   integrityCheck(db: AnyDb): Promise<string[]>;
   /** Rows that break a foreign key, by table. */
@@ -133,6 +139,8 @@ const sqliteDialect: SqlDialect = {
   },
   forUpdate: (qb) => qb,
   lockKeys: async () => {},
+  // SQLite numbers a row past the highest id at the time, and a writer holds the file alone.
+  idsPast: async () => {},
   async integrityCheck(db) {
     const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
     return rows.map((row) => row.integrity_check);
@@ -196,6 +204,15 @@ const postgresDialect: SqlDialect = {
     for (const key of keys) {
       await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
     }
+  },
+  // A sequence moves outside transactions: the ids stay taken if the rows are rolled back,
+  // a gap like any other. Tables without a sequence are left as they are.
+  async idsPast(db, table, top) {
+    await sql`
+      SELECT setval(seq, ${top}) FROM (
+        SELECT pg_get_serial_sequence(${table}, 'id')::regclass AS seq
+      ) AS s
+      WHERE seq IS NOT NULL AND ${top} > coalesce(pg_sequence_last_value(seq), 0)`.execute(db);
   },
   // The server checks its pages as it reads them (and by checksum where the cluster has them);
   // what can be asked of it here is that every table reads through.

@@ -146,3 +146,24 @@ export async function openTestDatabase(file = ':memory:'): Promise<Db> {
   };
   return db;
 }
+
+/**
+ * Resolves once no other connection is open on the database at `target`. A killed process's
+ * server connections outlive it for a moment, and one of them may still be committing; an
+ * embedded file's locks go with the process.
+ */
+export async function untilAlone(target: string, timeoutMs = 10_000): Promise<void> {
+  if (!isServerUrl(target)) return;
+  await onServer(target, async (client) => {
+    for (const until = Date.now() + timeoutMs; ;) {
+      const { rows } = await client.query<{ n: string }>(
+        `SELECT count(*) AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'`,
+      );
+      if (Number(rows[0].n) === 0) return;
+      if (Date.now() > until) throw new Error('other connections stayed open on the test database');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+}
