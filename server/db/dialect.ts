@@ -18,6 +18,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 
 /**
  * What differs between the embedded SQLite file and a PostgreSQL server, in one place: the
@@ -304,7 +305,8 @@ export function postgresDialectFor(connectionString: string): Dialect {
   // A connection the server drops while idle is replaced on the next checkout; unheard, the
   // event would end the process.
   pool.on('error', () => {});
-  const config: PostgresDialectConfig = { pool };
+  // A cursor lets an export stream its rows rather than hold them all.
+  const config: PostgresDialectConfig = { pool, cursor: Cursor };
   return {
     createAdapter: () => new PostgresAdapter(),
     createDriver: () => new PostgresDialect(config).createDriver(),
