@@ -374,7 +374,14 @@ describe('refused rows of each kind, over the example records', () => {
     fs.mkdirSync(path.join(media, 'media/subjects'), { recursive: true });
     fs.writeFileSync(path.join(media, 'new.webp'), 'new picture');
     fs.writeFileSync(path.join(media, 'media/subjects/1-1.webp'), 'another picture');
-    fs.symlinkSync(folder.file, path.join(media, 'database'));
+    // A link to a file of the data folder beside the media: the database file itself, when
+    // there is one.
+    const outside = path.join(folder.dir, 'settings.txt');
+    fs.writeFileSync(outside, 'not a picture');
+    fs.symlinkSync(
+      fs.existsSync(folder.file) ? folder.file : outside,
+      path.join(media, 'database'),
+    );
     fs.symlinkSync(path.join(media, 'new.webp'), path.join(media, 'alias.webp'));
   });
   after(() => folder.remove());

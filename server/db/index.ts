@@ -13,6 +13,7 @@ import {
   type Migration,
   type MigrationProvider,
   type SqliteDialectConfig,
+  type TransactionSettings,
 } from 'kysely';
 
 import * as m001 from './migrations/001_courts_users_sessions';
@@ -43,11 +44,17 @@ export type Db = Kysely<Database>;
  * Transactions that take the write lock as they begin, waiting for it under the busy timeout.
  * A deferred transaction that has read cannot take it once another process (the operator's
  * command line beside the service) has written since: SQLite then fails it at once with
- * SQLITE_BUSY instead of waiting, and every transaction here goes on to write.
+ * SQLITE_BUSY instead of waiting. A transaction that is to write says nothing; one that only reads
+ * says so with `setAccessMode('read only')`.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    // One that only reads needs no lock: it reads one snapshot and never waits for a writer.
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 }
 

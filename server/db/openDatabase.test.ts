@@ -34,3 +34,33 @@ test('a transaction that reads first still writes while another process writes t
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a transaction that only reads neither waits for nor blocks another process writing', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-db-'));
+  const file = path.join(dir, 'veltrane.db');
+  const db = openDatabase(file);
+  const other = new Database(file);
+  try {
+    await sql`CREATE TABLE t (n INTEGER)`.execute(db);
+    await sql`INSERT INTO t VALUES (1)`.execute(db);
+    other.pragma('busy_timeout = 0');
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare('INSERT INTO t VALUES (2)').run();
+    const counts = await db
+      .transaction()
+      .setAccessMode('read only')
+      .execute(async (trx) => {
+        const count = async () =>
+          (await sql<{ n: number }>`SELECT count(*) AS n FROM t`.execute(trx)).rows[0].n;
+        const before = await count();
+        // The writer commits between the two reads, which still see one snapshot.
+        other.exec('COMMIT');
+        return [before, await count()];
+      });
+    assert.deepEqual(counts, [1, 1]);
+  } finally {
+    other.close();
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

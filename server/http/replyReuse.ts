@@ -128,6 +128,7 @@ export class ReplyReuse {
     return this.db
       .transaction()
       .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
       .execute(async (trx) => {
         const version = await courtDataVersion(trx, key.courtId);
         const fresh = await compute(trx);
