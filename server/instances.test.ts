@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -8,6 +9,7 @@ import pg from 'pg';
 
 import { loadConfig } from './config';
 import { startInstances, type Instance } from './test/instances';
+import { freshDatabase } from './test/databases';
 import { seededServiceDir, type ServiceDir } from './test/service';
 
 /**
@@ -129,5 +131,39 @@ describe('two instances on one database', { skip }, () => {
     assert.deepEqual(codesTo().sort(), [...phones].sort());
     const keys = sent().map((text) => text.key);
     assert.equal(new Set(keys).size, keys.length, 'no text of the outbox is sent twice');
+  });
+});
+
+describe('instances started together on a new database', { skip }, () => {
+  test('one makes and seeds it, the others wait and find it made', async () => {
+    const database = freshDatabase(path.join(os.tmpdir(), 'unused.db'), { empty: true });
+    await database.ready;
+    let instances: Instance[] = [];
+    try {
+      instances = await startInstances(3, database.target, {}, { together: true });
+      const client = new pg.Client({ connectionString: database.target });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: string }>(
+          'SELECT count(*) AS n FROM "user" WHERE tel_no = $1',
+          [demoPhone],
+        );
+        assert.equal(Number(rows[0].n), 1);
+      } finally {
+        await client.end();
+      }
+      for (const instance of instances) {
+        const reply = await call(instance, '/apij/login/getToken', {
+          username: demoPhone,
+          password: demoPassword,
+          smsCode: '',
+          type: 'judge',
+        });
+        assert.equal(reply.code, '100', instance.name);
+      }
+    } finally {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await database.drop();
+    }
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
 import { isServerUrl, isSetUp, migrateToLatest, openDatabase, type Db } from './db';
+import { dialectOf } from './db/dialect';
 import { databaseTarget } from './db/file';
 import { seedDemo } from './seed';
 import { isDemoDatabase } from './queries/meta';
@@ -16,9 +17,14 @@ async function openDataStore(config: Config): Promise<Db> {
   const fileIsNew = !server && !fs.existsSync(target);
   const db = openDatabase(target);
   try {
-    const isNew = server ? !(await isSetUp(db)) : fileIsNew;
-    await migrateToLatest(db);
-    if (isNew) await seedDemo(db, config);
+    // Instances started together on a new server database: one of them makes and seeds it,
+    // the others wait and find it made.
+    await dialectOf(db).exclusively(db, 'veltrane set-up', async (conn) => {
+      const setUp = conn as Db;
+      const isNew = server ? !(await isSetUp(setUp)) : fileIsNew;
+      await migrateToLatest(setUp);
+      if (isNew) await seedDemo(setUp, config);
+    });
     return db;
   } catch (error) {
     await db.destroy();

@@ -79,6 +79,11 @@ export interface SqlDialect {
    */
   lockKeys(trx: AnyDb, keys: string[]): Promise<void>;
   /**
+   * Runs `work` while holding the lock named `key` against every other process on the same
+   * database, on one connection that `work` gets; for steps that span several transactions.
+   */
+  exclusively<T>(db: AnyDb, key: string, work: (db: AnyDb) => Promise<T>): Promise<T>;
+  /**
    * Before rows numbered by the writer go into `table`, keeps the ids it hands out by itself
    * above `top`, the highest of theirs, so that rows others write meanwhile do not take the ids
    * of rows still to come.
@@ -140,6 +145,8 @@ const sqliteDialect: SqlDialect = {
   },
   forUpdate: (qb) => qb,
   lockKeys: async () => {},
+  // Set-up happens before a file is shared: whoever made it is the only one on it.
+  exclusively: (db, _key, work) => work(db),
   // SQLite numbers a row past the highest id at the time, and a writer holds the file alone.
   idsPast: async () => {},
   async integrityCheck(db) {
@@ -201,6 +208,15 @@ const postgresDialect: SqlDialect = {
   },
   forUpdate: (qb, skipLocked) =>
     (skipLocked ? qb.forUpdate().skipLocked() : qb.forUpdate()) as typeof qb,
+  exclusively: (db, key, work) =>
+    db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(hashtextextended(${key}, 0))`.execute(connection);
+      try {
+        return await work(connection);
+      } finally {
+        await sql`SELECT pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(connection);
+      }
+    }),
   async lockKeys(trx, keys) {
     for (const key of keys) {
       await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);

@@ -23,47 +23,57 @@ export interface Instance {
 }
 
 /**
- * Starts `count` instances on the database at `databaseUrl`, one after the other: the first
- * makes and seeds the database, the others find it made. `env` adds settings for all of them.
+ * Starts `count` instances on the database at `databaseUrl`, one after the other (the first
+ * makes and seeds the database, the others find it made), or all at once with `together`, as
+ * machines started at the same moment do. `env` adds settings for all of them.
  */
 export async function startInstances(
   count: number,
   databaseUrl: string,
   env: Record<string, string> = {},
+  { together = false } = {},
 ): Promise<Instance[]> {
   const instances: Instance[] = [];
-  try {
-    for (let i = 0; i < count; i++) {
-      const name = String.fromCharCode(65 + i);
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `veltrane-instance-${name}-`));
-      const port = await freePort();
-      const service = await startService({
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        WEB_DIR: path.join(dir, 'web'),
-        LOG_LEVEL: 'silent',
-        DATABASE_URL: databaseUrl,
-        ...env,
-      }).catch((error: unknown) => {
+  const start = async (i: number, port: number) => {
+    const name = String.fromCharCode(65 + i);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `veltrane-instance-${name}-`));
+    const service = await startService({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: path.join(dir, 'web'),
+      LOG_LEVEL: 'silent',
+      DATABASE_URL: databaseUrl,
+      ...env,
+    }).catch((error: unknown) => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw error;
+    });
+    instances.push({
+      name,
+      origin: `http://127.0.0.1:${port}`,
+      dir,
+      service,
+      async stop() {
+        if (!isDone(service.child)) {
+          service.child.kill('SIGTERM');
+          await exited(service.child);
+        }
         fs.rmSync(dir, { recursive: true, force: true });
-        throw error;
-      });
-      instances.push({
-        name,
-        origin: `http://127.0.0.1:${port}`,
-        dir,
-        service,
-        async stop() {
-          if (!isDone(service.child)) {
-            service.child.kill('SIGTERM');
-            await exited(service.child);
-          }
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      });
+      },
+    });
+  };
+  try {
+    const ports: number[] = [];
+    for (let i = 0; i < count; i++) ports.push(await freePort());
+    if (together) {
+      const started = await Promise.allSettled(ports.map((port, i) => start(i, port)));
+      const failed = started.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+    } else {
+      for (const [i, port] of ports.entries()) await start(i, port);
     }
-    return instances;
+    return instances.sort((a, b) => (a.name < b.name ? -1 : 1));
   } catch (error) {
     await Promise.all(instances.map((instance) => instance.stop()));
     throw error;
