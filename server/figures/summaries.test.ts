@@ -18,7 +18,7 @@ import type { Database } from '../db/schema';
 import { insertSubjects } from '../queries/imports';
 import { courtInstant } from '../time/courtTime';
 import { checkSummaries, courtFigures, rebuildSummaries } from './summaries';
-import { openTestDatabase } from '../test/databases';
+import { freshDatabase as testDatabase, openTestDatabase } from '../test/databases';
 
 // Random sequences of writes to every table the dashboard counts, through plain SQL as any writer
 // would; after each sequence the summary tables must give what counting from scratch gives, at
@@ -407,7 +407,7 @@ test('the summary tables keep the figures that counting from scratch gives, thro
 });
 
 // The page replies kept while a court's data is unchanged, under the same writes: through plain
-// SQL on either of two connections to one database file (as two services sharing it write),
+// SQL on either of two connections to one database (as two services sharing it write),
 // through the importer's inserts and the seizure route of either service, with subject types
 // renamed and the clock moved back and forth, interleaved with reads. Every read of the service
 // that keeps replies must send exactly what a service that computes each one afresh sends.
@@ -538,7 +538,7 @@ type ListStep = typeof listStep extends fc.Arbitrary<infer S> ? S : never;
 
 let userPasswordHash: Promise<string> | undefined;
 
-/** Two services over one database file, each with a connection of its own; one keeps no replies. */
+/** Two services over one database, each with a connection of its own; one keeps no replies. */
 async function twoServices() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-reuse-'));
   const env = {
@@ -547,8 +547,9 @@ async function twoServices() {
     SMS_SENDER: 'outbox',
     PASSWORD_HASH_WORKERS: '1',
   };
-  const file = path.join(dir, 'lists.db');
-  const db = openDatabase(file);
+  const database = testDatabase(path.join(dir, 'lists.db'));
+  await database.ready;
+  const db = openDatabase(database.target);
   await migrateToLatest(db);
   await db.insertInto('court').values(COURTS).execute();
   userPasswordHash ??= hashPassword('unused');
@@ -558,7 +559,7 @@ async function twoServices() {
     .insertInto('user')
     .values(users.map((u) => ({ ...u, created_at: 0 })))
     .execute();
-  const other = openDatabase(file);
+  const other = openDatabase(database.target);
   const clock = { ms: courtInstant(NOWS[0]) };
   const now = () => clock.ms;
   const build = (onDb: Db, more: Record<string, string>) =>
@@ -583,6 +584,7 @@ async function twoServices() {
       await fresh.close();
       await db.destroy();
       await other.destroy();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

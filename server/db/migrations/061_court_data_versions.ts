@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
+import { dialectOf, type TriggerSpec } from '../dialect';
+
 // Frozen history: an untyped handle, so later schema changes do not rewrite this step.
 type AnyDb = Kysely<any>;
 
@@ -42,12 +44,6 @@ const COURT_TABLES = [
   'court_round_count',
 ];
 
-interface TriggerSpec {
-  name: string;
-  event: string;
-  body: string;
-}
-
 const TRIGGERS: TriggerSpec[] = [
   ...COURT_TABLES.flatMap((table) => [
     {
@@ -75,15 +71,12 @@ const TRIGGERS: TriggerSpec[] = [
 ];
 
 export async function up(db: AnyDb): Promise<void> {
+  const dialect = dialectOf(db);
   await TABLE.execute(db);
-  for (const t of TRIGGERS) {
-    await sql
-      .raw(`CREATE TRIGGER ${t.name} ${t.event} FOR EACH ROW BEGIN ${t.body} END`)
-      .execute(db);
-  }
+  for (const t of TRIGGERS) await dialect.createTrigger(db, t);
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  for (const t of TRIGGERS) await sql.raw(`DROP TRIGGER ${t.name}`).execute(db);
+  for (const t of TRIGGERS) await dialectOf(db).dropTrigger(db, t.name);
   await db.schema.dropTable('court_data_version').execute();
 }
