@@ -1,6 +1,7 @@
 // Requests per second of the service beside a bare Fastify route that answers the same bytes:
 // the plain 404 path, the figures, the lists (the judge's groups, the seizures, the common list,
-// the viewing schedule of a day, the goods records) and the subject detail.
+// the viewing schedule of a day and the days of its month, the goods records) and the details of
+// a subject, its rounds and its latest round.
 //
 //   node --import tsx bench/throughput.ts [--help] [--seconds N] [--rounds N] [--connections N]
 //                                          [--baseline DIR] [--only PATTERN]
@@ -183,6 +184,11 @@ async function endpointsOf(origin: string, headers: Record<string, string>, cour
     ),
   ) as { list: { date: string }[] };
   const day = days.list[days.list.length >> 1].date;
+  const [dayYear, dayMonth] = day.split('-').map(Number);
+  const monthAfter = new Date(Date.UTC(dayYear, dayMonth, 1)).toISOString().slice(0, 10);
+  const rounds = JSON.parse(
+    await ask(origin, headers, get('', `/api/goods/findBySubjectId/${subjects.list[0].id}`)),
+  ) as { data: { id: number }[] };
   const year = new Date().getFullYear();
   return [
     { name: '404 (no route)', method: 'GET', url: '/apij/none', status: 404 } as Endpoint,
@@ -221,7 +227,14 @@ async function endpointsOf(origin: string, headers: Record<string, string>, cour
       sorter: 'date_start ASC',
       courtId,
     }),
+    post('cmsGoodsDate/countDateByTime (a month)', '/api/cmsGoodsDate/countDateByTime', {
+      courtId,
+      dateStartBegin: `${day.slice(0, 7)}-01 00:00:00`,
+      dateStartEnd: `${monthAfter} 00:00:00`,
+    }),
     get('cmsSubject/findOneDetail', `/api/cmsSubject/findOneDetail/${subjects.list[0].id}`),
+    get('goods/findBySubjectId', `/api/goods/findBySubjectId/${subjects.list[0].id}`),
+    get('goods/findOneDetail', `/api/goods/findOneDetail/${rounds.data[0].id}`),
     post('goods/findKCPage p1', '/api/goods/findKCPage', {
       deleteState: '0',
       goodsTypeIdList: [],

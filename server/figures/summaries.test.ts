@@ -160,7 +160,10 @@ type Table =
   | 'cms_orders'
   | 'sk_task'
   | 'cms_call_record'
-  | 'cms_seal_up';
+  | 'cms_seal_up'
+  | 'cms_subject_judge'
+  | 'base_file'
+  | 'dyn_form_field';
 
 async function nth<K extends Table>(db: Db, table: K, n: number) {
   const { rows } = await sql<Selectable<Database[K]>>`
@@ -369,6 +372,166 @@ async function apply(db: Db, o: Op): Promise<void> {
   }
 }
 
+/** The records whose details show what a write changes, by id. */
+interface WrittenAbout {
+  subject?: number;
+  goods?: number;
+}
+
+/**
+ * One write to what the details read, as the records it is about and the write itself, so that
+ * their details can be read before it too; none when there is nothing to write to yet. One the
+ * schema refuses changes nothing.
+ */
+async function detailWrite(
+  db: Db,
+  o: DetailOp,
+): Promise<{ about: WrittenAbout; write: () => Promise<unknown> } | undefined> {
+  switch (o.kind) {
+    case 'addJudge': {
+      const subject = await nth(db, 'cms_subject', o.pick);
+      if (!subject) return;
+      return {
+        about: { subject: subject.id },
+        write: () =>
+          db
+            .insertInto('cms_subject_judge')
+            .values({
+              subject_id: subject.id,
+              court_id: subject.court_id,
+              name: o.name,
+              sort: o.pick,
+            })
+            .execute(),
+      };
+    }
+    case 'renameJudge': {
+      const judge = await nth(db, 'cms_subject_judge', o.pick);
+      if (!judge) return;
+      return {
+        about: { subject: judge.subject_id },
+        write: () =>
+          db
+            .updateTable('cms_subject_judge')
+            .set({ name: o.name })
+            .where('id', '=', judge.id)
+            .execute(),
+      };
+    }
+    case 'addFile': {
+      const subject = await nth(db, 'cms_subject', o.pick);
+      if (!subject) return;
+      return {
+        about: { subject: subject.id },
+        write: () =>
+          db
+            .insertInto('base_file')
+            .values({
+              court_id: subject.court_id,
+              buzz_entity: o.video ? 'SUBJECT_VIDEO' : 'SUBJECT_IMG',
+              buzz_id: subject.id,
+              path: `demo/${o.video ? 'walk' : 'room'}-${o.pick}.${o.video ? 'mp4' : 'webp'}`,
+              sort: o.sort,
+              create_date: T,
+            })
+            .execute(),
+      };
+    }
+    case 'hideFile': {
+      const file = await nth(db, 'base_file', o.pick);
+      if (!file) return;
+      return {
+        about: { subject: file.buzz_id },
+        write: () =>
+          db
+            .updateTable('base_file')
+            .set({ delete_state: o.hidden as 0 | 1 })
+            .where('id', '=', file.id)
+            .execute(),
+      };
+    }
+    case 'setFormValue': {
+      const goods = await nth(db, 'goods', o.pick);
+      const field = await nth(db, 'dyn_form_field', o.field);
+      if (!goods || !field) return;
+      return {
+        about: { goods: goods.id },
+        write: () =>
+          db
+            .insertInto('dyn_form_value')
+            .values({
+              goods_id: goods.id,
+              court_id: goods.court_id,
+              field_id: field.id,
+              value: o.value,
+            })
+            .onConflict((oc) =>
+              oc.columns(['goods_id', 'field_id']).doUpdateSet({ value: o.value }),
+            )
+            .execute(),
+      };
+    }
+    case 'relabelField': {
+      const field = await nth(db, 'dyn_form_field', o.field);
+      if (!field) return;
+      return {
+        about: {},
+        write: () =>
+          db
+            .updateTable('dyn_form_field')
+            .set({ label: o.label })
+            .where('id', '=', field.id)
+            .execute(),
+      };
+    }
+    case 'renameCourt':
+      return {
+        about: {},
+        write: () =>
+          db.updateTable('court').set({ court_name: o.name }).where('id', '=', o.court).execute(),
+      };
+    case 'renameStaff': {
+      const viewing = await nth(db, 'cms_goods_date', o.pick);
+      if (!viewing) return;
+      return {
+        about: { goods: viewing.goods_id },
+        write: () =>
+          db
+            .updateTable('cms_goods_date')
+            .set({ staff_name: o.name })
+            .where('id', '=', viewing.id)
+            .execute(),
+      };
+    }
+    case 'deleteDetail': {
+      if (o.table === 'dyn_form_value') {
+        const { rows } = await sql<{ goods_id: number; field_id: number }>`
+          SELECT goods_id, field_id FROM dyn_form_value ORDER BY goods_id, field_id`.execute(db);
+        const row = rows.length === 0 ? undefined : rows[o.pick % rows.length];
+        if (!row) return;
+        return {
+          about: { goods: row.goods_id },
+          write: () =>
+            db
+              .deleteFrom('dyn_form_value')
+              .where('goods_id', '=', row.goods_id)
+              .where('field_id', '=', row.field_id)
+              .execute(),
+        };
+      }
+      const row =
+        o.table === 'base_file'
+          ? await nth(db, 'base_file', o.pick).then((f) => f && { id: f.id, subject: f.buzz_id })
+          : await nth(db, o.table, o.pick).then((j) => j && { id: j.id, subject: j.subject_id });
+      if (!row) return;
+      return {
+        about: { subject: row.subject },
+        write: () => db.deleteFrom(o.table).where('id', '=', row.id).execute(),
+      };
+    }
+  }
+}
+
 async function freshDatabase(): Promise<Db> {
   const db = await openTestDatabase();
   await db.insertInto('court').values(COURTS).execute();
@@ -455,19 +618,46 @@ const ROUND_PAGES = [1].flatMap((currentPage) =>
     body: { currentPage, pageSize: 3, sorter: 'update_date DESC, id DESC', stateInList },
   })),
 );
+// A day, a few days the other way round, the month's days (probed day by day) and a year's
+// (read through).
+const VIEWING_READS = [
+  {
+    url: '/api/cmsGoodsDate/findAll',
+    body: { dateStartStart: '2024-06-15 00:00:00', dateStartEnd: '2024-06-15 24:00:00' },
+  },
+  {
+    url: '/api/cmsGoodsDate/findAll',
+    body: {
+      filterMine: 0,
+      dateStartStart: '2024-06-14 00:00:00',
+      dateStartEnd: '2024-06-17 00:00:00',
+      sorter: 'date_start DESC',
+    },
+  },
+  {
+    url: '/api/cmsGoodsDate/countDateByTime',
+    body: { dateStartBegin: '2024-06-01 00:00:00', dateStartEnd: '2024-07-01 00:00:00' },
+  },
+  {
+    url: '/api/cmsGoodsDate/countDateByTime',
+    body: { dateStartBegin: '2024-01-01 00:00:00', dateStartEnd: '2025-01-01 00:00:00' },
+  },
+];
 /** Each user's requests: the court picked (none for one's own) and what is asked. */
 const READS = [
   ...[undefined, 2].flatMap((courtId) =>
-    [...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES].map((r) => ({
+    [...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES, ...VIEWING_READS].map((r) => ({
       user: 0,
       url: r.url,
       body: { ...r.body, ...(courtId === undefined ? {} : { courtId }) },
     })),
   ),
-  ...[...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES, ...SEIZURE_PAGES].map((r) => ({
-    user: 1,
-    ...r,
-  })),
+  ...[...JUDGE_PAGES, ...COMMON_LISTS, ...ROUND_PAGES, ...SEIZURE_PAGES, ...VIEWING_READS].map(
+    (r) => ({
+      user: 1,
+      ...r,
+    }),
+  ),
   ...SEIZURE_PAGES.map((r) => ({ user: 0, ...r })),
 ];
 
@@ -475,6 +665,66 @@ const READS = [
 const CLOCKED = READS.flatMap((r, i) =>
   r.url.includes('cmsSealUp') || ('queryType' in r.body && r.body.queryType === 1) ? [i] : [],
 );
+
+/** The details, by the record's id: the n-th subject or round of any court, for either user. */
+const RECORD_READS = [
+  { url: '/api/cmsSubject/findOneDetail/', table: 'cms_subject' as const },
+  { url: '/api/goods/findBySubjectId/', table: 'cms_subject' as const },
+  { url: '/api/goods/findOneDetail/', table: 'goods' as const },
+];
+const recordRead = fc.record({
+  read: fc.nat({ max: RECORD_READS.length - 1 }),
+  user: fc.constantFrom(0, 1),
+  pick,
+});
+type RecordRead = typeof recordRead extends fc.Arbitrary<infer R> ? R : never;
+
+/** The fields of the form that the round detail lists, for subjects of type 1. */
+const FORM_FIELDS = ['面积', '朝向'];
+
+const judgeName = fc.constantFrom('王法官', '李法官', '赵法官');
+/**
+ * Writes to what only the details and the viewing schedule read; the judges and the form values
+ * twice as often as the rest, so that they are written over as well.
+ */
+const detailOp = fc.oneof(
+  ...[1, 2].map(() => fc.record({ kind: fc.constant('addJudge' as const), pick, name: judgeName })),
+  ...[1, 2].map(() =>
+    fc.record({ kind: fc.constant('renameJudge' as const), pick, name: judgeName }),
+  ),
+  fc.record({
+    kind: fc.constant('addFile' as const),
+    pick,
+    video: fc.boolean(),
+    sort: fc.nat({ max: 2 }),
+  }),
+  fc.record({ kind: fc.constant('hideFile' as const), pick, hidden: fc.constantFrom(0, 1) }),
+  ...[1, 2].map(() =>
+    fc.record({
+      kind: fc.constant('setFormValue' as const),
+      pick,
+      field: fc.nat({ max: FORM_FIELDS.length - 1 }),
+      value: fc.constantFrom('90平方米', '三室一厅'),
+    }),
+  ),
+  fc.record({
+    kind: fc.constant('relabelField' as const),
+    field: fc.nat({ max: FORM_FIELDS.length - 1 }),
+    label: fc.constantFrom('建筑面积', '户型', '用途'),
+  }),
+  fc.record({
+    kind: fc.constant('renameCourt' as const),
+    court: courtId,
+    name: fc.constantFrom('丙区人民法院', '甲区人民法院'),
+  }),
+  fc.record({ kind: fc.constant('renameStaff' as const), pick, name: judgeName }),
+  fc.record({
+    kind: fc.constant('deleteDetail' as const),
+    table: fc.constantFrom('cms_subject_judge', 'base_file', 'dyn_form_value'),
+    pick,
+  }),
+);
+type DetailOp = typeof detailOp extends fc.Arbitrary<infer O> ? O : never;
 
 const listStep = fc.oneof(
   {
@@ -522,6 +772,17 @@ const listStep = fc.oneof(
       roundState: fc.constantFrom(1, 1, 1, 2, 5, 6),
     }),
   },
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant('readRecord' as const), recordRead }) },
+  {
+    weight: 8,
+    // Between two reads of a detail, as most of what it writes shows on one detail only.
+    arbitrary: fc.record({
+      kind: fc.constant('detailWrite' as const),
+      other: fc.boolean(),
+      op: detailOp,
+      recordRead,
+    }),
+  },
   {
     weight: 2,
     // Between two reads: the names of the types are every court's.
@@ -559,6 +820,15 @@ async function twoServices() {
     .insertInto('user')
     .values(users.map((u) => ({ ...u, created_at: 0 })))
     .execute();
+  const section = await db
+    .insertInto('dyn_form_section')
+    .values({ buzz_modal: 'subject_properties', subject_type_id: 1, name: '标的物信息', sort: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('dyn_form_field')
+    .values(FORM_FIELDS.map((label, i) => ({ section_id: section.id, label, sort: i + 1 })))
+    .execute();
   const other = openDatabase(database.target);
   const clock = { ms: courtInstant(NOWS[0]) };
   const now = () => clock.ms;
@@ -591,8 +861,60 @@ async function twoServices() {
 }
 type TwoServices = Awaited<ReturnType<typeof twoServices>>;
 
-const ask = (app: FastifyInstance, token: string, url: string, body: object) =>
-  app.inject({ method: 'POST', url, payload: body, headers: { 'access-token': token } });
+const ask = (app: FastifyInstance, token: string, url: string, body?: object) =>
+  app.inject({
+    method: body ? 'POST' : 'GET',
+    url,
+    payload: body,
+    headers: { 'access-token': token },
+  });
+
+/** Asks both services, the one that keeps replies once or twice at a time; all must agree. */
+async function askBoth(
+  s: TwoServices,
+  token: string,
+  url: string,
+  body: object | undefined,
+  together: boolean,
+) {
+  const kept = await Promise.all(
+    Array.from({ length: together ? 2 : 1 }, () => ask(s.kept, token, url, body)),
+  );
+  const fresh = await ask(s.fresh, token, url, body);
+  for (const res of kept) {
+    assert.equal(res.statusCode, fresh.statusCode);
+    assert.equal(res.headers['content-type'], fresh.headers['content-type']);
+    assert.equal(res.body, fresh.body, `${url} ${JSON.stringify(body)}`);
+  }
+  return fresh;
+}
+
+/** A detail of the record picked now, or of none when there is none yet. */
+async function readRecord(s: TwoServices, r: RecordRead, together = false) {
+  const { url, table } = RECORD_READS[r.read];
+  const row = await nth(s.db, table, r.pick);
+  if (!row) return;
+  const fresh = await askBoth(s, s.tokens[r.user], `${url}${row.id}`, undefined, together);
+  // Of another court than the user's, or deleted since it was picked.
+  assert.ok(fresh.statusCode === 200 || fresh.statusCode === 404, fresh.body);
+}
+
+/** The details of the records written about, for both users, and another detail besides. */
+async function readAbout(s: TwoServices, about: WrittenAbout, besides: RecordRead) {
+  const urls = [
+    ...(about.goods === undefined ? [] : [`/api/goods/findOneDetail/${about.goods}`]),
+    ...(about.subject === undefined
+      ? []
+      : [
+          `/api/cmsSubject/findOneDetail/${about.subject}`,
+          `/api/goods/findBySubjectId/${about.subject}`,
+        ]),
+  ];
+  for (const url of urls) {
+    for (const token of s.tokens) await askBoth(s, token, url, undefined, false);
+  }
+  await readRecord(s, besides);
+}
 
 async function listStepOn(s: TwoServices, step: ListStep): Promise<void> {
   const on = 'other' in step && step.other ? s.other : s.db;
@@ -659,19 +981,19 @@ async function listStepOn(s: TwoServices, step: ListStep): Promise<void> {
         .where('id', '=', step.type)
         .execute();
       return listStepOn(s, { kind: 'read', read: step.read, together: false });
+    case 'readRecord':
+      return readRecord(s, step.recordRead, true);
+    case 'detailWrite': {
+      const written = await detailWrite(on, step.op);
+      if (!written) return;
+      await readAbout(s, written.about, step.recordRead);
+      await written.write();
+      return readAbout(s, written.about, step.recordRead);
+    }
     case 'read': {
       const { user, url, body } = READS[step.read];
-      const token = s.tokens[user];
-      const kept = await Promise.all(
-        Array.from({ length: step.together ? 2 : 1 }, () => ask(s.kept, token, url, body)),
-      );
-      const fresh = await ask(s.fresh, token, url, body);
+      const fresh = await askBoth(s, s.tokens[user], url, body, step.together);
       assert.equal(fresh.json().code, '100', `${url} ${fresh.body}`);
-      for (const res of kept) {
-        assert.equal(res.statusCode, fresh.statusCode);
-        assert.equal(res.headers['content-type'], fresh.headers['content-type']);
-        assert.equal(res.body, fresh.body, `${url} ${JSON.stringify(body)}`);
-      }
     }
   }
 }

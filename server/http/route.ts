@@ -42,7 +42,7 @@
  *   the handler gets `courtId`;
  * - `{ record, from, field }`: the id of a subject, goods record or viewing at `from.field`
  *   (`field` is `id` unless given); one of a court outside the user's scope answers exactly like
- *   one that does not exist; the handler gets `recordId`.
+ *   one that does not exist; the handler gets `recordId` and the record's `courtId`.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type {
@@ -58,8 +58,8 @@ import { signedInUser } from '../auth/guard';
 import type { SessionUser } from '../auth/sessionUser';
 import {
   isCourtInScope,
-  isRecordInScope,
   OUT_OF_SCOPE,
+  recordCourtInScope,
   type RecordKind,
 } from '../queries/courtScope';
 import { Code, Msg, envelope, type Envelope, type OkEnvelope } from '../envelope';
@@ -81,7 +81,7 @@ export type ScopeOf<S extends ScopeRule> = S extends 'none'
     ? { user: SessionUser }
     : S extends 'court'
       ? { user: SessionUser; courtId: number }
-      : { user: SessionUser; recordId: number };
+      : { user: SessionUser; recordId: number; courtId: number };
 
 type CodeValue = (typeof Code)[keyof typeof Code];
 
@@ -155,13 +155,13 @@ async function resolveScope(
   }
   const named = fieldOf(request[rule.from], rule.field ?? 'id');
   const recordId = named === undefined ? NaN : toId(named as IdInput);
-  if (
-    !Number.isSafeInteger(recordId) ||
-    !(await isRecordInScope(db, user, rule.record, recordId))
-  ) {
+  const courtId = Number.isSafeInteger(recordId)
+    ? await recordCourtInScope(db, user, rule.record, recordId)
+    : undefined;
+  if (courtId === undefined) {
     return { refused: reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound)) };
   }
-  return { scope: { user, recordId } };
+  return { scope: { user, recordId, courtId } };
 }
 
 /**

@@ -79,6 +79,16 @@ const recordScopes = {
   viewing: recordScope(RecordTable.viewing),
 };
 
+/** The court of the record when it exists and that court is in the user's scope. */
+export async function recordCourtInScope(
+  db: Db,
+  user: SessionUser,
+  kind: RecordKind,
+  id: number,
+): Promise<number | undefined> {
+  return (await recordScopes[kind].first(db, id, user.courtId))?.id;
+}
+
 /** Whether the record exists and belongs to a court in the user's scope. */
 export async function isRecordInScope(
   db: Db,
@@ -86,5 +96,5 @@ export async function isRecordInScope(
   kind: RecordKind,
   id: number,
 ): Promise<boolean> {
-  return (await recordScopes[kind].first(db, id, user.courtId)) !== undefined;
+  return (await recordCourtInScope(db, user, kind, id)) !== undefined;
 }

@@ -23,11 +23,12 @@ export const countDateByTime = defineRoute({
   scope: 'court',
   body: MonthRequest,
   reply: Type.Object({ list: Type.Array(Type.Object({ date: Type.String() })) }),
-  handler: async (request, _reply, { courtId }) => {
+  handler: async (request, reply, { courtId }) => {
     const { dateStartBegin, dateStartEnd } = request.body;
-    return ok({
-      list: await viewingDays(request.server.db, courtId, dateStartBegin, dateStartEnd),
-    });
+    const parts = [request.routeOptions.url, dateStartBegin, dateStartEnd];
+    return request.server.replyReuse.send(reply, { courtId, parts }, async (db) => ({
+      reply: ok({ list: await viewingDays(db, courtId, dateStartBegin, dateStartEnd) }),
+    }));
   },
 });
 
@@ -58,15 +59,15 @@ export const findAllViewings = defineRoute({
   scope: 'court',
   body: DayRequest,
   reply: Type.Object({ list: Type.Array(ViewingItem) }),
-  handler: async (request, _reply, { courtId }) =>
-    ok({
-      list: await viewingsOf(
-        request.server.db,
-        request.server.fileAddresses,
-        courtId,
-        request.body,
-      ),
-    }),
+  handler: async (request, reply, { courtId }) => {
+    const { fileAddresses, replyReuse } = request.server;
+    const { body } = request;
+    // The covers' addresses change with their signing window.
+    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
+    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
+      reply: ok({ list: await viewingsOf(db, fileAddresses, courtId, body) }),
+    }));
+  },
 });
 
 export const cmsGoodsDateRoutes = routePlugin(countDateByTime, findAllViewings);

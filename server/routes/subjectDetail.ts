@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Db } from '../db';
 import { Code, Msg, envelope, ok } from '../envelope';
 import {
   GoodsDetail,
@@ -19,8 +21,37 @@ import { IdParam } from '../http/schemas';
 
 const IdParams = Type.Object({ id: IdParam });
 
-// The scope check found the record; it can only be gone if it was deleted in between.
-const gone = () => envelope(Code.notFound, Msg.recordNotFound);
+/** The record the scope check found is gone: it was deleted in between. */
+class Gone extends Error {}
+
+/**
+ * Sends a record's reply, kept while its court's data is unchanged (and, where it names files,
+ * while their addresses are), as every user who may see the record is sent the same one.
+ */
+async function sendRecord<T extends object>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: { courtId: number; recordId: number; namesFiles: boolean },
+  read: (db: Db) => Promise<T | undefined>,
+) {
+  const { fileAddresses, replyReuse } = request.server;
+  const parts = [
+    request.routeOptions.url,
+    key.recordId,
+    ...(key.namesFiles ? [fileAddresses.expiresNow()] : []),
+  ];
+  try {
+    return await replyReuse.send(reply, { courtId: key.courtId, parts }, async (db) => {
+      const data = await read(db);
+      if (!data) throw new Gone();
+      return { reply: ok({ data }) };
+    });
+  } catch (error) {
+    if (error instanceof Gone)
+      return reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound));
+    throw error;
+  }
+}
 
 export const findSubjectDetail = defineRoute({
   method: 'GET',
@@ -28,10 +59,10 @@ export const findSubjectDetail = defineRoute({
   scope: { record: 'subject', from: 'params' },
   params: IdParams,
   reply: Type.Object({ data: SubjectDetail }),
-  handler: async (request, reply, { recordId }) => {
-    const data = await subjectDetail(request.server.db, recordId, request.server.fileAddresses);
-    return data ? ok({ data }) : reply.code(404).send(gone());
-  },
+  handler: (request, reply, { recordId, courtId }) =>
+    sendRecord(request, reply, { courtId, recordId, namesFiles: true }, (db) =>
+      subjectDetail(db, recordId, request.server.fileAddresses),
+    ),
 });
 
 export const findSubjectRounds = defineRoute({
@@ -40,8 +71,10 @@ export const findSubjectRounds = defineRoute({
   scope: { record: 'subject', from: 'params' },
   params: IdParams,
   reply: Type.Object({ data: Type.Array(RoundEntry) }),
-  handler: async (request, _reply, { recordId }) =>
-    ok({ data: await subjectRounds(request.server.db, recordId) }),
+  handler: (request, reply, { recordId, courtId }) =>
+    sendRecord(request, reply, { courtId, recordId, namesFiles: false }, (db) =>
+      subjectRounds(db, recordId),
+    ),
 });
 
 export const findGoodsDetail = defineRoute({
@@ -50,10 +83,10 @@ export const findGoodsDetail = defineRoute({
   scope: { record: 'goods', from: 'params' },
   params: IdParams,
   reply: Type.Object({ data: GoodsDetail }),
-  handler: async (request, reply, { recordId }) => {
-    const data = await goodsDetail(request.server.db, recordId, request.server.fileAddresses);
-    return data ? ok({ data }) : reply.code(404).send(gone());
-  },
+  handler: (request, reply, { recordId, courtId }) =>
+    sendRecord(request, reply, { courtId, recordId, namesFiles: true }, (db) =>
+      goodsDetail(db, recordId, request.server.fileAddresses),
+    ),
 });
 
 export const subjectDetailRoutes = routePlugin(
