@@ -10,7 +10,7 @@ import {
   type LocalDateTime,
 } from '../db/auctionSchema';
 import { dialectOf, type SqlDialect } from '../db/dialect';
-import { preparedShapes } from '../db/prepared';
+import { boundList, listValues, preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from '../http/query';
@@ -329,12 +329,20 @@ type FilterValues = { courtId: number; name?: string } & Record<string, unknown>
 /** The filter's conditions on the court's subjects, on the values bound for them. */
 function filtered(qb: Kysely<Database>, shape: FilterShape, values: FilterValues): SubjectQuery {
   let base = courtSubjects(qb, values.courtId);
-  const listOf = (prefix: string, n: number) =>
-    Array.from({ length: n }, (_, i): never => values[`${prefix}${i}`] as never);
-  if (shape.rounds > 0)
-    base = base.where('cms_subject.now_pm_state', 'in', listOf('round', shape.rounds));
-  if (shape.states > 0)
-    base = base.where('cms_subject.latest_state', 'in', listOf('state', shape.states));
+  if (shape.rounds > 0) {
+    base = base.where(
+      'cms_subject.now_pm_state',
+      'in',
+      boundList<number>(values, 'round', shape.rounds),
+    );
+  }
+  if (shape.states > 0) {
+    base = base.where(
+      'cms_subject.latest_state',
+      'in',
+      boundList<number>(values, 'state', shape.states),
+    );
+  }
   if (shape.start) {
     base = base.where('cms_subject.last_auction_time', '>=', values.start as LocalDateTime);
   }
@@ -353,8 +361,21 @@ const filteredPageQuery = preparedShapes<FilterShape, FilterValues & PageValues,
   },
 );
 
-const filteredCount = (qb: Kysely<Database>, shape: FilterShape, values: FilterValues) =>
-  filtered(qb, shape, values).select((eb) => eb.fn.countAll<number>().as('n'));
+/**
+ * The count of a filtered list: without round codes or a time window it is the sum of the
+ * court's kept counts of the states asked for (of every state when none is asked for), one row
+ * each; otherwise it is counted along the start-time index.
+ */
+function filteredCount(qb: Kysely<Database>, shape: FilterShape, values: FilterValues) {
+  if (shape.rounds === 0 && !shape.start && !shape.end) {
+    return groupCount(
+      qb,
+      values.courtId,
+      shape.states > 0 ? boundList<number>(values, 'state', shape.states) : undefined,
+    );
+  }
+  return filtered(qb, shape, values).select((eb) => eb.fn.countAll<number>().as('n'));
+}
 
 const filteredCountQuery = preparedShapes<FilterShape, FilterValues, { n: number | null }>(
   (shape) => JSON.stringify(shape),
@@ -384,9 +405,11 @@ export async function filteredSubjectPage(
     search: nameSearchOf(text),
     order: body.sorter ?? 'id DESC',
   };
-  const filter: FilterValues = { courtId };
-  rounds.forEach((round, i) => (filter[`round${i}`] = round));
-  states.forEach((state, i) => (filter[`state${i}`] = state));
+  const filter: FilterValues = {
+    courtId,
+    ...listValues('round', rounds),
+    ...listValues('state', states),
+  };
   if (shape.start) filter.start = body.lastAuctionTimeStart;
   if (shape.end) filter.end = body.lastAuctionTimeEnd;
   if (shape.search === 'index') filter.name = dialectOf(db).nameIndexValue(courtId, text);
