@@ -6,7 +6,9 @@ import {
   LatestState,
   RoundState,
   roundStateOfLatest,
+  type AuctionRoundCode,
   type LatestStateCode,
+  type RoundStateCode,
   type LocalDateTime,
 } from '../db/auctionSchema';
 import { dialectOf, type SqlDialect } from '../db/dialect';
@@ -333,14 +335,14 @@ function filtered(qb: Kysely<Database>, shape: FilterShape, values: FilterValues
     base = base.where(
       'cms_subject.now_pm_state',
       'in',
-      boundList<number>(values, 'round', shape.rounds),
+      boundList<AuctionRoundCode>(values, 'round', shape.rounds),
     );
   }
   if (shape.states > 0) {
     base = base.where(
       'cms_subject.latest_state',
       'in',
-      boundList<number>(values, 'state', shape.states),
+      boundList<RoundStateCode>(values, 'state', shape.states),
     );
   }
   if (shape.start) {
