@@ -34,7 +34,7 @@ import * as m050 from './migrations/050_disabled_courts_users';
 import * as m060 from './migrations/060_ids_past_given_rows';
 import { postgresDialectFor } from './dialect';
 import * as m061 from './migrations/061_court_data_versions';
-import * as m063 from './migrations/063_subject_list_order';
+import * as m063 from './migrations/063_subject_list_counts';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -106,7 +106,7 @@ const migrations: Record<string, Migration> = {
   '050_disabled_courts_users': m050,
   '060_ids_past_given_rows': m060,
   '061_court_data_versions': m061,
-  '063_subject_list_order': m063,
+  '063_subject_list_counts': m063,
 };
 
 const provider: MigrationProvider = {
