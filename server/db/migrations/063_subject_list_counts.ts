@@ -48,6 +48,8 @@ export async function up(db: AnyDb): Promise<void> {
       'now_pm_state',
       'month',
     ])
+    // Read by ranges of its key: the count sits in the key's own b-tree.
+    .modifyEnd(sql.raw(dialect.withoutRowid))
     .execute();
   await sql`
     INSERT INTO cms_subject_month_count (court_id, latest_state, now_pm_state, month, n)
