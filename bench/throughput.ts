@@ -6,6 +6,7 @@
 //   node --import tsx bench/throughput.ts [--help] [--seconds N] [--rounds N] [--connections N]
 //                                          [--baseline DIR] [--only PATTERN]
 //                                          [--big [--rebuild]] [--visitor [--web-dir DIR]]
+//                                          [--reply-reuse-mb MB]
 //
 // Two child processes: the real service (the demo database in a temporary folder, the access
 // log on at info to its standard output, which goes nowhere) and a bare Fastify 5 app whose
@@ -24,6 +25,9 @@
 // 100,000 subjects with every record of the detail; see bench/support/bigDatabase.ts), built
 // once and kept in the temporary folder; --rebuild builds it again. The aim there is a p99 within
 // 10 ms at 50 connections.
+//
+// --reply-reuse-mb sets the services' REPLY_REUSE_MB (the settings' default unless given): 0
+// computes every page reply afresh, which is what a page costs after each write.
 //
 // --visitor times a new visitor while each service is loaded: in a child of its own, over and
 // over, the web page / and its main bundle fetched on fresh connections; the second table adds
@@ -66,6 +70,7 @@ const { values } = parseArgs({
     big: { type: 'boolean', default: false },
     rebuild: { type: 'boolean', default: false },
     visitor: { type: 'boolean', default: false },
+    'reply-reuse-mb': { type: 'string' },
     help: { type: 'boolean', default: false },
   },
 });
@@ -98,6 +103,7 @@ async function serveService() {
     DATA_DIR: dir,
     WEB_DIR: values['web-dir'] ?? path.join(dir, 'web'),
     LOG_LEVEL: 'info',
+    ...(values['reply-reuse-mb'] === undefined ? {} : { REPLY_REUSE_MB: values['reply-reuse-mb'] }),
   });
   const db = openDatabase(values.database ?? path.join(dir, 'bench.db'));
   if (!values.database) {
@@ -115,6 +121,9 @@ function startService(serve: { checkout?: string; database?: string; webDir?: st
   if (serve.checkout) args.push('--checkout', serve.checkout);
   if (serve.database) args.push('--database', serve.database);
   if (serve.webDir) args.push('--web-dir', serve.webDir);
+  if (values['reply-reuse-mb'] !== undefined) {
+    args.push('--reply-reuse-mb', values['reply-reuse-mb']);
+  }
   return startChild<ServiceReady>(__filename, args, { cwd: serve.checkout });
 }
 

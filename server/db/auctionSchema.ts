@@ -226,10 +226,23 @@ export interface CmsSubjectGroupCountTable {
   n: number;
 }
 
+/**
+ * A court's subjects counted by latest state (0: no round), round code (0: none) and month of the
+ * auction time ("YYYY-MM", '' without one), kept by triggers.
+ */
+export interface CmsSubjectMonthCountTable {
+  court_id: number;
+  latest_state: number;
+  now_pm_state: number;
+  month: string;
+  n: number;
+}
+
 export interface AuctionTables {
   cms_subject_type: CmsSubjectTypeTable;
   cms_subject: CmsSubjectTable;
   cms_subject_group_count: CmsSubjectGroupCountTable;
+  cms_subject_month_count: CmsSubjectMonthCountTable;
   goods: GoodsTable;
   cms_goods_date: CmsGoodsDateTable;
   cms_orders: CmsOrdersTable;

@@ -36,6 +36,7 @@ import * as m060 from './migrations/060_ids_past_given_rows';
 import { postgresDialectFor } from './dialect';
 import * as m061 from './migrations/061_court_data_versions';
 import * as m062 from './migrations/062_detail_data_versions';
+import * as m063 from './migrations/063_subject_list_counts';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -114,6 +115,7 @@ const migrations: Record<string, Migration> = {
   '060_ids_past_given_rows': m060,
   '061_court_data_versions': m061,
   '062_detail_data_versions': m062,
+  '063_subject_list_counts': m063,
 };
 
 const provider: MigrationProvider = {

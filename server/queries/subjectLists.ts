@@ -6,11 +6,13 @@ import {
   LatestState,
   RoundState,
   roundStateOfLatest,
+  type AuctionRoundCode,
   type LatestStateCode,
+  type RoundStateCode,
   type LocalDateTime,
 } from '../db/auctionSchema';
 import { dialectOf, type SqlDialect } from '../db/dialect';
-import { preparedShapes } from '../db/prepared';
+import { boundList, listValues, preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from '../http/query';
@@ -53,8 +55,8 @@ interface Group {
   order: SubjectOrder;
   /** The latest states whose kept counts add up to the group's size (all of them when absent). */
   states?: number[];
-  /** Counted along the group's own index range instead: the kept counts know no times. */
-  counted?: boolean;
+  /** Counted over the kept month counts from the clock's month on instead. */
+  fromNow?: boolean;
 }
 
 /** The three groups of the judge's list, each a condition and an order along one index. */
@@ -67,7 +69,8 @@ const GROUPS: Record<0 | 1 | 2, Group> = {
         .where('cms_subject.latest_state', '=', RoundState.scheduled)
         .where('cms_subject.last_auction_time', '>', now),
     order: 'last_auction_time ASC',
-    counted: true,
+    states: [RoundState.scheduled],
+    fromNow: true,
   },
   2: {
     where: (qb) => qb.where('cms_subject.latest_state', '=', RoundState.sold),
@@ -155,7 +158,7 @@ const idsOf = (base: SubjectQuery, values: PageValues, order: SubjectOrder): IdL
     .offset(values.offset);
 
 /** How many subjects of the court have their latest round in one of the states (0: no round). */
-function groupCount(qb: Kysely<Database>, courtId: number, states?: number[]) {
+function groupCount(qb: Kysely<Database>, courtId: number, states?: readonly number[]) {
   return qb
     .selectFrom('cms_subject_group_count')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
@@ -165,6 +168,83 @@ function groupCount(qb: Kysely<Database>, courtId: number, states?: number[]) {
 
 const courtSubjects = (qb: Kysely<Database>, courtId: number): SubjectQuery =>
   qb.selectFrom('cms_subject').where('cms_subject.court_id', '=', courtId);
+
+/** The month of a court time ("YYYY-MM"): every time of the month starts with it. */
+const monthOf = (time: LocalDateTime) => time.slice(0, 7);
+
+function nextMonth(month: string): string {
+  const [year, m] = month.split('-').map(Number);
+  return m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`;
+}
+
+/** The month that times before `end` are counted up to (not including it). */
+const monthUpTo = (end: LocalDateTime) =>
+  end <= `${monthOf(end)}-01 00:00:00` ? monthOf(end) : nextMonth(monthOf(end));
+
+/** A window of auction times, on bound values; the months are `monthOf` and `monthUpTo`. */
+interface TimeWindow {
+  /** From `time` on (after it when `after`); `month` is its month. */
+  from?: { time: unknown; month: unknown; after?: boolean };
+  /** Before `time`; `month` is `monthUpTo` of it. */
+  to?: { time: unknown; month: unknown };
+}
+
+/**
+ * How many subjects of the court with their latest round in the states and with the round codes
+ * (any, when not given) have an auction time in the window (any time or none, without one): the
+ * sum of the kept counts of the window's months, less the subjects of its first month before it
+ * and of its last month from its end on. Each edge is one short range of an index, empty when
+ * the window starts and ends at months' starts.
+ */
+function keptCount(
+  qb: Kysely<Database>,
+  courtId: unknown,
+  filter: { states?: readonly unknown[]; rounds?: readonly unknown[] },
+  { from, to }: TimeWindow = {},
+) {
+  const { states, rounds } = filter;
+  const kept = qb
+    .selectFrom('cms_subject_month_count')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('court_id', '=', courtId as number)
+    .$if(states !== undefined, (q) => q.where('latest_state', 'in', states as number[]))
+    .$if(rounds !== undefined, (q) => q.where('now_pm_state', 'in', rounds as number[]))
+    .$if(from !== undefined, (q) => q.where('month', '>=', from!.month as string))
+    // Subjects without a time have the month ''.
+    .$if(from === undefined && to !== undefined, (q) => q.where('month', '>', ''))
+    .$if(to !== undefined, (q) => q.where('month', '<', to!.month as string));
+  if (!from && !to) return kept;
+  const time = 'cms_subject.last_auction_time';
+  const subjects = (range: (q: SubjectQuery) => SubjectQuery) =>
+    sql`(${range(
+      courtSubjects(qb, courtId as number)
+        .$if(states !== undefined, (q) =>
+          q.where('cms_subject.latest_state', 'in', states as RoundStateCode[]),
+        )
+        .$if(rounds !== undefined, (q) =>
+          q.where('cms_subject.now_pm_state', 'in', rounds as AuctionRoundCode[]),
+        ),
+    ).select((eb) => eb.fn.countAll<number>().as('n'))})`;
+  const terms = [sql`(${kept})`];
+  if (from) {
+    terms.push(
+      sql` - ${subjects((q) =>
+        q
+          .where(time, '>=', from.month as string)
+          .where(time, from.after ? '<=' : '<', from.time as LocalDateTime),
+      )}`,
+    );
+  }
+  if (to) {
+    // `to`'s month is counted when `to` does not open it: take off its times from `to` on.
+    terms.push(
+      sql` - ${subjects((q) =>
+        q.where(time, '>=', to.time as LocalDateTime).where(time, '<', to.month as string),
+      )}`,
+    );
+  }
+  return qb.selectNoFrom(sql<number>`${sql.join(terms, sql``)}`.as('n'));
+}
 
 /** What the judge's list asks for: a page of one group, with part of a name or none. */
 export interface JudgeSubjectQuery extends Page {
@@ -179,9 +259,14 @@ const nameSearchOf = (text: string): NameSearch =>
   text === '' ? 'none' : indexed(text) ? 'index' : 'instr';
 
 /** Values of a subject list: the court, the page, and what the shape binds besides. */
-interface ListValues extends PageValues {
+/** The court, and the court's clock for a group that reads it, with the clock's month. */
+interface ClockValues {
   courtId: number;
   now?: LocalDateTime;
+  nowMonth?: string;
+}
+
+interface ListValues extends PageValues, ClockValues {
   /** The name index's query, or the text compared as it is. */
   name?: string;
 }
@@ -236,24 +321,22 @@ const judgePageQuery = preparedShapes<JudgeShape, ListValues, PageRow>(
 );
 
 /** The count of a group without a name search. */
-function judgeCount(
-  qb: Kysely<Database>,
-  code: keyof typeof GROUPS,
-  values: { courtId: number; now?: LocalDateTime },
-) {
+function judgeCount(qb: Kysely<Database>, code: keyof typeof GROUPS, values: ClockValues) {
   const group = GROUPS[code];
-  return group.counted
-    ? group
-        .where(courtSubjects(qb, values.courtId), values.now!)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+  return group.fromNow
+    ? keptCount(
+        qb,
+        values.courtId,
+        { states: group.states },
+        { from: { time: values.now, month: values.nowMonth, after: true } },
+      )
     : groupCount(qb, values.courtId, group.states);
 }
 
-const judgeCountQuery = preparedShapes<
-  keyof typeof GROUPS,
-  { courtId: number; now?: LocalDateTime },
-  { n: number | null }
->(String, judgeCount);
+const judgeCountQuery = preparedShapes<keyof typeof GROUPS, ClockValues, { n: number | null }>(
+  String,
+  judgeCount,
+);
 
 /** A page of the judge's list; a name search comes without its count. */
 export async function judgeSubjectPage(
@@ -267,13 +350,13 @@ export async function judgeSubjectPage(
   const text = body.subjectName ?? '';
   const search = nameSearchOf(text);
   // Only what the shape binds is given: the group's clock and the name's form.
-  const values: ListValues = { courtId, ...pageValues(body) };
-  if (code === 1) values.now = now;
+  const clock = code === 1 ? { now, nowMonth: monthOf(now) } : {};
+  const values: ListValues = { courtId, ...pageValues(body), ...clock };
   if (search === 'index') values.name = dialectOf(db).nameIndexValue(courtId, text);
   if (search === 'instr') values.name = text;
   const page = pageOf(await judgePageQuery(db, { group: code, search }, values), files);
   if (search !== 'none') return { list: page.list };
-  const countValues = code === 1 ? { courtId, now } : { courtId };
+  const countValues = { courtId, ...clock };
   // A page past the end has no row to carry the count.
   const total = page.total ?? (await judgeCountQuery(db, code, countValues))[0]?.n ?? 0;
   return { list: page.list, pagination: { total: Number(total) } };
@@ -329,12 +412,20 @@ type FilterValues = { courtId: number; name?: string } & Record<string, unknown>
 /** The filter's conditions on the court's subjects, on the values bound for them. */
 function filtered(qb: Kysely<Database>, shape: FilterShape, values: FilterValues): SubjectQuery {
   let base = courtSubjects(qb, values.courtId);
-  const listOf = (prefix: string, n: number) =>
-    Array.from({ length: n }, (_, i): never => values[`${prefix}${i}`] as never);
-  if (shape.rounds > 0)
-    base = base.where('cms_subject.now_pm_state', 'in', listOf('round', shape.rounds));
-  if (shape.states > 0)
-    base = base.where('cms_subject.latest_state', 'in', listOf('state', shape.states));
+  if (shape.rounds > 0) {
+    base = base.where(
+      'cms_subject.now_pm_state',
+      'in',
+      boundList<AuctionRoundCode>(values, 'round', shape.rounds),
+    );
+  }
+  if (shape.states > 0) {
+    base = base.where(
+      'cms_subject.latest_state',
+      'in',
+      boundList<RoundStateCode>(values, 'state', shape.states),
+    );
+  }
   if (shape.start) {
     base = base.where('cms_subject.last_auction_time', '>=', values.start as LocalDateTime);
   }
@@ -353,8 +444,25 @@ const filteredPageQuery = preparedShapes<FilterShape, FilterValues & PageValues,
   },
 );
 
-const filteredCount = (qb: Kysely<Database>, shape: FilterShape, values: FilterValues) =>
-  filtered(qb, shape, values).select((eb) => eb.fn.countAll<number>().as('n'));
+/**
+ * The count of a filtered list, from the kept counts: of the states alone without round codes
+ * or a window, else of the months of the window.
+ */
+function filteredCount(qb: Kysely<Database>, shape: FilterShape, values: FilterValues) {
+  const states = shape.states > 0 ? boundList<number>(values, 'state', shape.states) : undefined;
+  if (shape.rounds === 0 && !shape.start && !shape.end) {
+    return groupCount(qb, values.courtId, states);
+  }
+  return keptCount(
+    qb,
+    values.courtId,
+    { states, rounds: shape.rounds > 0 ? boundList(values, 'round', shape.rounds) : undefined },
+    {
+      from: shape.start ? { time: values.start, month: values.startMonth } : undefined,
+      to: shape.end ? { time: values.end, month: values.endMonth } : undefined,
+    },
+  );
+}
 
 const filteredCountQuery = preparedShapes<FilterShape, FilterValues, { n: number | null }>(
   (shape) => JSON.stringify(shape),
@@ -384,11 +492,24 @@ export async function filteredSubjectPage(
     search: nameSearchOf(text),
     order: body.sorter ?? 'id DESC',
   };
-  const filter: FilterValues = { courtId };
-  rounds.forEach((round, i) => (filter[`round${i}`] = round));
-  states.forEach((state, i) => (filter[`state${i}`] = state));
-  if (shape.start) filter.start = body.lastAuctionTimeStart;
-  if (shape.end) filter.end = body.lastAuctionTimeEnd;
+  const filter: FilterValues = {
+    courtId,
+    ...listValues('round', rounds),
+    ...listValues('state', states),
+  };
+  if (shape.start) {
+    filter.start = body.lastAuctionTimeStart;
+    filter.startMonth = monthOf(body.lastAuctionTimeStart!);
+  }
+  if (shape.end) {
+    // A window that ends before it starts holds nothing, as one that ends where it starts.
+    const end =
+      shape.start && body.lastAuctionTimeEnd! < body.lastAuctionTimeStart!
+        ? body.lastAuctionTimeStart!
+        : body.lastAuctionTimeEnd!;
+    filter.end = end;
+    filter.endMonth = monthUpTo(end);
+  }
   if (shape.search === 'index') filter.name = dialectOf(db).nameIndexValue(courtId, text);
   if (shape.search === 'instr') filter.name = text;
   const page = pageOf(

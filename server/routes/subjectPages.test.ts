@@ -470,6 +470,23 @@ describe('the filtered list', () => {
     });
   }
 
+  // Without round codes or a window the total is read from the kept counts: it must still be
+  // the number of subjects the filter lists, those without a round included when no state is
+  // asked for.
+  for (const latestStateIn of [undefined, '5', '8', '5,8', '6,7']) {
+    test(`the total of the list of latest states ${latestStateIn ?? 'any'}`, async () => {
+      const { body } = await post(FIND_PAGE, {
+        sorter: 'id DESC',
+        pageSize: 100,
+        currentPage: 1,
+        ...(latestStateIn === undefined ? {} : { latestStateIn }),
+      });
+      assert.ok(body.list.length < 100);
+      assert.equal(body.pagination.total, body.list.length);
+      if (latestStateIn === undefined) assert.ok(body.list.length > 0);
+    });
+  }
+
   test('the window is half-open and the year before stays out', async () => {
     const { body } = await post(FIND_PAGE, {
       pageSize: 20,
