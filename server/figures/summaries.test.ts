@@ -561,12 +561,36 @@ test('the summary tables keep the figures that counting from scratch gives, thro
           const rebuilt = await Promise.all(COURTS.map((c) => courtFigures(db, c.id, now)));
           assert.deepEqual(rebuilt, kept[i], `rebuilt at ${now}`);
         }
+        assert.deepEqual(await checkSummaries(db, NOWS[0]), [], 'rebuilt');
       } finally {
         await db.destroy();
       }
     }),
     { numRuns: 60 },
   );
+});
+
+test('the check finds a list count that went astray, and the rebuild counts it again', async () => {
+  const db = await freshDatabase();
+  try {
+    for (const o of fc.sample(op, { numRuns: 40, seed: 7 })) await apply(db, o).catch(() => {});
+    await sql`INSERT INTO cms_subject_month_count (court_id, latest_state, now_pm_state, month, n)
+      VALUES (1, 9, 9, '2099-01', 1)`.execute(db);
+    await sql`INSERT INTO cms_subject_group_count (court_id, latest_state, n)
+      VALUES (1, 9, 1)`.execute(db);
+    const astray = await checkSummaries(db, NOWS[0]);
+    assert.deepEqual(
+      astray.map((m) => [m.courtId, m.figure]),
+      [
+        [1, 'subjectGroupCounts'],
+        [1, 'subjectMonthCounts'],
+      ],
+    );
+    await rebuildSummaries(db);
+    assert.deepEqual(await checkSummaries(db, NOWS[0]), []);
+  } finally {
+    await db.destroy();
+  }
 });
 
 // The page replies kept while a court's data is unchanged, under the same writes: through plain

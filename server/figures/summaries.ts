@@ -11,7 +11,9 @@ import {
   courtTopSubjects,
 } from '../queries/figures';
 import { countFromScratch } from './countFromScratch';
-import { REBUILD } from './rebuild';
+import { sql } from 'kysely';
+
+import { GROUP_KEY, REBUILD } from './rebuild';
 
 /** Every figure of the court's dashboard as the endpoints answer it, from the summary tables. */
 export async function courtFigures(db: Db, courtId: number, now: LocalDateTime = courtTime()) {
@@ -49,8 +51,11 @@ export async function checkSummaries(
     (await db.selectFrom('court').select('id').orderBy('id').execute()).map((c) => c.id);
   const mismatches: SummaryMismatch[] = [];
   for (const id of ids) {
-    const summary = await courtFigures(db, id, now);
-    const fromScratch = await countFromScratch(db, id, now);
+    const summary = { ...(await courtFigures(db, id, now)), ...(await keptListCounts(db, id)) };
+    const fromScratch = {
+      ...(await countFromScratch(db, id, now)),
+      ...(await listCountsFromScratch(db, id)),
+    };
     for (const figure of Object.keys(summary) as (keyof typeof summary)[]) {
       if (!isDeepStrictEqual(summary[figure], fromScratch[figure])) {
         mismatches.push({
@@ -63,4 +68,26 @@ export async function checkSummaries(
     }
   }
   return mismatches;
+}
+
+/** The subject lists' kept counts of a court, by key, as the list totals read them. */
+async function keptListCounts(db: Db, courtId: number) {
+  const group = await sql<{ key: string; n: number }>`
+    SELECT CAST(latest_state AS TEXT) AS key, n FROM cms_subject_group_count
+    WHERE court_id = ${courtId} AND n <> 0 ORDER BY 1`.execute(db);
+  const month = await sql<{ key: string; n: number }>`
+    SELECT latest_state || ' ' || now_pm_state || ' ' || month AS key, n
+    FROM cms_subject_month_count WHERE court_id = ${courtId} AND n <> 0 ORDER BY 1`.execute(db);
+  return { subjectGroupCounts: group.rows, subjectMonthCounts: month.rows };
+}
+
+async function listCountsFromScratch(db: Db, courtId: number) {
+  const group = await sql<{ key: string; n: number }>`
+    SELECT CAST(${GROUP_KEY} AS TEXT) AS key, count(*) AS n FROM cms_subject
+    WHERE court_id = ${courtId} GROUP BY 1 ORDER BY 1`.execute(db);
+  const month = await sql<{ key: string; n: number }>`
+    SELECT coalesce(latest_state, 0) || ' ' || coalesce(now_pm_state, 0) || ' ' ||
+      coalesce(substr(last_auction_time, 1, 7), '') AS key, count(*) AS n
+    FROM cms_subject WHERE court_id = ${courtId} GROUP BY 1 ORDER BY 1`.execute(db);
+  return { subjectGroupCounts: group.rows, subjectMonthCounts: month.rows };
 }
