@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { OkEnvelope } from '../envelope';
 import { LruMap } from '../lru';
+import type { FileAddresses } from '../files/addresses';
 
 /**
  * Page replies that every judge and assistant of a court asks for, kept as sent and sent again
@@ -36,8 +37,10 @@ export interface Fresh<R extends OkEnvelope<object> = OkEnvelope<object>> {
 /** What a kept reply is for: its court and everything else the reply is computed from. */
 export interface ReplyKey {
   courtId: number;
-  /** The route and every value besides the court and the data that the reply depends on. */
+  /** Every value besides the route, the court and the data that the reply depends on. */
   parts: readonly unknown[];
+  /** Whether the reply carries signed file addresses, which change with their signing window. */
+  namesFiles?: boolean;
   /**
    * The court time now, for replies that depend on the clock: a kept one is sent only from the
    * time it was computed at until its `until`.
@@ -71,6 +74,7 @@ export class ReplyReuse {
   constructor(
     private readonly db: Db,
     private readonly budget: number,
+    private readonly files?: FileAddresses,
   ) {
     this.kept = new LruMap(budget, (kept) => kept.body.length);
   }
@@ -83,7 +87,13 @@ export class ReplyReuse {
   ): Promise<R | FastifyReply> {
     if (this.budget === 0) return (await compute(this.db)).reply;
     const version = await courtDataVersion(this.db, key.courtId);
-    const name = JSON.stringify([key.courtId, ...key.parts]);
+    const window = key.namesFiles ? this.fileWindow() : null;
+    const name = JSON.stringify([
+      reply.request.routeOptions.url,
+      key.courtId,
+      window,
+      ...key.parts,
+    ]);
     let kept = this.kept.get(name);
     if (!kept || kept.version !== version || !clockHolds(kept, key.now)) {
       kept = await this.computeOnce(reply, name, version, key, compute);
@@ -95,6 +105,11 @@ export class ReplyReuse {
       if (!latest || latest.version <= kept.version) this.kept.set(name, kept);
     }
     return reply.type(JSON_TYPE).send(kept.body);
+  }
+
+  private fileWindow(): number {
+    if (!this.files) throw new Error('a reply naming files is kept only with the file addresses');
+    return this.files.expiresNow();
   }
 
   private computeOnce<R extends OkEnvelope<object>>(

@@ -38,17 +38,18 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
     leaseMs: (config.sms.httpTimeoutSeconds + 2) * 1000,
   });
   app.decorate('smsQueue', smsQueue);
-  app.decorate(
-    'fileAddresses',
-    new FileAddresses({
-      secret: fileUrlSecret(config.files.urlSecret, config.dataDir),
-      origin: config.publicOrigin,
-      lifetimeHours: config.files.urlHours,
-      now,
-    }),
-  );
+  const fileAddresses = new FileAddresses({
+    secret: fileUrlSecret(config.files.urlSecret, config.dataDir),
+    origin: config.publicOrigin,
+    lifetimeHours: config.files.urlHours,
+    now,
+  });
+  app.decorate('fileAddresses', fileAddresses);
   // Replies hold Chinese text, two bytes a character.
-  app.decorate('replyReuse', new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2));
+  app.decorate(
+    'replyReuse',
+    new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2, fileAddresses),
+  );
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());

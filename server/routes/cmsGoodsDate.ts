@@ -25,7 +25,7 @@ export const countDateByTime = defineRoute({
   reply: Type.Object({ list: Type.Array(Type.Object({ date: Type.String() })) }),
   handler: async (request, reply, { courtId }) => {
     const { dateStartBegin, dateStartEnd } = request.body;
-    const parts = [request.routeOptions.url, dateStartBegin, dateStartEnd];
+    const parts = [dateStartBegin, dateStartEnd];
     return request.server.replyReuse.send(reply, { courtId, parts }, async (db) => ({
       reply: ok({ list: await viewingDays(db, courtId, dateStartBegin, dateStartEnd) }),
     }));
@@ -63,8 +63,7 @@ export const findAllViewings = defineRoute({
     const { fileAddresses, replyReuse } = request.server;
     const { body } = request;
     // The covers' addresses change with their signing window.
-    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
-    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
+    return replyReuse.send(reply, { courtId, parts: [body], namesFiles: true }, async (db) => ({
       reply: ok({ list: await viewingsOf(db, fileAddresses, courtId, body) }),
     }));
   },

@@ -147,7 +147,7 @@ export const findSealUpPage = defineRoute({
     const day = today(now());
     const { courtId } = user;
     // The groups are counted by the court's date.
-    const parts = [request.routeOptions.url, day, body];
+    const parts = [day, body];
     return replyReuse.send(reply, { courtId, parts }, async (db) => ({
       reply: ok(await sealUpPage(db, courtId, body.queryType, pageOf(body), day)),
     }));

@@ -94,9 +94,8 @@ export const judgeFindPage = defineRoute({
     const { fileAddresses, replyReuse } = request.server;
     const { body } = request;
     const now = courtTime(request.server.now());
-    // The covers' addresses change with their signing window.
-    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
-    return replyReuse.send(reply, { courtId, parts, now }, async (db) => ({
+    const key = { courtId, parts: [body], namesFiles: true, now };
+    return replyReuse.send(reply, key, async (db) => ({
       reply: ok(await judgeSubjectPage(db, fileAddresses, courtId, body, now)),
       until: await judgeGroupHoldsUntil(db, courtId, body.queryType, now),
     }));
@@ -123,8 +122,7 @@ export const findSubjectPage = defineRoute({
   handler: async (request, reply, { courtId }) => {
     const { fileAddresses, replyReuse } = request.server;
     const { body } = request;
-    const parts = [request.routeOptions.url, fileAddresses.expiresNow(), body];
-    return replyReuse.send(reply, { courtId, parts }, async (db) => ({
+    return replyReuse.send(reply, { courtId, parts: [body], namesFiles: true }, async (db) => ({
       reply: ok(await filteredSubjectPage(db, fileAddresses, courtId, body)),
     }));
   },

@@ -57,13 +57,9 @@ export const findKCPage = defineRoute({
       states: [...new Set(body.stateInList ?? [])],
       typeIds: [...new Set((body.goodsTypeIdList ?? []).map(Number))],
     };
-    return replyReuse.send(
-      reply,
-      { courtId, parts: [request.routeOptions.url, body] },
-      async (db) => ({
-        reply: ok(await goodsPage(db, courtId, filter, body, body.sorter)),
-      }),
-    );
+    return replyReuse.send(reply, { courtId, parts: [body] }, async (db) => ({
+      reply: ok(await goodsPage(db, courtId, filter, body, body.sorter)),
+    }));
   },
 });
 

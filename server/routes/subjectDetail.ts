@@ -34,14 +34,10 @@ async function sendRecord<T extends object>(
   key: { courtId: number; recordId: number; namesFiles: boolean },
   read: (db: Db) => Promise<T | undefined>,
 ) {
-  const { fileAddresses, replyReuse } = request.server;
-  const parts = [
-    request.routeOptions.url,
-    key.recordId,
-    ...(key.namesFiles ? [fileAddresses.expiresNow()] : []),
-  ];
+  const { replyReuse } = request.server;
+  const { courtId, recordId, namesFiles } = key;
   try {
-    return await replyReuse.send(reply, { courtId: key.courtId, parts }, async (db) => {
+    return await replyReuse.send(reply, { courtId, parts: [recordId], namesFiles }, async (db) => {
       const data = await read(db);
       if (!data) throw new Gone();
       return { reply: ok({ data }) };
