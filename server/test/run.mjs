@@ -57,8 +57,10 @@ function runSuite(env) {
   return new Promise((resolve) => {
     running = spawn(
       process.execPath,
-      // A test that hangs fails after two minutes instead of holding up the whole run.
-      ['--import', 'tsx', '--test', '--test-timeout=120000', ...nodeOptions, ...files],
+      // A test that hangs fails after five minutes instead of holding up the whole run. The crash
+      // test on a database server, whose imports wait on the rows the service's writes hold,
+      // has taken over two on a busy machine.
+      ['--import', 'tsx', '--test', '--test-timeout=300000', ...nodeOptions, ...files],
       { stdio: 'inherit', env },
     );
     running.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
