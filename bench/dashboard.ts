@@ -17,7 +17,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { courtTime } from '../server/time/courtTime';
+import { courtNow } from '../server/time/clock';
 import { migrateToLatest, openDatabase } from '../server/db';
 import * as fromScratch from '../server/figures/countFromScratch';
 import {
@@ -129,7 +129,7 @@ async function main() {
         'access-token': (await signInDemoJudge(origin, config)).token,
       };
 
-      const now = courtTime();
+      const now = courtNow();
       // Each figure's function on the summary tables, and the same figure counted from scratch.
       type Figure = [() => Promise<unknown>, () => Promise<unknown>] | null;
       const endpoints: [string, Figure][] = [
@@ -183,7 +183,7 @@ async function main() {
     } finally {
       await app.close();
     }
-    const mismatches = await checkSummaries(db, courtTime(), [courtId]);
+    const mismatches = await checkSummaries(db, courtNow(), [courtId]);
 
     console.log(`Demo seed: ${demoMs.toFixed(0)} ms (median of 5)`);
     console.log(`Court ${courtId}: ${counts.join(', ')}`);

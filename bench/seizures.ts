@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 
 import { buildApp } from '../server/app';
-import { courtTime } from '../server/time/courtTime';
+import { courtNow } from '../server/time/clock';
 import type { NewSealUp } from '../server/db/sealUpSchema';
 import { sealUpDates } from '../server/sealUp/term';
 import { signIn } from '../server/test/helpers';
@@ -56,7 +56,7 @@ async function buildDb(name: string, oldIndexes: boolean) {
     .where('tel_no', '=', config.demoPhone)
     .executeTakeFirstOrThrow();
 
-  const today = Date.parse(`${courtTime().slice(0, 10)}T00:00:00Z`);
+  const today = Date.parse(`${courtNow().slice(0, 10)}T00:00:00Z`);
   const days = { judgeDays: 30, staffDays: 45 };
   let rows: NewSealUp[] = [];
   for (let i = 0; i < SEIZURES; i++) {

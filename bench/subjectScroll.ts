@@ -22,6 +22,7 @@ import { addCourtSubjects } from '../server/seed/subjects';
 import { courtProfile } from './support/bigDatabase';
 import { buildWeb, launchChromium, phone } from './support/browser';
 import { root, startServiceProcess } from './support/child';
+import { clock } from '../server/time/clock';
 
 const { values } = parseArgs({
   options: { pages: { type: 'string', default: '50' }, 'web-dir': { type: 'string' } },
@@ -46,7 +47,7 @@ async function seed(dataDir: string) {
   await addCourtSubjects(
     db,
     rng,
-    emptyAuctionSeed(),
+    emptyAuctionSeed(clock.now()),
     judge.court_id,
     courtProfile(rng, (PAGES + 5) * PAGE_SIZE),
   );

@@ -35,6 +35,7 @@ import { startChild } from './support/child';
 import { load, warmUp, type Load } from './support/load';
 import { serveForParent, type ServiceReady } from './support/service';
 import { alternate, latencyCells, median, printTable, timeRuns } from './support/stats';
+import { clock } from '../server/time/clock';
 
 const { values } = parseArgs({
   options: {
@@ -66,7 +67,7 @@ async function buildDatabase(dir: string) {
     courtIds: [],
     topCourtIds: [],
     judgeIds: [],
-    auction: emptyAuctionSeed(),
+    auction: emptyAuctionSeed(clock.now()),
   };
   const started = performance.now();
   await db.transaction().execute(async (trx) => {

@@ -28,7 +28,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   const assetName = `滨江区江南大道${Date.now() % 100000}号`;
   await page.getByLabel('资产名称').fill(assetName);
   await page.getByRole('button', { name: '资产类型' }).click();
-  await page.getByRole('button', { name: '不动产' }).click();
+  await page.getByRole('radio', { name: '不动产' }).click();
   await page.getByLabel('执行案号').fill('(2024)浙0108执123号');
   const sealDate = (await page.getByRole('button', { name: '查封日期' }).textContent())!
     .replace('查封日期', '')

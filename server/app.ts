@@ -11,6 +11,7 @@ import { staticFiles } from './plugins/staticFiles';
 import { transport, transportOptions } from './plugins/transport';
 import { guardedRoutes, signInRoutes } from './routes';
 import { chooseSmsSender, type SmsSender } from './sms';
+import { clock } from './time/clock';
 
 export interface BuildOptions {
   config: Config;
@@ -33,7 +34,7 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? clock.now;
   const smsSender = options.smsSender ?? (await chooseSmsSender(config, db, now)).sender;
   const closing = new ClosingConnections();
   const log = serviceLog(config, options.log);

@@ -14,7 +14,8 @@ import { sealUpDates, type NoticeDays } from './sealUp/term';
 import { runAdminIn } from './test/admin';
 import { untilAlone } from './test/databases';
 import { exited, isDone, seededServiceDir, startService, type Service } from './test/service';
-import { calendarDay, courtTime } from './time/courtTime';
+import { calendarDay } from './time/courtTime';
+import { courtNow } from './time/clock';
 
 /**
  * Writes of every kind under way at once, with an operator's import running beside them in a
@@ -243,7 +244,7 @@ test('acknowledged writes survive a SIGKILL in the middle of a burst, round afte
         .executeTakeFirstOrThrow()
     ).id,
   }));
-  const today = courtTime().slice(0, 10);
+  const today = courtNow().slice(0, 10);
   const days = {
     judgeDays: config.sealUp.judgeNoticeDays,
     staffDays: config.sealUp.staffNoticeDays,

@@ -8,6 +8,7 @@ import { databaseTarget } from './db/file';
 import { seedDemo } from './seed';
 import { isDemoDatabase } from './queries/meta';
 import { chooseSmsSender, type ChosenSender } from './sms';
+import { clockRefusal, clockStart } from './time/clock';
 
 async function openDataStore(config: Config): Promise<Db> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -43,6 +44,8 @@ async function main() {
   const db = await openDataStore(config);
   let sms: ChosenSender;
   try {
+    const refusal = clockRefusal(await isDemoDatabase(db));
+    if (refusal) throw new Error(refusal);
     sms = await chooseSmsSender(config, db);
   } catch (error) {
     await db.destroy();
@@ -77,6 +80,9 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  if (clockStart !== undefined) {
+    console.log(`The clock started at ${clockStart} court time (CLOCK_START) and runs on from it.`);
+  }
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Veltrane service listening at ${address}`);
   console.log(sms.description);

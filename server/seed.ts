@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { clock } from './time/clock';
 import { seedCourts } from './seed/courts';
 import { seedDemoMark } from './seed/demoMark';
 import { createRng, seedOf } from './seed/random';
@@ -44,7 +45,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     courtIds: [],
     topCourtIds: [],
     judgeIds: [],
-    auction: emptyAuctionSeed(options.now),
+    auction: emptyAuctionSeed(options.now ?? clock.now()),
   };
   await db.transaction().execute(async (trx) => {
     for (const step of seedSteps) {

@@ -158,7 +158,10 @@ interface ChoiceFieldProps<T> extends Omit<PickerRowProps, 'onPress' | 'value'> 
   sheetHeight?: number;
 }
 
-/** A row that opens a bottom sheet of options; choosing one closes the sheet. */
+/**
+ * A row that opens a bottom sheet of options; choosing one closes the sheet. The options are a
+ * group of radio buttons named after the row, the chosen one checked.
+ */
 export function ChoiceField<T>({
   options,
   value,
@@ -178,23 +181,25 @@ export function ChoiceField<T>({
         label={row.label}
       >
         <ScrollView>
-          {options.map((option) => (
-            <Pressable
-              key={option.text}
-              style={styles.option}
-              onPress={() => {
-                setOpen(false);
-                onChoose(option.value);
-              }}
-              accessibilityRole="button"
-              accessibilityLabel={option.text}
-              accessibilityState={{ selected: option.value === value }}
-            >
-              <Text style={[styles.optionText, option.value === value ? styles.chosen : null]}>
-                {option.text}
-              </Text>
-            </Pressable>
-          ))}
+          <View accessibilityRole="radiogroup" accessibilityLabel={row.label}>
+            {options.map((option) => (
+              <Pressable
+                key={option.text}
+                style={styles.option}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(option.value);
+                }}
+                accessibilityRole="radio"
+                accessibilityLabel={option.text}
+                accessibilityState={{ checked: option.value === value }}
+              >
+                <Text style={[styles.optionText, option.value === value ? styles.chosen : null]}>
+                  {option.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
       </BottomSheet>
     </>

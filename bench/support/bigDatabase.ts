@@ -14,6 +14,7 @@ import { emptyAuctionSeed } from '../../server/seed/records';
 import { addCourtSubjects, drawTypeWeights, seedSubjects } from '../../server/seed/subjects';
 import { seedViewings } from '../../server/seed/viewings';
 import { root } from './child';
+import { clock } from '../../server/time/clock';
 
 /** Subjects added to one other court at a time, with their records, in one transaction. */
 export const CHUNK = 100_000;
@@ -72,7 +73,7 @@ export async function buildBigDatabase(
     courtIds: [],
     topCourtIds: [],
     judgeIds: [],
-    auction: emptyAuctionSeed(),
+    auction: emptyAuctionSeed(clock.now()),
   };
   await db.transaction().execute(async (trx) => {
     for (const step of seedSteps) {
@@ -93,7 +94,7 @@ export async function buildBigDatabase(
   const others = state.courtIds.filter((id) => id !== state.topCourtIds[0]);
   for (let n = await countSubjects(db), i = 0; n < sizes.total; i++) {
     const size = Math.min(CHUNK, sizes.total - n);
-    const chunk: SeedState = { ...state, auction: emptyAuctionSeed() };
+    const chunk: SeedState = { ...state, auction: emptyAuctionSeed(clock.now()) };
     const rng = createRng(seedOf(`${sizes.chunkSeed} ${i}`));
     await db.transaction().execute(async (trx) => {
       const courtId = others[i % others.length];

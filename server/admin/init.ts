@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { loadConfig } from '../config';
 import { isServerUrl, isSetUp, migrateToLatest, openDatabase } from '../db';
 import { databaseTarget, describeTarget } from '../db/file';
+import { clockRefusal } from '../time/clock';
 import { AdminError, say, type AdminIo } from './io';
 
 const exists = (target: string) =>
@@ -14,6 +15,9 @@ const exists = (target: string) =>
  */
 export async function initDatabase(io: AdminIo): Promise<void> {
   const config = loadConfig(io.env);
+  // A database for real users is made on the real time.
+  const refusal = clockRefusal(false);
+  if (refusal) throw new AdminError(refusal);
   const target = databaseTarget(config);
   const shown = describeTarget(target);
   const server = isServerUrl(target);

@@ -35,6 +35,7 @@ import {
 } from '../queries/imports';
 import { readTerm, sealUpDates } from '../sealUp/term';
 import type { MediaCopy } from './media';
+import { clock } from '../time/clock';
 
 // The same formats the service's request schemas use, for the same texts.
 for (const [name, format] of Object.entries(FORMATS)) {
@@ -176,7 +177,7 @@ const users: Kind<typeof UserLine> = {
           court_id: row.courtId,
           disabled: row.disabled,
           password_hash: '',
-          created_at: Date.now(),
+          created_at: clock.now(),
         });
         return null;
       },

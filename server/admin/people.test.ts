@@ -11,6 +11,7 @@ import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
 import { serverUrl } from '../test/databases';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
+import { exited, startService } from '../test/service';
 import { runAdmin } from './cli';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -55,24 +56,32 @@ describe('admin init', () => {
     assert.equal(stamp(), before);
   });
 
-  test('the service starts on it without seeding, and only with a real sender or an explicit outbox', () => {
+  test('the service starts on it without seeding, and only with a real sender or an explicit outbox', async () => {
     const start = (env: Record<string, string>) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
         cwd: root,
         env: { ...process.env, ...folder.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
         encoding: 'utf8',
-        // Up and listening is all this needs to see; it is stopped then.
-        timeout: 15_000,
+        // A refusal ends it at once; a start that was not refused is stopped here.
+        timeout: 60_000,
         killSignal: 'SIGTERM',
       });
     const refused = start({});
     assert.equal(refused.status, 1);
     assert.match(refused.stderr, /SMS_HTTP_URL is not set/);
 
-    const outbox = start({ SMS_SENDER: 'outbox', SMS_HTTP_URL: '' });
-    assert.match(outbox.stdout, /Veltrane service listening at/);
-    assert.match(outbox.stdout, /SMS: development sender on/);
-    assert.doesNotMatch(outbox.stdout, /Demo sign-in/);
+    // Up and listening is all this needs to see; it is stopped then, however long the start took.
+    const outbox = await startService({
+      ...folder.env,
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      SMS_SENDER: 'outbox',
+      SMS_HTTP_URL: '',
+    });
+    outbox.child.kill('SIGTERM');
+    assert.equal(await exited(outbox.child), 0);
+    assert.match(outbox.output(), /SMS: development sender on/);
+    assert.doesNotMatch(outbox.output(), /Demo sign-in/);
   });
 
   test('leaves the database empty after the service ran on it', async () => {

@@ -28,6 +28,7 @@ import { loginCodeText } from '../sms/sender';
 import { AdminError, say, table, type AdminIo } from './io';
 import { readNewPassword } from './password';
 import { withStore, type Store } from './store';
+import { clock } from '../time/clock';
 
 const MOBILE = /^1\d{10}$/;
 const CONTROL = /[\p{Cc}\p{Cs}]/u;
@@ -189,7 +190,7 @@ async function textCode({ db, config }: Store, io: AdminIo, telNo: string) {
     address: 'admin',
     device: null,
     limits: config.sms,
-    now: Date.now(),
+    now: clock.now(),
     text: (code) => loginCodeText(signature, code, codeMinutes),
   });
   if (!claim.ok) {
@@ -230,7 +231,7 @@ export async function usersAdd(
       role: options.role as UserRole,
       courtId,
       passwordHash,
-      now: Date.now(),
+      now: clock.now(),
     });
     say(
       io,

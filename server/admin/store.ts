@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import { loadConfig, type Config } from '../config';
 import { isServerUrl, isSetUp, migrateToLatest, openDatabase, type Db } from '../db';
 import { databaseTarget, describeTarget } from '../db/file';
+import { isDemoDatabase } from '../queries/meta';
+import { clockRefusal } from '../time/clock';
 import { AdminError, type AdminIo } from './io';
 
 export interface Store {
@@ -24,6 +26,8 @@ export async function withStore<T>(io: AdminIo, work: (store: Store) => Promise<
   try {
     if (isServerUrl(target) && !(await isSetUp(db))) throw missing();
     await migrateToLatest(db);
+    const refusal = clockRefusal(await isDemoDatabase(db));
+    if (refusal) throw new AdminError(refusal);
     return await work({ config, db, file });
   } finally {
     await db.destroy();

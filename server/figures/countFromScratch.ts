@@ -1,7 +1,7 @@
 // The dashboard's figures counted from the records themselves, with nothing kept in between:
 // slow on a large court, and the reference that the summary tables are checked against (the
 // rebuild command's check, the tests and the dashboard benchmark).
-import { courtTime } from '../time/courtTime';
+import { courtNow } from '../time/clock';
 import type { Db } from '../db';
 import {
   RoundState,
@@ -46,7 +46,7 @@ export async function courtPmInfo(db: Db, courtId: number) {
  * The service's field work for the court: surveys done, viewings held (begun by now), bookings
  * taken, calls answered and their talk time.
  */
-export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
+export async function courtOutServiceInfo(db: Db, courtId: number, now = courtNow()) {
   const row = await db
     .selectNoFrom((eb) => [
       eb
@@ -189,7 +189,7 @@ export async function courtSuccessRates(db: Db, courtId: number) {
 }
 
 /** Every figure of the court's dashboard, counted from scratch at the court time `now`. */
-export async function countFromScratch(db: Db, courtId: number, now: LocalDateTime = courtTime()) {
+export async function countFromScratch(db: Db, courtId: number, now: LocalDateTime = courtNow()) {
   return {
     pmInfo: await courtPmInfo(db, courtId),
     outService: await courtOutServiceInfo(db, courtId, now),

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { courtTime } from '../time/courtTime';
+import { courtNow } from '../time/clock';
 import type { Db } from '../db';
 import type { LocalDateTime } from '../db/auctionSchema';
 import {
@@ -16,7 +16,7 @@ import { sql } from 'kysely';
 import { GROUP_KEY, REBUILD } from './rebuild';
 
 /** Every figure of the court's dashboard as the endpoints answer it, from the summary tables. */
-export async function courtFigures(db: Db, courtId: number, now: LocalDateTime = courtTime()) {
+export async function courtFigures(db: Db, courtId: number, now: LocalDateTime = courtNow()) {
   return {
     pmInfo: await courtPmInfo(db, courtId),
     outService: await courtOutServiceInfo(db, courtId, now),
@@ -43,7 +43,7 @@ export interface SummaryMismatch {
 /** The figures where the summary tables and counting from scratch differ, of every court or those given. */
 export async function checkSummaries(
   db: Db,
-  now: LocalDateTime = courtTime(),
+  now: LocalDateTime = courtNow(),
   courtIds?: number[],
 ): Promise<SummaryMismatch[]> {
   const ids =

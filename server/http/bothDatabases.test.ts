@@ -14,6 +14,7 @@ import {
   urlOf,
   type Sample,
 } from '../test/routeTable';
+import { clock } from '../time/clock';
 
 /**
  * The same seed on the embedded database and on PostgreSQL answers every endpoint with the same
@@ -29,7 +30,7 @@ const skip = /^postgres(ql)?:\/\//.test(serverUrl) ? false : 'needs DATABASE_URL
 // One clock for both seeds and apps, so that what a seed or a request stamps or counts from
 // today is the same, and one key for the served files' signed addresses (made per data folder
 // otherwise).
-const at = Date.now();
+const at = clock.now();
 const FILE_URL_SECRET = randomBytes(32).toString('hex');
 
 interface Side {

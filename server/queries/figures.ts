@@ -8,7 +8,7 @@ import {
   type SubjectCategory,
 } from '../db/auctionSchema';
 import { prepared } from '../db/prepared';
-import { courtTime } from '../time/courtTime';
+import { courtNow } from '../time/clock';
 import { premiumOf } from './subjectSummary';
 
 /**
@@ -64,7 +64,7 @@ const outService = prepared(
  * The service's field work for the court: surveys done, viewings held (begun by now), bookings
  * taken, calls answered and their talk time.
  */
-export async function courtOutServiceInfo(db: Db, courtId: number, now = courtTime()) {
+export async function courtOutServiceInfo(db: Db, courtId: number, now = courtNow()) {
   const today = now.slice(0, 10);
   const row = await outService.first(db, courtId, today, now, `${today} 23:59:59`);
   const toCome = Number(row?.viewingsAfterToday ?? 0) + Number(row?.viewingsLaterToday ?? 0);

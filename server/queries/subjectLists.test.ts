@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { FileAddresses } from '../files/addresses';
 import { openTestDatabase } from '../test/databases';
 import { filteredSubjectPage, judgeSubjectPage, type SubjectFilter } from './subjectLists';
+import { clock } from '../time/clock';
 
 // The lists' totals are read from counts kept by triggers, by month of the auction time, less
 // the edges of a window that starts or ends inside a month. Random writes to the subjects through
@@ -124,7 +125,7 @@ const files = new FileAddresses({
   secret: Buffer.alloc(32),
   origin: 'http://127.0.0.1',
   lifetimeHours: 1,
-  now: Date.now,
+  now: clock.now,
 });
 
 test('the lists’ totals are what counting the subjects gives, through any writes', async () => {

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { hashPassword } from '../auth/password';
 import { courtTime } from '../time/courtTime';
+import { clock, courtNow } from '../time/clock';
 import type { NewSealUp } from '../db/sealUpSchema';
 import { sealUpDates } from '../sealUp/term';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
@@ -320,8 +321,8 @@ test('the demo court has seizures in every group, both types and reminders this 
       all.some((r) => r.sealDate.length > 10),
       'a seizure date with a time of day',
     );
-    const today = courtTime().slice(0, 10);
-    const weekOut = courtTime(Date.now() + 7 * DAY_MS).slice(0, 10);
+    const today = courtNow().slice(0, 10);
+    const weekOut = courtTime(clock.now() + 7 * DAY_MS).slice(0, 10);
     assert.ok(
       all.some((r) => r.judgeNoticeDate === today),
       'a reminder today',

@@ -5,6 +5,7 @@ import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams } from '../http/schemas';
 import { courtScopeOf } from '../queries/courtScope';
 import { courtOutServiceInfo, courtPmInfo } from '../queries/figures';
+import { courtTime } from '../time/courtTime';
 
 const CourtRecord = Type.Object({ id: Type.Integer(), courtName: Type.String() });
 
@@ -50,7 +51,9 @@ export const getOutServiceInfo = defineRoute({
     }),
   }),
   handler: async (request, _reply, { courtId }) =>
-    ok({ data: await courtOutServiceInfo(request.server.db, courtId) }),
+    ok({
+      data: await courtOutServiceInfo(request.server.db, courtId, courtTime(request.server.now())),
+    }),
 });
 
 export const courtRoutes = routePlugin(getCourtList, getCourtPmInfo, getOutServiceInfo);

@@ -14,6 +14,7 @@ import {
 } from '../queries/figures';
 import { seedDemo } from '../seed';
 import { openTestDatabase } from '../test/databases';
+import { clock } from '../time/clock';
 
 const TABLES = [
   'cms_subject',
@@ -25,7 +26,7 @@ const TABLES = [
 ] as const;
 
 /** The instant the databases are made, so that two made around midnight still agree. */
-const MADE_AT = Date.now();
+const MADE_AT = clock.now();
 
 async function seeded(): Promise<Db> {
   const db = await openTestDatabase();

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { sql, type RawBuilder } from 'kysely';
 
+import { clock } from '../time/clock';
 import { courtTime } from '../time/courtTime';
 import type { Db } from '../db';
 import { seedDemo } from '../seed';
@@ -157,7 +158,9 @@ const RULES: [string, (now: string, today: string, madeAt: number) => RawBuilder
 
 /** Databases made at these instants: today, and days whose edges have caught the seed out. */
 const MADE_AT = [
-  Date.now(),
+  clock.now(),
+  // Just after midnight on New Year's Day: the year is five minutes old.
+  Date.parse('2027-01-01T00:05:00+08:00'),
   // New Year's Day in the afternoon: the year has no results yet, today's 10:00 has passed.
   Date.parse('2027-01-01T15:00:00+08:00'),
   // A leap day in the early morning, before any round of the day opens.
@@ -189,6 +192,27 @@ test('every seeded date agrees with its record’s state, counted from the day t
         [1, 2, 3, 4, 5, 6],
         `made at ${now}`,
       );
+    } finally {
+      await db.destroy();
+    }
+  }
+});
+
+test('the demo court’s lists of the year hold deals on any day, New Year’s Day too', async () => {
+  for (const madeAt of MADE_AT) {
+    const db = await seededAt(madeAt);
+    try {
+      const now = courtTime(madeAt);
+      const year = Number(now.slice(0, 4));
+      // What the dashboard's lists of the year ask for: the latest round sold, by its auction time.
+      const { rows } = await sql<{ firstRound: number; sold: number }>`
+        SELECT sum(CASE WHEN s.now_pm_state IN (1, 11) THEN 1 ELSE 0 END) AS "firstRound",
+          count(*) AS sold
+        FROM cms_subject s JOIN court c ON c.id = s.court_id
+        WHERE c.court_name = '杭州市中级人民法院' AND s.latest_state = 5
+          AND s.last_auction_time >= ${`${year}-01-01 00:00:00`}
+          AND s.last_auction_time < ${`${year + 1}-01-01 00:00:00`}`.execute(db);
+      assert.ok(Number(rows[0].firstRound) > 20, `made at ${now}: ${JSON.stringify(rows[0])}`);
     } finally {
       await db.destroy();
     }

@@ -45,6 +45,8 @@ export interface SeededViewing {
 }
 
 export interface AuctionSeed {
+  /** The instant the database is made, in epoch milliseconds. */
+  madeAt: number;
   /**
    * The demo's "now": the start of the court's day on which the database is made, as a wall-clock
    * time. Whatever lies before it has happened, whatever lies after it is still to come; the
@@ -56,6 +58,6 @@ export interface AuctionSeed {
   viewings: SeededViewing[];
 }
 
-export function emptyAuctionSeed(now: number = Date.now()): AuctionSeed {
-  return { now: courtDayStart(now), subjects: [], goods: [], viewings: [] };
+export function emptyAuctionSeed(madeAt: number): AuctionSeed {
+  return { madeAt, now: courtDayStart(madeAt), subjects: [], goods: [], viewings: [] };
 }

@@ -78,7 +78,7 @@ export const seedSealUps: SeedStep = {
     const days: NoticeDays = options.sealUp
       ? { judgeDays: options.sealUp.judgeNoticeDays, staffDays: options.sealUp.staffNoticeDays }
       : DEFAULT_DAYS;
-    const now = options.now ?? Date.now();
+    const now = state.auction.madeAt;
     const today = state.auction.now;
     const demoCourt = state.topCourtIds[0];
 

@@ -1,4 +1,4 @@
-import { formatWallClock } from '../time/courtTime';
+import { courtTime, formatWallClock } from '../time/courtTime';
 import type { Db } from '../db';
 import {
   AuctionRound,
@@ -14,7 +14,7 @@ import {
 } from '../db/auctionSchema';
 import type { SeedStep } from './step';
 import { insertInBatches, nextId } from '../db/batch';
-import type { Rng } from './random';
+import { createRng, seedOf, type Rng } from './random';
 import { DAY, HOUR, MINUTE, onDay, type AuctionSeed } from './records';
 
 /** Where a court's subjects lie. */
@@ -172,6 +172,8 @@ interface Round {
   announcedAt: number;
   auctionAt: number;
   endAt: number;
+  /** How long bidding runs, as the round's page shows it. */
+  circle: string;
 }
 
 const AGAIN: Partial<Record<AuctionRoundCode, AuctionRoundCode>> = {
@@ -214,6 +216,7 @@ function planRounds(
       announcedAt,
       auctionAt,
       endAt,
+      circle: pmState === AuctionRound.sellOff ? '60天' : '1天',
     };
     rounds.push(round);
     if (auctionAt > now) {
@@ -263,6 +266,54 @@ function planRounds(
   }
 }
 
+/**
+ * Without more, a database made early in January would have no deal of the year: every round
+ * sold would have opened the year before, and the year's lists and figures would all be empty.
+ * So a share of the sold subjects, the larger the younger the year, is moved on in time as a
+ * whole until its last round opened and sold in the hours before the database is made (its
+ * bidding shortened to fit). Its own order of events is kept, and everything stays in the past.
+ */
+function moveToRecentDeal(subjectId: number, rounds: Round[], seed: AuctionSeed): number {
+  const last = rounds[rounds.length - 1];
+  if (last?.state !== RoundState.sold) return 0;
+  const madeAt = wallClock(seed.madeAt);
+  const yearStart = Date.UTC(new Date(madeAt).getUTCFullYear(), 0, 1);
+  const windowStart = Math.max(yearStart, madeAt - RECENT_DEAL_HOURS * HOUR);
+  if (last.endAt > windowStart || madeAt - windowStart < 2 * MINUTE) return 0;
+  // A stream of its own for each subject, so that the other records drawn stay as they are.
+  const rng = createRng(seedOf(`recent deal ${subjectId}`));
+  const share = Math.max(0.1, 0.6 * (1 - (madeAt - yearStart) / (60 * DAY)));
+  if (!rng.chance(share)) return 0;
+  const seconds = (from: number, to: number) =>
+    Math.floor(from / 1000) + rng.int(0, Math.floor((to - from) / 1000) - 1);
+  const auctionAt = seconds(windowStart, madeAt - MINUTE) * 1000;
+  const endAt = Math.min(
+    seconds(auctionAt + MINUTE, madeAt) * 1000,
+    auctionAt + (last.pmState === AuctionRound.sellOff ? 60 : 1) * DAY,
+  );
+  const delta = endAt - last.endAt;
+  for (const round of rounds) {
+    round.announcedAt += delta;
+    round.auctionAt += delta;
+    round.endAt += delta;
+  }
+  last.auctionAt = auctionAt;
+  last.circle = biddingTime(endAt - auctionAt);
+  return delta;
+}
+
+/** How far before the making of the database the recent deals fall (within its year). */
+const RECENT_DEAL_HOURS = 6;
+
+function biddingTime(ms: number): string {
+  if (ms >= DAY) return `${Math.round(ms / DAY)}天`;
+  if (ms >= HOUR) return `${Math.round(ms / HOUR)}小时`;
+  return `${Math.max(1, Math.round(ms / MINUTE))}分钟`;
+}
+
+/** A time given in epoch milliseconds as the wall clock at the court (see `formatWallClock`). */
+const wallClock = (epochMs: number) => Date.parse(`${courtTime(epochMs).replace(' ', 'T')}Z`);
+
 function subjectState(rounds: Round[], closed: boolean): SubjectStateCode {
   const last = rounds[rounds.length - 1];
   if (last?.state === RoundState.sold) return SubjectState.sold;
@@ -292,7 +343,7 @@ export async function addCourtSubjects(
     const [low, high] = type.evaluation;
     const evaluation = roundTo(Math.exp(rng.next() * Math.log(high / low)) * low, 1000);
     // In office hours, 08:30 to 17:30, on one of the 14 months before today.
-    const entrustedAt =
+    let entrustedAt =
       Math.floor(seed.now / DAY - rng.int(3, 420)) * DAY + 510 * MINUTE + rng.int(0, 540) * MINUTE;
     const bankruptcy = rng.chance(profile.bankruptcyShare);
     const { rounds, closed } = planRounds(
@@ -303,6 +354,7 @@ export async function addCourtSubjects(
       profile.dealRate,
       seed.now,
     );
+    entrustedAt += moveToRecentDeal(id, rounds, seed);
     const state = subjectState(rounds, closed);
     const last = rounds[rounds.length - 1];
     const ended = last && last.state !== RoundState.scheduled && last.state !== RoundState.bidding;
@@ -347,7 +399,7 @@ export async function addCourtSubjects(
         min_price: round.minPrice,
         cash_deposit: roundTo(round.minPrice * 0.1, 100),
         add_step: roundTo(round.minPrice * 0.01, 100),
-        circle: round.pmState === AuctionRound.sellOff ? '60天' : '1天',
+        circle: round.circle,
         first_buy_power: rng.chance(0.1) ? '有' : '无',
         auction_time: at(round.auctionAt),
         end_time: at(round.endAt),

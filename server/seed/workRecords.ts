@@ -36,7 +36,7 @@ export const seedWorkRecords: SeedStep = {
   async run({ db, rng, state }) {
     const demoCourt = state.topCourtIds[0];
     const demoJudge = state.judgeIds[0];
-    const now = Date.now();
+    const now = state.auction.madeAt;
     // Wall-clock midnight at the court, today.
     const today = Date.parse(`${courtTime(now).slice(0, 10)}T00:00:00Z`);
 

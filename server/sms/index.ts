@@ -4,6 +4,7 @@ import { isDemoDatabase } from '../queries/meta';
 import { httpSender } from './http';
 import { outboxSender } from './outbox';
 import type { SmsSender } from './sender';
+import { clock } from '../time/clock';
 
 export type { SmsSender } from './sender';
 
@@ -21,7 +22,7 @@ export interface ChosenSender {
 export async function chooseSmsSender(
   config: Config,
   db: Db,
-  now: () => number = Date.now,
+  now: () => number = clock.now,
 ): Promise<ChosenSender> {
   const { sms } = config;
   const kind =

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { courtTime } from '../time/courtTime';
 import type { SmsSender } from './sender';
+import { clock } from '../time/clock';
 
 async function keysIn(file: string): Promise<Set<string>> {
   const keys = new Set<string>();
@@ -23,7 +24,7 @@ async function keysIn(file: string): Promise<Set<string>> {
  * where a developer or a browser test reads the code. Never for a real deployment. A message
  * whose key is already in the file (sent, then tried again after a crash) is not written twice.
  */
-export function outboxSender(file: string, now: () => number = Date.now): SmsSender {
+export function outboxSender(file: string, now: () => number = clock.now): SmsSender {
   let written: Promise<Set<string>> | null = null;
   // One write at a time, so that the keys read back always match the file.
   let queue: Promise<unknown> = Promise.resolve();

@@ -22,8 +22,8 @@ export function courtInstant(time: LocalDateTime): number {
   return Date.parse(`${time.replace(' ', 'T')}Z`) - COURT_UTC_OFFSET_MS;
 }
 
-/** The court's wall-clock time at an instant (now unless given). */
-export function courtTime(epochMs: number = Date.now()): LocalDateTime {
+/** The court's wall-clock time at an instant (`courtNow` in the clock's module for now). */
+export function courtTime(epochMs: number): LocalDateTime {
   return formatWallClock(epochMs + COURT_UTC_OFFSET_MS);
 }
 
@@ -44,4 +44,12 @@ export function calendarDay(text: string): number | undefined {
   return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day
     ? ms
     : undefined;
+}
+
+/** Whether the text is a real time of day on a real day, "YYYY-MM-DD HH:mm:ss". */
+export function isCourtTime(text: string): boolean {
+  const match = /^\d{4}-\d{2}-\d{2} (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match || calendarDay(text) === undefined) return false;
+  const [hours, minutes, seconds] = match.slice(1).map(Number);
+  return hours < 24 && minutes < 60 && seconds < 60;
 }

@@ -62,9 +62,23 @@ it('a choice row opens its options in a sheet, and a choice closes it', async ()
   expect(screen.getByText('请选择')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '资产类型' }));
   await act(flush);
-  fireEvent.press(screen.getByRole('button', { name: '不动产' }));
+  // Radio buttons, nothing checked yet.
+  expect(
+    screen
+      .getAllByRole('radio')
+      .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState]),
+  ).toEqual([
+    ['动产', { checked: false }],
+    ['不动产', { checked: false }],
+  ]);
+  fireEvent.press(screen.getByRole('radio', { name: '不动产' }));
   await act(flush);
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '资产类型' }));
+  await act(flush);
+  expect(screen.getByRole('radio', { name: '不动产' }).props.accessibilityState).toEqual({
+    checked: true,
+  });
   expect(screen.getByRole('button', { name: '资产类型' }).props.accessibilityValue).toEqual({
     text: '不动产',
   });

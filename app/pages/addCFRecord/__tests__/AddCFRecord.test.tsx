@@ -201,7 +201,7 @@ it('saves the body in order, once while under way, and goes back on success', as
   await type('资产名称', ' 浙A·12345 ');
   fireEvent.press(screen.getByRole('button', { name: '资产类型' }));
   await act(() => flush(30));
-  fireEvent.press(screen.getByRole('button', { name: '不动产' }));
+  fireEvent.press(screen.getByRole('radio', { name: '不动产' }));
   await act(() => flush(30));
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
