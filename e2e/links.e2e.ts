@@ -1,6 +1,27 @@
 import { expect, test } from '@playwright/test';
 
-import { bottomTab, demo, expectTabs, settled, shot, signIn } from './support';
+import {
+  bottomTab,
+  browserMonth,
+  demo,
+  expectTabs,
+  firstRoundDeals,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+} from './support';
+
+/** The demo judge's own court. */
+const ownCourtId = () =>
+  readServiceDb(
+    (db) =>
+      (
+        db.prepare('SELECT court_id AS id FROM user WHERE tel_no = ?').get(demo.phone) as {
+          id: number;
+        }
+      ).id,
+  );
 
 test('the address names the screen on view; a reload opens it again above the tabs', async ({
   page,
@@ -24,9 +45,14 @@ test('the address names the screen on view; a reload opens it again above the ta
   expect(url.pathname).toBe('/CommonList');
   expect(JSON.parse(url.searchParams.get('title')!)).toBe('一拍成交');
 
+  const { year } = await browserMonth(page);
   await page.reload();
   await settled(heading);
-  await expect(page.getByTestId('common-list').getByTestId('subject-card').first()).toBeVisible();
+  // The reloaded screen asks again for the list: the year's deals, which the demo has on any day
+  // but in a year's last seconds.
+  await expect(page.getByTestId('common-list').getByTestId('subject-card')).toHaveCount(
+    Math.min(firstRoundDeals(ownCourtId(), year), 20),
+  );
   await shot(page, 'reloaded-common-list');
   // The tabs lie below the reopened screen.
   await page.goBack();

@@ -1,7 +1,16 @@
 import { expect, test } from '@playwright/test';
 
 import { sealUpDates } from '../server/sealUp/term';
-import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import {
+  bottomTab,
+  browserMonth,
+  demo,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+} from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -29,6 +38,8 @@ test('a seizure entered on the form gets its dates from the service and shows on
   await page.getByLabel('资产名称').fill(assetName);
   await page.getByRole('button', { name: '资产类型' }).click();
   await page.getByRole('radio', { name: '不动产' }).click();
+  // Also while the sheet fades out: what is closing is out of reach, and no text in it is judged.
+  await expectAccessible(page);
   await page.getByLabel('执行案号').fill('(2024)浙0108执123号');
   const sealDate = (await page.getByRole('button', { name: '查封日期' }).textContent())!
     .replace('查封日期', '')
@@ -47,9 +58,11 @@ test('a seizure entered on the form gets its dates from the service and shows on
   const card = page.getByRole('button', { name: assetName });
   await expect(card).toBeVisible();
   await settled(addButton);
+  // Counted on the phone's clock.
+  const { now } = await browserMonth(page);
   const expectedDays = Math.max(
     0,
-    Math.round((Date.parse(`${dates.judgeNoticeDate}T00:00:00Z`) - Date.now()) / DAY_MS),
+    Math.round((Date.parse(`${dates.judgeNoticeDate}T00:00:00Z`) - now) / DAY_MS),
   );
   await expect(card.getByTestId('seizure-days')).toHaveText(`${expectedDays}\u00a0\u00a0天`);
   await expect(card.getByText(`查封：${sealDate}`)).toBeVisible();

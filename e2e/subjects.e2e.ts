@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import {
+  bottomTab,
+  browserMonth,
+  demo,
+  expectAccessible,
+  firstRoundDeals,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+} from './support';
 
 const JUDGE_PAGE = '/api/cmsSubject/judge/findPage';
 
@@ -206,21 +216,11 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   page,
 }) => {
   const [own] = demoCourts();
-  const year = new Date().getFullYear();
-  const deals = readServiceDb(
-    (db) =>
-      (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM cms_subject WHERE court_id = ? AND now_pm_state IN (1, 11)
-             AND latest_state = 5 AND last_auction_time >= ? AND last_auction_time < ?`,
-          )
-          .get(own.id, `${year}-01-01 00:00:00`, `${year + 1}-01-01 00:00:00`) as { n: number }
-      ).n,
-  );
-  expect(deals).toBeGreaterThan(20);
-
   await page.goto('/');
+  // The list holds the deals of the year on the phone's clock; the demo has them on any day but
+  // in the last seconds of a year, which a run begun then may cross into.
+  const { year } = await browserMonth(page);
+  const deals = firstRoundDeals(own.id, year);
   await signIn(page, demo.phone, demo.password);
   await expect(page.getByRole('button', { name: own.name, exact: true })).toBeVisible();
   await page
@@ -230,18 +230,20 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await page.getByTestId('success-row-一拍').click();
   await expect(page.getByRole('heading', { name: '一拍成交' })).toBeVisible();
   const list = page.getByTestId('common-list').getByTestId('subject-card');
-  await expect(list).toHaveCount(20);
+  await expect(list).toHaveCount(Math.min(deals, 20));
   await expectAccessible(page);
   await shot(page, 'common-list');
-  await page.getByTestId('common-list').hover();
-  await page.mouse.wheel(0, 20_000);
-  // The next page is appended below the first (the list mounts only the cards near the view).
-  await expect.poll(() => list.count()).toBeGreaterThan(20);
+  if (deals > 20) {
+    await page.getByTestId('common-list').hover();
+    await page.mouse.wheel(0, 20_000);
+    // The next page is appended below the first (the list mounts only the cards near the view).
+    await expect.poll(() => list.count()).toBeGreaterThan(20);
+  }
   await page.getByRole('button', { name: '返回' }).click();
 
   // The guided-viewing row opens the schedule of this month.
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const today = await browserMonth(page);
+  const month = `${today.year}-${String(today.month).padStart(2, '0')}`;
   const days = readServiceDb(
     (db) =>
       db

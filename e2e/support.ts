@@ -161,3 +161,31 @@ export async function settled(locator: Locator) {
     )
     .toBe(true);
 }
+
+/**
+ * The year and month (1 to 12) of the browser's clock, which the screens take their dates from:
+ * the service's day when the run states one, the real one otherwise.
+ */
+export async function browserMonth(
+  page: Page,
+): Promise<{ year: number; month: number; now: number }> {
+  return page.evaluate(() => {
+    const date = new Date();
+    return { year: date.getFullYear(), month: date.getMonth() + 1, now: date.getTime() };
+  });
+}
+
+/** The court's subjects whose latest round, auctioned in `year`, sold in a first round. */
+export function firstRoundDeals(courtId: number, year: number): number {
+  return readServiceDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM cms_subject WHERE court_id = ? AND now_pm_state IN (1, 11)
+             AND latest_state = 5 AND last_auction_time >= ? AND last_auction_time < ?`,
+          )
+          .get(courtId, `${year}-01-01 00:00:00`, `${year + 1}-01-01 00:00:00`) as { n: number }
+      ).n,
+  );
+}

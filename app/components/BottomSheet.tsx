@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,14 @@ export function BottomSheet({ visible, height, onClose, label, children }: Props
   useHoldBack(visible);
   const { bottom } = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(height + bottom));
+  const backdrop = useRef<View>(null);
+
+  // A closed sheet fades out for a moment on the web: out of reach and out of the accessibility
+  // tree from the start, so that nothing in it can be pressed or read half-faded.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (backdrop.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !visible);
+  }, [visible]);
 
   useEffect(() => {
     if (!visible) return;
@@ -48,7 +56,7 @@ export function BottomSheet({ visible, height, onClose, label, children }: Props
       statusBarTranslucent
       accessibilityLabel={label}
     >
-      <View style={styles.backdrop}>
+      <View style={styles.backdrop} ref={backdrop}>
         <Animated.View
           testID="bottom-sheet"
           accessibilityViewIsModal
