@@ -90,3 +90,32 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// A run that states its instant (CLOCK_START, the court's time "YYYY-MM-DD HH:mm:ss", UTC+8)
+// starts the clock there and lets it run on; only the date is moved, timers stay real. A test
+// that fakes timers of its own sets its own instant.
+const clockStart = process.env.CLOCK_START;
+if (clockStart) {
+  const instant = Date.parse(`${clockStart.replace(' ', 'T')}+08:00`);
+  if (Number.isNaN(instant)) throw new Error(`CLOCK_START is no time: ${clockStart}`);
+  jest.useFakeTimers({
+    now: instant,
+    advanceTimers: true,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
