@@ -138,8 +138,9 @@ const evaluationCount = () =>
 // A save that reaches no service: a proxy's 502 page (its instance went away) or a dropped
 // connection. The form stays as it was, and the line says the service is out of reach until a
 // request reaches it again.
-for (const [name, answer] of [
+for (const [shotName, name, answer] of [
   [
+    'work-evaluation-502',
     'a proxy answers 502',
     (route: import('@playwright/test').Route) =>
       route.fulfill({
@@ -149,6 +150,7 @@ for (const [name, answer] of [
       }),
   ],
   [
+    'work-evaluation-dropped',
     'the connection drops',
     (route: import('@playwright/test').Route) => route.abort('connectionreset'),
   ],
@@ -175,7 +177,7 @@ for (const [name, answer] of [
     await expect(page.getByPlaceholder('输入内容')).toHaveValue(text);
     await expect(page.getByRole('radio', { name: '工作评分4星' })).toBeChecked();
     expect(evaluationCount()).toBe(before);
-    await shot(page, `work-evaluation-unreached-${answer.length}`);
+    await shot(page, shotName);
 
     // The service is there again: the same press saves, and the line goes.
     await page.unroute('**/api/cmsSubjectRate/save');
