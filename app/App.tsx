@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reachability } from './api/reachability';
 import { OfflineLine } from './components/OfflineLine';
 import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
 import { FeatureRegistry } from './registry';
@@ -15,6 +17,14 @@ const stores = buildStoreMap(FeatureRegistry);
 const routes = stackRoutes(routeTable);
 
 export default function App() {
+  // The browser's word that the device is online again makes the screen on view ask again.
+  useEffect(
+    () =>
+      Platform.OS === 'web' && typeof window !== 'undefined'
+        ? reachability.listenToBrowser(window)
+        : undefined,
+    [],
+  );
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -193,3 +193,47 @@ for (const steps of MIXES) {
     }
   });
 }
+
+// Opened from a link on another page, the tab's history holds that page before the app. Each step
+// still closes one screen, and at the bottom the back key keeps the app on view: it never goes
+// past the page before it, whichever mix of back key and swipe brought it there.
+const BEFORE_APP: Step[][] = [
+  ['key', 'swipe', 'key', 'key'],
+  ['swipe', 'swipe', 'key', 'key'],
+  ['key', 'key', 'key', 'key'],
+  ['swipe', 'key', 'swipe', 'key'],
+];
+
+for (const steps of BEFORE_APP) {
+  test(`opened from another page, from 评价工作, ${steps.join(' + ')} walks the stack down to the app's first screen`, async ({
+    page,
+    baseURL,
+  }) => {
+    const origin = new URL(baseURL!).origin;
+    await page.goto('data:text/html,<title>before</title><a href="/">Veltrane</a>');
+    await page.goto(`${origin}/`);
+    await signIn(page, demo.phone, demo.password);
+    await expectTabs(page);
+    await bottomTab(page, '标的物').click();
+    await expect(STACK[0].shows(page)).toBeVisible();
+    await open(page, 0);
+    await settled(STACK[1].shows(page));
+    await open(page, 1);
+    await settled(STACK[2].shows(page));
+
+    let depth = 2;
+    for (const [index, step] of steps.entries()) {
+      if (step === 'key') await page.goBack();
+      if (step === 'swipe') await swipeBack(page);
+      depth = Math.max(depth - 1, 0);
+      const where = `after step ${index + 1} (${step})`;
+      await settled(STACK[depth].shows(page));
+      await page.waitForTimeout(300);
+      await expectStillInApp(page, origin);
+      expect(new URL(page.url()).pathname, where).toBe(STACK[depth].path);
+      for (const above of STACK.slice(depth + 1)) {
+        await expect(above.shows(page), where).toBeHidden();
+      }
+    }
+  });
+}

@@ -79,3 +79,28 @@ test('a visitor who never signed in gets the sign-in screen offline', async ({ p
   await signIn(page, demo.phone, demo.password);
   await expect(page.getByText(LINE)).toBeVisible();
 });
+
+test('back online, the screen on view asks again for what it shows, with no press', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expectTabs(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectTabs(page);
+  await expect(page.getByText(LINE)).toBeVisible();
+  const figures = page.waitForResponse((res) =>
+    res.url().includes('/api/court/judge/getCourtPmInfo/'),
+  );
+
+  await context.setOffline(false);
+  const reply = (await (await figures).json()) as { data: { wtCount: number } };
+  await expect(page.getByText(LINE)).toHaveCount(0);
+  expect(reply.data.wtCount).toBeGreaterThan(0);
+  await expect(page.getByText(String(reply.data.wtCount), { exact: true }).first()).toBeVisible();
+  await shot(page, 'back-online-home');
+});

@@ -119,3 +119,100 @@ test('a judge rates a subject from its detail, finds the rating first among the 
   await expect(cards).toHaveCount(overtime.length);
   await shot(page, 'overtime-records-end');
 });
+
+const OFFLINE_LINE = '网络不可用';
+
+/** The demo judge's evaluations stored so far. */
+const evaluationCount = () =>
+  readServiceDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM cms_subject_rate WHERE create_by = (SELECT id FROM user WHERE tel_no = ?)',
+          )
+          .get(demo.phone) as { n: number }
+      ).n,
+  );
+
+// A save that reaches no service: a proxy's 502 page (its instance went away) or a dropped
+// connection. The form stays as it was, and the line says the service is out of reach until a
+// request reaches it again.
+for (const [shotName, name, answer] of [
+  [
+    'work-evaluation-502',
+    'a proxy answers 502',
+    (route: import('@playwright/test').Route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+  ],
+  [
+    'work-evaluation-dropped',
+    'the connection drops',
+    (route: import('@playwright/test').Route) => route.abort('connectionreset'),
+  ],
+] as const) {
+  test(`a save that reaches no service when ${name} keeps the form and says the service is out of reach`, async ({
+    page,
+  }) => {
+    const { subject } = fixtures();
+    await page.goto(`/Details?id=${subject.id}`);
+    await signIn(page, demo.phone, demo.password);
+    await settled(title(page, '标的物详情'));
+    await page.getByRole('button', { name: '评价工作' }).click();
+    await settled(title(page, '评价工作'));
+    const text = `现场讲解清楚 ${name}`;
+    await page.getByRole('radio', { name: '工作评分4星' }).click();
+    await page.getByPlaceholder('输入内容').fill(text);
+    const before = evaluationCount();
+
+    await page.route('**/api/cmsSubjectRate/save', answer);
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(shown(page, OFFLINE_LINE)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(title(page, '评价工作')).toBeVisible();
+    await expect(page.getByPlaceholder('输入内容')).toHaveValue(text);
+    await expect(page.getByRole('radio', { name: '工作评分4星' })).toBeChecked();
+    expect(evaluationCount()).toBe(before);
+    await shot(page, shotName);
+
+    // The service is there again: the same press saves, and the line goes.
+    await page.unroute('**/api/cmsSubjectRate/save');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(title(page, '标的物详情')).toBeVisible();
+    await expect(shown(page, OFFLINE_LINE)).toHaveCount(0);
+    expect(evaluationCount()).toBe(before + 1);
+  });
+}
+
+test('the evaluation box keeps what the service takes from a long paste and shows the service’s refusal', async ({
+  page,
+}) => {
+  const { subject } = fixtures();
+  await page.goto(`/Details?id=${subject.id}`);
+  await signIn(page, demo.phone, demo.password);
+  await settled(title(page, '标的物详情'));
+  await page.getByRole('button', { name: '评价工作' }).click();
+  await settled(title(page, '评价工作'));
+
+  const long = Array.from({ length: 5000 }, (_, i) => (i % 50 === 0 ? '第' : '评')).join('');
+  const box = page.getByPlaceholder('输入内容');
+  await box.fill(long);
+  await expect(box).toHaveValue(long.slice(0, 500));
+  await box.blur();
+  await shot(page, 'work-evaluation-long');
+
+  // Whatever a client sends, the service's word on a longer text is shown, and the form stays.
+  await page.route('**/api/cmsSubjectRate/save', (route) =>
+    route.continue({
+      postData: JSON.stringify({ ...route.request().postDataJSON(), content: long }),
+    }),
+  );
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(shown(page, '评价内容不能超过500字')).toBeVisible();
+  await expect(title(page, '评价工作')).toBeVisible();
+  await expect(box).toHaveValue(long.slice(0, 500));
+});

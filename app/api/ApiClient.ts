@@ -22,7 +22,8 @@ export interface ResponseEnvelope {
  * - `refused`: an envelope that is not a success (another `code`, or a 4xx/5xx status);
  * - `signedOut`: the service no longer knows the session (HTTP 401);
  * - `timeout`: no whole reply within the time-out; the request was aborted;
- * - `network`: the transport failed (no connection, reset, host not found);
+ * - `network`: the service was not reached: the transport failed (no connection, reset, host not
+ *   found), or a proxy in front of it answered 502, 503 or 504 without the service's envelope;
  * - `unreadable`: a body that is not JSON, or an empty value (null, false, 0, "");
  * - `dropped`: the session ended or changed while the request was under way, so its reply
  *   belongs to nobody on screen now.
@@ -94,13 +95,14 @@ export class ApiClient {
     timeout: number = DEFAULT_TIMEOUT,
   ): Promise<ApiResult> {
     const epoch = this.epoch;
+    const ticket = this.reachability.noteSent();
     const result = await this.exchange(method, path, body, timeout);
     // Any reply of the service, even a refusal, shows that it is there. An unreadable body may
     // come from something in between, and a dropped one was never looked at.
     if (result.kind === 'network' || result.kind === 'timeout')
-      this.reachability.noteReached(false);
+      this.reachability.noteReached(false, ticket);
     else if (result.kind === 'reply' || result.kind === 'refused' || result.kind === 'signedOut')
-      this.reachability.noteReached(true);
+      this.reachability.noteReached(true, ticket);
     if (epoch !== this.epoch) return { kind: 'dropped' };
     if (result.kind === 'signedOut' && result.sentToken) {
       // Only a request that carried a session can learn that the session is gone.
@@ -172,6 +174,27 @@ type SignedOutResult = {
   sentToken: boolean;
 };
 
+/** The statuses a proxy answers with when it could not get a reply from the service behind it. */
+const GATEWAY_STATUSES: readonly number[] = [502, 503, 504];
+
+/** A proxy's answer that the service behind it was not reached. */
+export class GatewayFailure extends Error {
+  constructor(readonly status: number) {
+    super(`no reply from the service (HTTP ${status})`);
+    this.name = 'GatewayFailure';
+  }
+}
+
+/** The service's own replies are JSON objects with a text `code`; a proxy's page is not. */
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as ResponseEnvelope).code === 'string'
+  );
+}
+
 function readReply(
   status: number,
   text: string,
@@ -181,7 +204,15 @@ function readReply(
   try {
     value = JSON.parse(text);
   } catch (error) {
+    if (GATEWAY_STATUSES.includes(status)) {
+      return { kind: 'network', error: new GatewayFailure(status) };
+    }
     return { kind: 'unreadable', error: error as Error };
+  }
+  // The service answers "busy" with its own envelope; anything else under these statuses comes
+  // from a proxy that found no instance to answer.
+  if (GATEWAY_STATUSES.includes(status) && !isEnvelope(value)) {
+    return { kind: 'network', error: new GatewayFailure(status) };
   }
   if (!value) return { kind: 'unreadable', error: new Error(EMPTY_REPLY_REASON) };
   const envelope = value as ResponseEnvelope;

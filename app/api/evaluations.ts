@@ -12,6 +12,17 @@ export interface EvaluationRecord {
   subjectId?: RecordId;
 }
 
+/** The longest evaluation text the service takes, in characters (code points). */
+export const EVALUATION_CONTENT_MAX = 500;
+
+/** The text cut to what the service takes, never splitting a character in two. */
+export function withinContentMax(text: string): string {
+  const characters = [...text];
+  return characters.length > EVALUATION_CONTENT_MAX
+    ? characters.slice(0, EVALUATION_CONTENT_MAX).join('')
+    : text;
+}
+
 /** A rating of the service's work on one subject, as the form sends it. */
 export interface EvaluationForm {
   workRate: number;

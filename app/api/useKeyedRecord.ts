@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { ApiResult, ResponseEnvelope } from './ApiClient';
+import { useAskAgainOnReturn } from './useAskAgainOnReturn';
 
 /** Why a screen opened by its key shows no record, in the words the service uses. */
 export const RecordProblem = {
@@ -35,7 +36,8 @@ interface Options<T> {
  * The record a screen shows: the one it was handed, or else the one its key names, asked of the
  * service once when the screen is first shown, so that a screen opened from a web address shows
  * what it showed before a reload. A key that names no record gives a problem instead: the screen
- * shows its title bar and that one message. Other failures change nothing, as everywhere.
+ * shows its title bar and that one message. Other failures change nothing, as everywhere; when
+ * the service comes back after being out of reach, the record is asked for again.
  */
 export function useKeyedRecord<T>({ passed, recordKey, fetch, read, initial }: Options<T>): {
   record: T;
@@ -46,22 +48,27 @@ export function useKeyedRecord<T>({ passed, recordKey, fetch, read, initial }: O
     record: initial,
     problem: handed || isRecordKey(recordKey) ? null : RecordProblem.badKey,
   }));
-  useEffect(() => {
-    if (handed || !isRecordKey(recordKey)) return undefined;
-    let open = true;
+  const open = useRef(true);
+  const ask = () => {
+    if (handed || !isRecordKey(recordKey)) return;
     fetch(recordKey).then((result) => {
-      if (!open) return;
+      if (!open.current) return;
       if (result.kind === 'reply') setFetched({ record: read(result.envelope), problem: null });
       else if (result.kind === 'refused' && result.status === 404)
         setFetched((now) => ({ ...now, problem: RecordProblem.missing }));
       else if (result.kind === 'refused' && result.status === 400)
         setFetched((now) => ({ ...now, problem: RecordProblem.badKey }));
     });
+  };
+  useEffect(() => {
+    open.current = true;
+    ask();
     return () => {
-      open = false;
+      open.current = false;
     };
     // Asked once, when the screen is first shown, like every screen's first request.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useAskAgainOnReturn(ask);
   return handed ? { record: passed, problem: null } : fetched;
 }

@@ -74,10 +74,32 @@ describe('replies', () => {
     await expect(api.get('/p')).rejects.toThrow(EMPTY_REPLY_REASON);
   });
 
-  it('fails with the parser error on a body that is not JSON', async () => {
-    fakeService({ '/p': reply({ status: 502, text: '<html>bad gateway</html>' }) });
-    const failure = await api.get('/p').catch((e: Error) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
+  it.each([200, 500])(
+    'fails with the parser error on a %s whose body is not JSON',
+    async (status) => {
+      fakeService({ '/p': reply({ status, text: '<html>oops</html>' }) });
+      const failure = await api.get('/p').catch((e: Error) => e);
+      expect(failure).toBeInstanceOf(SyntaxError);
+    },
+  );
+
+  // A proxy in front of the service answers these when no instance answered it: the service was
+  // not reached, as when the connection fails. The service's own "busy" envelope is a reply.
+  it.each([
+    ['a 502 page', reply({ status: 502, text: '<html>502 Bad Gateway</html>' }), 'network'],
+    ['an empty 502', reply({ status: 502, text: '' }), 'network'],
+    ['a 503 page', reply({ status: 503, text: 'Service Unavailable' }), 'network'],
+    ['a 504 with JSON of its own', reply({ status: 504, json: { message: 'timeout' } }), 'network'],
+    [
+      "the service's 503 envelope",
+      reply({ status: 503, json: { code: '503', msg: '忙' } }),
+      'refused',
+    ],
+    ['a 500 page', reply({ status: 500, text: '<html>500</html>' }), 'unreadable'],
+  ])('takes %s as %s', async (_name, answer, kind) => {
+    fakeService({ '/p': answer });
+    const result = await api.request('POST', '/p', {});
+    expect(result.kind).toBe(kind);
   });
 
   it('passes a transport failure on unchanged', async () => {

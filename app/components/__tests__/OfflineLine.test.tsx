@@ -52,6 +52,16 @@ describe('the line of an unreachable service', () => {
     expect(reachability.unreachable).toBe(line === 'on');
   });
 
+  it.each([502, 503, 504])(
+    'turns on when a proxy answers %s without the service’s envelope',
+    async (status) => {
+      fakeService({ '/gateway': reply({ text: '<html>gateway</html>', status }) });
+      expect(reachability.unreachable).toBe(false);
+      await api.get('/gateway').catch(() => {});
+      expect(reachability.unreachable).toBe(true);
+    },
+  );
+
   it('turns on when a request times out', async () => {
     jest.useFakeTimers();
     fakeService({ '/slow': reply({ hang: true }) });

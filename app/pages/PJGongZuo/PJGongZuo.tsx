@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { messageOf } from '../../api/ApiClient';
-import { saveEvaluation } from '../../api/evaluations';
+import { saveEvaluation, withinContentMax } from '../../api/evaluations';
 import { recordOf } from '../../api/replies';
 import { goodsDetail } from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
@@ -123,7 +123,8 @@ export function PJGongZuo() {
           placeholderTextColor={colors.lightGrey}
           accessibilityLabel="输入内容"
           value={content}
-          onChangeText={setContent}
+          // The box keeps what the service takes; a longer paste is cut at its end.
+          onChangeText={(text) => setContent(withinContentMax(text))}
         />
         <SubmitBar label="提交" onSubmit={save} style={styles.submit} />
       </ScrollView>

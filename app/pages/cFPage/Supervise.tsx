@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { SegmentTabBar } from '../../components/SegmentTabBar';
@@ -49,6 +50,7 @@ export const Supervise = observer(function Supervise() {
   // Every return to the tab reloads "全部" only; the other groups load when shown.
   const initData = useCallback(() => superviseStore.getCFData(1, 0), [superviseStore]);
   useFocusEffect(initData);
+  useAskAgainOnReturn(initData);
 
   const toDetail = useCallback(
     (record: SeizureRecord) =>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
@@ -31,9 +32,15 @@ export const CommonList = observer(function CommonList() {
 
   useEffect(() => {
     load(true);
-    // Once per screen: nothing else reloads it but end-of-list loads.
+    // Once per screen: nothing else reloads it but end-of-list loads, and the service's return.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Back from out of reach, a list shown empty for want of a reply is asked for again.
+  useAskAgainOnReturn(() => {
+    if (commonListStore.list.items.length > 0) return;
+    currentPage.current = 1;
+    load(true);
+  });
 
   const renderItem = useCallback(
     ({ item }: { item: SubjectRecord }) => <SubjectCard item={item} />,

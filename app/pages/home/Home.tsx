@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar } from 'react-native-tab-view';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { TabPages, type TabPage } from '../../components/TabPages';
 import { shownText } from '../../format';
 import { useStores } from '../../stores/StoreProvider';
@@ -35,6 +36,7 @@ export const Home = observer(function Home() {
   useEffect(() => {
     homeStore.requestCourtListOnce();
   }, [homeStore]);
+  useAskAgainOnReturn(() => homeStore.askAgain());
 
   const showModal = () => {
     if (homeStore.courtList.length > 0) setVisible(true);

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { serviceAddress } from '../../config';
 import { LazyMonthCalendar } from '../../components/LazyMonthCalendar';
 import { Screen } from '../../components/Screen';
@@ -37,6 +38,12 @@ export const KYPage = observer(function KYPage() {
     return () => kYPageStore.clearOneDayList();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useAskAgainOnReturn(() => {
+    getMonthData(...thisMonth());
+    if (selected === '') return;
+    const [year, month, date] = selected.split('-');
+    kYPageStore.getDayData(courtId(), year, month, date);
+  });
 
   const unfold = () => {
     setShowCalendar(true);

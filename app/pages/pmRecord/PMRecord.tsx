@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { CoverPicture } from '../../components/CoverPicture';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -77,6 +78,10 @@ export const PMRecord = observer(function PMRecord() {
     // Once per screen: after that only end-of-list loads ask for more.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Back from out of reach, a list shown empty for want of a reply is asked for again.
+  useAskAgainOnReturn(() => {
+    if (pmRecordStore.list.items.length === 0) initData();
+  });
 
   const renderItem = useCallback(
     ({ item }: { item: GoodsRecord }) => <AuctionCard item={item} />,

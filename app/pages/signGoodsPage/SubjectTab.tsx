@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { SegmentTabBar } from '../../components/SegmentTabBar';
@@ -60,6 +61,16 @@ export const SubjectTab = observer(function SubjectTab() {
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [subjectStore, chosen]),
   );
+
+  // Back from out of reach, a group shown empty for want of a reply is asked for again; pages
+  // that came keep the place the user scrolled to.
+  useAskAgainOnReturn(() => {
+    const court = courtId();
+    const groups = onView.current === 0 ? [0 as const] : [0 as const, onView.current];
+    for (const group of groups) {
+      if (subjectStore.groups[group].items.length === 0) subjectStore.getBWList(court, 1, group);
+    }
+  });
 
   const onChangeTab = (index: number) => {
     const group = PAGES[index]?.group ?? 0;

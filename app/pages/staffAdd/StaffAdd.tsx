@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
+import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { recordOf } from '../../api/replies';
 import { EmptyState, RecordList, recordCardStyles } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -50,6 +51,12 @@ export const StaffAdd = observer(function StaffAdd() {
     // Once per opening of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Back from out of reach, a list shown empty for want of a reply is asked for again.
+  useAskAgainOnReturn(() => {
+    if (store.list.length > 0) return;
+    loadedAt.current = null;
+    fetchAddList();
+  });
 
   return (
     <Screen titleBar={{ title: '法辅加班', onBack: () => navigation.goBack() }}>

@@ -116,6 +116,12 @@ export default class HomeStore {
     });
   }
 
+  /** Asks again for what the dashboard shows: the court list if it never came, else the figures. */
+  askAgain(): void {
+    if (this.currentCourt === null) this.getCourtList();
+    else this.getHomePageData(this.currentCourt.id);
+  }
+
   setCurrentCourt(court: CourtRecord): void {
     this.currentCourt = { ...court };
     this.getHomePageData(court.id);
