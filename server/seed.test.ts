@@ -58,3 +58,22 @@ test('the README lists every seeded account with its court and role', async () =
   const seededRows = accounts.map((a) => `${a.tel_no} ${a.court_name} ${a.role}`);
   assert.deepEqual([...listed].sort(), [...seededRows].sort());
 });
+
+test('a subject’s region is the district its address names', async () => {
+  const db = await openTestDatabase();
+  try {
+    await seedDemo(db, { demoPhone: '13800000000', demoPassword: 'veltrane123' });
+    const subjects = await db
+      .selectFrom('cms_subject')
+      .select(['id', 'province', 'city', 'region', 'address'])
+      .execute();
+    const named = subjects.filter((s) => s.address.startsWith(`${s.city}`));
+    assert.ok(named.length > 100, `${named.length} addresses in a city`);
+    assert.deepEqual(
+      named.filter((s) => !s.address.startsWith(`${s.city}${s.region}`)).slice(0, 5),
+      [],
+    );
+  } finally {
+    await db.destroy();
+  }
+});

@@ -42,7 +42,8 @@ interface SubjectType {
   movable: boolean;
   /** Whether the service offers viewings of it. */
   viewing: boolean;
-  name(rng: Rng, place: Place): string;
+  /** The subject's name, which is also its address; `district` draws the district it names. */
+  name(rng: Rng, place: Place, district: () => string): string;
 }
 
 const ROADS = [
@@ -69,8 +70,8 @@ const BRANDS = [
 const TRUCKS = ['解放J6P牵引车', '东风天龙重型货车', '重汽豪沃自卸车', '福田欧曼厢式货车'];
 const GOODS = ['库存服装', '红木家具', '建筑钢材', '办公家具', '字画藏品', '茶叶'];
 
-const street = (rng: Rng, place: Place) =>
-  `${place.city}${rng.pick(place.districts)}${rng.pick(ROADS)}${rng.int(1, 399)}号`;
+const street = (rng: Rng, place: Place, district: () => string) =>
+  `${place.city}${district()}${rng.pick(ROADS)}${rng.int(1, 399)}号`;
 const company = (rng: Rng, place: Place) =>
   `${place.city.replace('市', '')}${rng.pick(COMPANIES)}${rng.pick(['实业', '贸易', '科技', '机械', '置业'])}有限公司`;
 const plate = (rng: Rng) =>
@@ -82,15 +83,15 @@ const TYPES: Readonly<Record<number, SubjectType>> = {
     evaluation: [400_000, 9_000_000],
     movable: false,
     viewing: true,
-    name: (rng, place) =>
-      `${place.city}${rng.pick(place.districts)}${rng.pick(ESTATES)}${rng.int(1, 30)}幢` +
+    name: (rng, place, district) =>
+      `${place.city}${district()}${rng.pick(ESTATES)}${rng.int(1, 30)}幢` +
       `${rng.int(1, 4)}单元${rng.int(1, 28)}0${rng.int(1, 4)}室`,
   },
   2: {
     evaluation: [800_000, 30_000_000],
     movable: false,
     viewing: true,
-    name: (rng, place) => `${street(rng, place)}${rng.int(1, 3)}层商铺`,
+    name: (rng, place, district) => `${street(rng, place, district)}${rng.int(1, 3)}层商铺`,
   },
   3: {
     evaluation: [3_000_000, 60_000_000],
@@ -102,7 +103,8 @@ const TYPES: Readonly<Record<number, SubjectType>> = {
     evaluation: [1_000_000, 12_000_000],
     movable: false,
     viewing: true,
-    name: (rng, place) => `${street(rng, place)}写字楼${rng.int(3, 25)}0${rng.int(1, 9)}室`,
+    name: (rng, place, district) =>
+      `${street(rng, place, district)}写字楼${rng.int(3, 25)}0${rng.int(1, 9)}室`,
   },
   5: {
     evaluation: [30_000, 3_000_000],
@@ -126,8 +128,8 @@ const TYPES: Readonly<Record<number, SubjectType>> = {
     evaluation: [3_000_000, 90_000_000],
     movable: false,
     viewing: true,
-    name: (rng, place) =>
-      `${place.city}${rng.pick(place.districts)}${rng.pick(ROADS)}以${rng.pick([...'东南西北'])}地块土地使用权`,
+    name: (rng, place, district) =>
+      `${place.city}${district()}${rng.pick(ROADS)}以${rng.pick([...'东南西北'])}地块土地使用权`,
   },
   9: {
     evaluation: [20_000, 450_000],
@@ -358,9 +360,13 @@ export async function addCourtSubjects(
     const state = subjectState(rounds, closed);
     const last = rounds[rounds.length - 1];
     const ended = last && last.state !== RoundState.scheduled && last.state !== RoundState.bidding;
-    const name = type.name(rng, profile.place);
+    // The district the name (the address) lies in is the subject's region.
+    let named: string | undefined;
+    const name = type.name(rng, profile.place, () => (named = rng.pick(profile.place.districts)));
     const year = new Date(entrustedAt).getUTCFullYear();
     const caseNo = rng.int(100, 9999);
+    // Drawn for every subject, so that the rest of the demo stays as it was drawn before.
+    const drawn = rng.pick(profile.place.districts);
     subjects.push({
       id,
       court_id: courtId,
@@ -371,7 +377,7 @@ export async function addCourtSubjects(
       execute_case_no: bankruptcy ? `(${year})浙01破${caseNo}号` : `(${year})浙01执${caseNo}号`,
       province: profile.place.province,
       city: profile.place.city,
-      region: rng.pick(profile.place.districts),
+      region: named ?? drawn,
       address: name,
       evaluation_price: evaluation,
       entrusted_at: at(entrustedAt),
