@@ -4,32 +4,30 @@
  * from their schemas, and the reply schema is the allow-list of the 200 reply: the serializer
  * writes `code`, `msg` and the fields listed there, and drops anything else a handler returns.
  *
- *   const SubjectPage = Type.Object({
- *     ...PageFields,
- *     courtId: Type.Optional(CourtId),
- *     sorter: subjectOrder.schema,
- *     latestStateIn: latestStates.schema,
- *     lastAuctionTimeStart: LocalDateTime,
+ * The overtime list (`routes/userWorkExtraLog.ts`) as it stands: the route declares, the query
+ * module of its domain (`queries/overtime.ts`) owns the SQL, and the handler maps rows to items.
+ *
+ *   const OvertimeItem = Type.Object({
+ *     id: Type.Integer(),
+ *     content: Type.String(),
+ *     startTime: Type.String(),
+ *     endTime: Type.String(),
+ *     createUser: Type.String(),
  *   });
  *
- *   export const findSubjects = defineRoute({
+ *   export const findOvertimePage = defineRoute({
  *     method: 'POST',
- *     url: '/cmsSubject/findPage',
+ *     url: '/userWorkExtraLog/judge/findPage',
  *     scope: 'court', // the body's courtId, else the user's own court; others are refused
- *     body: SubjectPage,
- *     reply: PageReply(SubjectItem),
+ *     body: Type.Object({ ...PageFields, courtId: Type.Optional(CourtId) }),
+ *     reply: PageReply(OvertimeItem),
  *     async handler(request, _reply, { courtId }) {
- *       const { body } = request;
- *       const base = request.server.db
- *         .selectFrom('cms_subject')
- *         .where('court_id', '=', courtId)
- *         .where('state', 'in', latestStates.parse(body.latestStateIn));
- *       return ok(await findPage(base, pageOf(body), (qb) =>
- *         subjectOrder.apply(qb.select(['id', 'subject_name']), body.sorter)));
+ *       const { rows, total } = await overtimeOfCourt(request.server.db, courtId, request.body);
+ *       return ok({ list: rows.map(itemOf), pagination: { total } });
  *     },
  *   });
  *
- *   export const cmsSubjectRoutes = routePlugin(findSubjects, …);
+ *   export const userWorkExtraLogRoutes = routePlugin(findOvertimePage);
  *
  * Routes that need state of their plugin (limiters, options) are added inside it with
  * `addRoute(app, { … })`, which takes the same declaration.
