@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
 
 import { colors } from '../theme';
 import type { TabPage } from './TabPages';
+import { TAP_SIZE, Tappable } from './Tappable';
 
 type Props = SceneRendererProps & {
   navigationState: NavigationState<TabPage>;
@@ -42,7 +43,7 @@ export function SegmentTabBar({
       {navigationState.routes.map((page, index) => {
         const selected = index === navigationState.index;
         return (
-          <Pressable
+          <Tappable
             key={page.key}
             style={look.button(index, count, selected)}
             onPress={() => jumpTo(page.key)}
@@ -59,7 +60,7 @@ export function SegmentTabBar({
             >
               {page.title}
             </Text>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   },
   underlineTab: {
     flex: 1,
-    height: 40,
+    height: TAP_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1.5,

@@ -13,6 +13,7 @@ import { loginStyles } from '../login/loginStyles';
 import { PhoneField, SignInButton, SignInField } from '../login/SignInParts';
 import { useSignIn } from '../login/useSignIn';
 import { useCountDown } from './useCountDown';
+import { Tappable } from '../../components/Tappable';
 
 /** Sign-in of a court user with a one-time code texted to their phone. */
 export function MessageLogin() {
@@ -39,15 +40,14 @@ export function MessageLogin() {
 
   return (
     <Screen toast={toast} loading={loading} style={[loginStyles.screen, { paddingTop: top }]}>
-      <Pressable
+      <Tappable
         style={styles.back}
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="返回"
-        hitSlop={8}
       >
         <BackArrow color={colors.text} />
-      </Pressable>
+      </Tappable>
       <Text style={styles.title} accessibilityRole="header">
         短信验证码登录
       </Text>
