@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { listOf, recordOf } from '../api/replies';
+import { shownText } from '../format';
 import { colors } from '../theme';
 import { coverAddress } from './CoverPicture';
 
@@ -113,7 +114,8 @@ function pictureUrls(images: unknown): string[] {
 
 /**
  * The picture band at the top of a record's detail, as wide as the window: its pictures in a
- * carousel, or, for a record without any, the same cover its list card shows.
+ * carousel, or, for a record without any, the same cover its list card shows; empty until the
+ * record has come.
  */
 export function PictureBand({
   images,
@@ -127,10 +129,11 @@ export function PictureBand({
   /** The ground shown while the pictures load. */
   style?: StyleProp<ViewStyle>;
 }) {
-  const urls = pictureUrls(images);
+  const own = pictureUrls(images);
+  const urls = own.length > 0 ? own : shownText(cover) !== '' ? [coverAddress(cover)] : [];
   return (
     <View style={[styles.band, style, { height }]} testID="picture-band">
-      <PictureCarousel urls={urls.length > 0 ? urls : [coverAddress(cover)]} height={height} />
+      {urls.length > 0 ? <PictureCarousel urls={urls} height={height} /> : null}
     </View>
   );
 }

@@ -46,6 +46,7 @@ export function SegmentTabBar({
           <Tappable
             key={page.key}
             style={look.button(index, count, selected)}
+            slop={variant === 'segment' ? { bottom: 8 } : undefined}
             onPress={() => jumpTo(page.key)}
             accessibilityRole="tab"
             accessibilityLabel={page.title}
@@ -68,7 +69,8 @@ export function SegmentTabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
+  // Room above the buttons for their touch areas, clear of the title bar's reaching down.
+  bar: { flexDirection: 'row', justifyContent: 'center', paddingTop: 10, paddingBottom: 8 },
   button: {
     minWidth: 84,
     height: 30,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestSmsCode } from '../../api/account';
@@ -61,7 +61,7 @@ export function MessageLogin() {
         keyboardType="number-pad"
         autoComplete="one-time-code"
       />
-      <Pressable
+      <Tappable
         style={styles.code}
         onPress={requestCode}
         accessibilityRole="button"
@@ -72,7 +72,7 @@ export function MessageLogin() {
         ) : (
           <Text style={loginStyles.link}>获取验证码</Text>
         )}
-      </Pressable>
+      </Tappable>
       <SignInButton ready={ready} onPress={login} />
     </Screen>
   );
