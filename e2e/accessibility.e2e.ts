@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/chromium.cjs';
-import { demo, expectAccessible, readServiceDb, shot, signIn } from './support';
+import { demo, expectAccessible, expectTapTargets, readServiceDb, shot, signIn } from './support';
 
 /** Screens that the launch decides on or that come before signing in; other tests reach them. */
 const SIGNED_OUT = ['InitPage', 'Login', 'MessageLogin', 'YongHuXieYiPage'];
@@ -87,6 +87,50 @@ test('every screen opened from its address passes axe', async ({ page }) => {
       await shot(page, `walk-${route}`);
     });
   }
+});
+
+test('every control on every screen is at least 44 × 44 to the touch', async ({ page }) => {
+  test.setTimeout(120_000);
+  const keys = demoKeys();
+  // A round with a recorded call, whose rows carry the play link.
+  const recorded = readServiceDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id FROM goods g WHERE g.court_id = (SELECT court_id FROM user WHERE tel_no = ?)
+           AND EXISTS (SELECT 1 FROM cms_call_record c
+                       WHERE c.goods_id = g.id AND c.recording_url IS NOT NULL)
+           ORDER BY g.id LIMIT 1`,
+        )
+        .get(demo.phone) as { id: number },
+  ).id;
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await expectTapTargets(page);
+  await page.getByRole('link', { name: '短信验证码登录' }).click();
+  await expect(page.getByRole('heading', { name: '短信验证码登录' })).toBeVisible();
+  await expectTapTargets(page);
+  await page.goto('/');
+  await signIn(page, demo.phone, demo.password);
+  await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
+  const addresses = [
+    ...routeKeys().map((route) => addressOf(route, keys)),
+    `/KFuZiXun?id=${recorded}`,
+    `/YuYueKanYangPage?id=${keys.goods}`,
+    `/PMDetail?id=${keys.goods}`,
+  ];
+  for (const address of addresses) {
+    await test.step(address, async () => {
+      await page.goto(address);
+      await screenAtRest(page);
+      await expectTapTargets(page);
+    });
+  }
+  await page.goto(`/KFuZiXun?id=${recorded}`);
+  await expect(page.getByRole('link', { name: '播放' }).first()).toBeVisible();
+  await page.goto(`/PJGongZuo?id=${keys.goods}`);
+  await expect(page.getByRole('radio', { name: '工作评分3星' })).toBeVisible();
+  await shot(page, 'tap-targets-stars');
 });
 
 /**

@@ -262,6 +262,18 @@ test('each record screen opened from the detail has a short address that a reloa
 test('an address whose key names no record shows the title bar and one plain message', async ({
   page,
 }) => {
+  // Records of a court outside the demo judge's: they answer as if there were none.
+  const foreign = readServiceDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id AS goods, g.subject_id AS subject, d.id AS viewing
+           FROM goods g JOIN cms_goods_date d ON d.goods_id = g.id
+           JOIN court c ON c.id = g.court_id
+           WHERE c.court_name = '宁波市中级人民法院' ORDER BY g.id LIMIT 1`,
+        )
+        .get() as { goods: number; subject: number; viewing: number },
+  );
   await page.goto('/');
   await signIn(page, demo.phone, demo.password);
   await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
@@ -272,6 +284,17 @@ test('an address whose key names no record shows the title bar and one plain mes
     ['/YaoShiJiLu?id=99999999', '钥匙记录', '记录不存在'],
     ['/BDeWuXinXi', '标的物信息', '参数错误'],
     ['/CFDetail?id=99999999', '查封详情', '记录不存在'],
+    ['/PMDetail?id=999999', '拍卖详情', '记录不存在'],
+    [`/PMDetail?id=${foreign.goods}`, '拍卖详情', '记录不存在'],
+    ['/PMDetail?id=abc', '拍卖详情', '参数错误'],
+    ['/KFuZiXun?id=999999', '客服咨询', '记录不存在'],
+    [`/JMaiRecord?id=${foreign.goods}`, '竞买记录', '记录不存在'],
+    [`/YongHuQianDaoPage?id=${foreign.viewing}`, '用户签到', '记录不存在'],
+    [
+      `/ImagesAndVideo?id=${foreign.subject}&type1="SUBJECT_VIDEO"&type2="SUBJECT_IMG"`,
+      '图片/视频',
+      '记录不存在',
+    ],
   ]) {
     await page.goto(address);
     await expect(title(page, heading)).toBeVisible();

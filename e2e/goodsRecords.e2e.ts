@@ -98,3 +98,75 @@ test('the dashboard’s 本院拍卖 card opens the auction records, and a card 
   await settled(page.getByText('拍卖方式：').filter({ visible: true }));
   await shot(page, 'auction-detail');
 });
+
+test('the auction records’ header is a band 60 high with the first card below it', async ({
+  page,
+}) => {
+  await page.goto('/PMRecord');
+  await signIn(page, demo.phone, demo.password);
+  await settled(heading(page, '拍卖纪录'));
+  const card = page.getByTestId('auction-card').first();
+  await expect(card).toBeVisible();
+  const bar = heading(page, '拍卖纪录').locator('..');
+  // Nothing of the bar, its picture included, reaches below its 60.
+  const lowest = await bar.evaluate((element) =>
+    Math.max(
+      element.getBoundingClientRect().bottom,
+      ...Array.from(element.querySelectorAll('*')).map((e) => e.getBoundingClientRect().bottom),
+    ),
+  );
+  const barBox = (await bar.boundingBox())!;
+  expect(barBox.height).toBe(60);
+  expect(lowest).toBeLessThanOrEqual(barBox.y + 60);
+  expect((await card.boundingBox())!.y).toBeGreaterThanOrEqual(barBox.y + 60);
+  await shot(page, 'auction-records-header');
+});
+
+test('an auction detail without pictures of its own shows the cover its card shows', async ({
+  page,
+}) => {
+  const { id, cover } = readServiceDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT g.id, s.cover FROM goods g JOIN cms_subject s ON s.id = g.subject_id
+           WHERE g.court_id = (SELECT court_id FROM user WHERE tel_no = ?) AND s.cover <> ''
+             AND NOT EXISTS (SELECT 1 FROM base_file f WHERE f.buzz_entity = 'SUBJECT_IMG'
+                             AND f.buzz_id = s.id AND f.delete_state = 0)
+           ORDER BY g.id DESC LIMIT 1`,
+        )
+        .get(demo.phone) as { id: number; cover: string },
+  );
+  await page.goto(`/PMDetail?id=${id}`);
+  await signIn(page, demo.phone, demo.password);
+  await settled(heading(page, '拍卖详情'));
+  const picture = page.getByTestId('picture-band').locator('img').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(new URL((await picture.getAttribute('src'))!, page.url()).pathname).toBe(cover);
+  await shot(page, 'auction-detail-cover');
+});
+
+test('a player opened after a reload waits for its play control and then plays', async ({
+  page,
+}) => {
+  const round = busyRound();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`/KFuZiXun?id=${round.id}`);
+  await signIn(page, demo.phone, demo.password);
+  await settled(heading(page, '客服咨询'));
+  await page.getByRole('link', { name: '播放' }).first().click();
+  await settled(heading(page, '播放'));
+  await page.reload();
+  await settled(heading(page, '播放'));
+  const play = page.getByRole('button', { name: '播放', exact: true });
+  await expect(play).toBeVisible();
+  await expect(page.getByText(/^00:00 \/ /)).toBeVisible();
+  await play.click();
+  await expect(page.getByText(/^00:0[1-9] \/ 00:0\d$/)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+  await shot(page, 'call-recording-reloaded');
+});

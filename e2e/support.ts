@@ -189,3 +189,79 @@ export function firstRoundDeals(courtId: number, year: number): number {
       ).n,
   );
 }
+
+/** The least size of a control to the touch, in CSS pixels, in each direction. */
+export const TAP_SIZE = 44;
+
+/**
+ * The pressable controls on view that a finger cannot hit over 44 × 44. For each control fully in
+ * the window and not covered, its touch area is measured along the lines through its centre:
+ * how far, within the window, a tap still reaches the control (a hit area larger than the
+ * drawing counts, one that a neighbour covers does not). Each offender is named by its role,
+ * label and the size of its touch area.
+ */
+export async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate((size) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input[type="checkbox"]',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="radio"]',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      '[role="menuitem"]',
+    ].join(',');
+    const small: string[] = [];
+    const inside = (control: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && control.contains(hit);
+    };
+    /** How far from (x, y) a tap still reaches the control, stepping by (dx, dy). */
+    const reach = (control: Element, x: number, y: number, dx: number, dy: number) => {
+      let steps = 0;
+      while (
+        steps < size &&
+        x + dx * (steps + 1) >= 0 &&
+        y + dy * (steps + 1) >= 0 &&
+        x + dx * (steps + 1) < window.innerWidth &&
+        y + dy * (steps + 1) < window.innerHeight &&
+        inside(control, x + dx * (steps + 1), y + dy * (steps + 1))
+      )
+        steps += 1;
+      return steps;
+    };
+    for (const control of Array.from(document.querySelectorAll(selector))) {
+      if (control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const inWindow =
+        box.left >= 0 &&
+        box.top >= 0 &&
+        box.right <= window.innerWidth &&
+        box.bottom <= window.innerHeight;
+      const cx = Math.floor(box.left + box.width / 2);
+      const cy = Math.floor(box.top + box.height / 2);
+      // Off screen, or under a sheet or another page: not a control a finger can reach now.
+      if (!inWindow || !inside(control, cx, cy)) continue;
+      if (box.width >= size && box.height >= size) continue;
+      const width = reach(control, cx, cy, -1, 0) + 1 + reach(control, cx, cy, 1, 0);
+      const height = reach(control, cx, cy, 0, -1) + 1 + reach(control, cx, cy, 0, 1);
+      if (width >= size && height >= size) continue;
+      const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
+      const label = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      small.push(`${role} "${label}" ${width}×${height}`);
+    }
+    return small;
+  }, TAP_SIZE);
+}
+
+/** Every pressable control on view is at least 44 × 44 to the touch. */
+export async function expectTapTargets(page: Page) {
+  expect(
+    await smallTapTargets(page),
+    `small tap targets on ${new URL(page.url()).pathname}`,
+  ).toEqual([]);
+}

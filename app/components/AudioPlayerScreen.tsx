@@ -4,12 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../format';
 import { useRootNavigation, useRouteParams } from '../navigation/types';
+import { mayPlayUnasked } from './mayPlayUnasked';
 import { TitleBar } from './TitleBar';
 import { colors } from '../theme';
 
 /**
- * Plays the recording at `filepath` as soon as it opens. The player belongs to this screen:
- * closing the screen releases it.
+ * Plays the recording at `filepath` as soon as it opens, where it may start unasked; otherwise
+ * it starts when its play control is pressed. The player belongs to this screen: closing the
+ * screen releases it.
  */
 export function AudioPlayerScreen() {
   const navigation = useRootNavigation();
@@ -20,7 +22,7 @@ export function AudioPlayerScreen() {
   const status = useAudioPlayerStatus(player);
 
   useEffect(() => {
-    if (filepath) player.play();
+    if (filepath && mayPlayUnasked()) player.play();
   }, [player, filepath]);
 
   return (

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { useHoldBack } from './useHoldBack';
+import { Tappable } from './Tappable';
 
 interface Props {
   visible: boolean;
@@ -66,15 +67,14 @@ export function BottomSheet({ visible, height, onClose, label, children }: Props
           ]}
         >
           <View style={styles.header}>
-            <Pressable
+            <Tappable
               style={styles.close}
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="关闭"
-              hitSlop={10}
             >
               <CloseIcon />
-            </Pressable>
+            </Tappable>
           </View>
           <View style={styles.body}>{children}</View>
         </Animated.View>

@@ -1,6 +1,22 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { serviceAddress } from '../config';
+import { shownText } from '../format';
 import { colors } from '../theme';
+
+/**
+ * The picture of a subject without a cover, fixed at build time through
+ * EXPO_PUBLIC_SUBJECT_PLACEHOLDER; by default the one the service serves with the web client.
+ */
+export const placeholderPicture: string = serviceAddress(
+  (process.env.EXPO_PUBLIC_SUBJECT_PLACEHOLDER ?? '').trim() || '/pictures/placeholder.png',
+);
+
+/** The address of a record's cover picture, or the placeholder when it has none. */
+export function coverAddress(cover: unknown): string {
+  const path = shownText(cover);
+  return path ? serviceAddress(path) : placeholderPicture;
+}
 
 /**
  * The picture of a list card, 110 by 88 with rounded corners, with a small ribbon over its top

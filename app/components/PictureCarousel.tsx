@@ -9,9 +9,14 @@ import {
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
+import { listOf, recordOf } from '../api/replies';
+import { shownText } from '../format';
 import { colors } from '../theme';
+import { coverAddress } from './CoverPicture';
 
 /** How long each picture stays before the carousel moves on. */
 export const CAROUSEL_INTERVAL = 2000;
@@ -100,7 +105,41 @@ export function PictureCarousel({ urls, height }: Props) {
   );
 }
 
+/** Picture addresses of a record's `images`, skipping entries without one. */
+function pictureUrls(images: unknown): string[] {
+  return listOf<unknown>(images)
+    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
+/**
+ * The picture band at the top of a record's detail, as wide as the window: its pictures in a
+ * carousel, or, for a record without any, the same cover its list card shows; empty until the
+ * record has come.
+ */
+export function PictureBand({
+  images,
+  cover,
+  height,
+  style,
+}: {
+  images: unknown;
+  cover: unknown;
+  height: number;
+  /** The ground shown while the pictures load. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const own = pictureUrls(images);
+  const urls = own.length > 0 ? own : shownText(cover) !== '' ? [coverAddress(cover)] : [];
+  return (
+    <View style={[styles.band, style, { height }]} testID="picture-band">
+      {urls.length > 0 ? <PictureCarousel urls={urls} height={height} /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  band: { backgroundColor: colors.barTrack },
   dots: {
     position: 'absolute',
     bottom: 8,

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
 
 import { colors } from '../theme';
 import type { TabPage } from './TabPages';
+import { TAP_SIZE, Tappable } from './Tappable';
 
 type Props = SceneRendererProps & {
   navigationState: NavigationState<TabPage>;
@@ -42,9 +43,10 @@ export function SegmentTabBar({
       {navigationState.routes.map((page, index) => {
         const selected = index === navigationState.index;
         return (
-          <Pressable
+          <Tappable
             key={page.key}
             style={look.button(index, count, selected)}
+            slop={variant === 'segment' ? { bottom: 8 } : undefined}
             onPress={() => jumpTo(page.key)}
             accessibilityRole="tab"
             accessibilityLabel={page.title}
@@ -59,7 +61,7 @@ export function SegmentTabBar({
             >
               {page.title}
             </Text>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>
@@ -67,7 +69,8 @@ export function SegmentTabBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 8 },
+  // Room above the buttons for their touch areas, clear of the title bar's reaching down.
+  bar: { flexDirection: 'row', justifyContent: 'center', paddingTop: 10, paddingBottom: 8 },
   button: {
     minWidth: 84,
     height: 30,
@@ -91,7 +94,7 @@ const styles = StyleSheet.create({
   },
   underlineTab: {
     flex: 1,
-    height: 40,
+    height: TAP_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1.5,

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   Image,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { BackArrow } from './BackArrow';
+import { TAP_SIZE, Tappable } from './Tappable';
 
 interface Props {
   title: string;
@@ -44,6 +44,8 @@ export function TitleBar({
   // The bar reaches up behind the status bar; its own height starts below it. It is the least
   // height: a title in a larger system font makes the bar taller instead of being cut.
   const { top } = useSafeAreaInsets();
+  // A bar lower than a finger reaches down past its edge to the touch; above it is the screen's.
+  const below = { top: 0, bottom: Math.max(0, TAP_SIZE - height - top) };
   // The back arrow comes first, as it sits first on the bar: screen readers and the tab key
   // reach it before the title.
   const content = (
@@ -51,7 +53,7 @@ export function TitleBar({
       {backgroundImage ? (
         <Image
           source={backgroundImage}
-          style={StyleSheet.absoluteFill}
+          style={styles.picture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
         />
@@ -62,15 +64,15 @@ export function TitleBar({
         </View>
       ) : null}
       {onBack && !wholeBarGoesBack ? (
-        <Pressable
-          style={[styles.back, { height }]}
+        <Tappable
+          style={[styles.back, styles.backControl, { height }]}
           onPress={onBack}
           accessibilityRole="button"
           accessibilityLabel="返回"
-          hitSlop={8}
+          slop={below}
         >
           <BackArrow color={color} />
-        </Pressable>
+        </Tappable>
       ) : null}
       <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -80,19 +82,21 @@ export function TitleBar({
   );
   const barStyle = [
     styles.bar,
+    styles.above,
     { minHeight: height + top, paddingTop: top, backgroundColor },
     style,
   ];
   if (onBack && wholeBarGoesBack) {
     return (
-      <Pressable
+      <Tappable
         style={barStyle}
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="返回"
+        slop={below}
       >
         {content}
-      </Pressable>
+      </Tappable>
     );
   }
   return <View style={barStyle}>{content}</View>;
@@ -100,7 +104,13 @@ export function TitleBar({
 
 const styles = StyleSheet.create({
   bar: { justifyContent: 'center', alignItems: 'center', width: '100%' },
+  // Above the screen's body, which the touch areas of the bar's controls reach into.
+  above: { zIndex: 1 },
+  // Sized to the bar outright: a picture given no size of its own takes the file's on the web.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   title: { fontSize: 17, fontWeight: '500', maxWidth: '70%' },
   back: { position: 'absolute', left: 8, bottom: 0, justifyContent: 'center' },
+  // The arrow where it always stands, in a control reaching from the screen's edge to 44 wide.
+  backControl: { left: 0, paddingLeft: 8, minWidth: TAP_SIZE },
   right: { position: 'absolute', right: 12, bottom: 0, justifyContent: 'center' },
 });

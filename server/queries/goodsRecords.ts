@@ -31,6 +31,8 @@ export const GoodsRecord = Type.Object({
   pmState: Type.Integer(),
   kyState: Type.Integer(),
   auctionTime: Type.String(),
+  /** The subject's cover picture, as its list cards show it; empty when it has none. */
+  cover: Type.String(),
   images: Type.Array(Type.Object({ pathUrl: Type.String() })),
   videos: Type.Array(Type.String()),
   yuyueDateList: Type.Array(ViewingWindow),
@@ -184,6 +186,7 @@ const goodsRow = prepared(1, (qb, goodsId: number) =>
       'g.first_buy_power',
       's.subject_no',
       's.subject_type_id',
+      's.cover',
       's.execute_case_no',
       's.province',
       's.city',
@@ -223,6 +226,7 @@ export async function goodsRecord(
     pmState: row.pm_state,
     kyState: row.ky_state,
     auctionTime: row.auction_time,
+    cover: row.cover,
     ...media,
     yuyueDateList: viewings.map((v) => ({
       id: v.id,

@@ -9,6 +9,7 @@ import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { SubmitBar } from '../../components/Form';
 import { RecordHead } from '../../components/RecordHead';
 import { Screen } from '../../components/Screen';
+import { TAP_SIZE } from '../../components/Tappable';
 import { useToast } from '../../components/useToast';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
@@ -47,7 +48,7 @@ function StarRow({ label, rating, onPress }: StarRowProps) {
           accessibilityRole="radio"
           accessibilityLabel={`${name}${star}星`}
           accessibilityState={{ checked: star === rating }}
-          hitSlop={4}
+          style={styles.starButton}
         >
           <Text style={[styles.star, star <= rating ? styles.filled : styles.hollow]}>
             {star <= rating ? '★' : '☆'}
@@ -141,7 +142,9 @@ const styles = StyleSheet.create({
   },
   rateRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
   rateLabel: { fontSize: 15, color: colors.text },
-  star: { fontSize: 22, paddingHorizontal: 3 },
+  // Each star a finger's width apart: five buttons of 44 side by side, none reaching into the next.
+  starButton: { width: TAP_SIZE, height: TAP_SIZE, alignItems: 'center', justifyContent: 'center' },
+  star: { fontSize: 22 },
   filled: { color: colors.gold },
   hollow: { color: colors.grey },
   rating: { marginLeft: 10, fontSize: 15, color: colors.textSecondary },

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { RecordList } from '../../components/RecordList';
@@ -14,6 +14,7 @@ import { colors } from '../../theme';
 import type { SeizureRecord } from '../../types/records';
 import { SeizureCard } from './SeizureCard';
 import type { SeizureGroup } from './store/superviseStore';
+import { Tappable } from '../../components/Tappable';
 
 /** The groups in the order of their codes. */
 const PAGES = [
@@ -71,16 +72,15 @@ export const Supervise = observer(function Supervise() {
         renderTabBar={(props) => <SegmentTabBar {...props} style={styles.segments} />}
         onIndexChange={(index) => superviseStore.getCFData(1, index as SeizureGroup)}
       />
-      <Pressable
+      <Tappable
         style={styles.add}
         onPress={addCFRecord}
         accessibilityRole="button"
         accessibilityLabel="查封录入"
-        hitSlop={8}
       >
         <View style={[styles.stroke, styles.across]} />
         <View style={[styles.stroke, styles.down]} />
-      </Pressable>
+      </Tappable>
     </Screen>
   );
 });

@@ -8,7 +8,7 @@ import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine } from '../../components/InfoRows';
-import { PictureCarousel } from '../../components/PictureCarousel';
+import { PictureBand } from '../../components/PictureCarousel';
 import { Screen } from '../../components/Screen';
 import { shownText, transData } from '../../format';
 import { AuctionRound, ViewingState, handleJudge, labelOf } from '../../labels';
@@ -16,6 +16,7 @@ import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
 import type { GoodsRecord, SubjectRecord, ViewingDateRecord } from '../../types/records';
 import { useChosenCourt } from '../home/store/chosenCourt';
+import { Tappable } from '../../components/Tappable';
 
 const SOLD = 5;
 /** Two no-break spaces either side of the bar between the goods id and its round. */
@@ -48,13 +49,6 @@ export function timePart(dateTime: unknown): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
-/** Picture addresses of a goods record's `images`, skipping entries without one. */
-function pictureUrls(images: unknown): string[] {
-  return listOf<unknown>(images)
-    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
-    .filter((url): url is string => typeof url === 'string' && url !== '');
-}
-
 /** The hub of one auction subject: its latest round, its rounds with their viewings, and links. */
 export const Details = observer(function Details() {
   const navigation = useRootNavigation();
@@ -74,7 +68,6 @@ export const Details = observer(function Details() {
   );
   const latest = data.latestGoods;
   const serialised = () => JSON.stringify(data.latestGoods);
-  const urls = pictureUrls(latest.images);
 
   const backPre = () => navigation.goBack();
   const toFuWuJiLu = () => navigation.navigate('FuWuJiLu', { id: id ?? '' });
@@ -108,21 +101,19 @@ export const Details = observer(function Details() {
         onBack: backPre,
         wholeBarGoesBack: false,
         right: problem ? undefined : (
-          <Pressable
+          <Tappable
             onPress={toFuWuJiLu}
             accessibilityRole="button"
             accessibilityLabel="记录"
-            hitSlop={8}
+            slop={{ top: 0 }}
           >
             <Text style={styles.headerLink}>记录</Text>
-          </Pressable>
+          </Tappable>
         ),
       }}
     >
       <ScrollView style={styles.body}>
-        <View style={styles.band} testID="picture-band">
-          {urls.length > 0 ? <PictureCarousel urls={urls} height={200} /> : null}
-        </View>
+        <PictureBand images={latest.images} cover={latest.cover} height={200} style={styles.band} />
         <View style={styles.titleCard}>
           <Text style={styles.title}>
             <Text style={styles.round}>{`[${labelOf(AuctionRound, latest.pmState)}]`}</Text>
@@ -162,14 +153,14 @@ export const Details = observer(function Details() {
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable
+        <Tappable
           style={styles.rate}
           onPress={toPJGongZuo}
           accessibilityRole="button"
           accessibilityLabel="评价工作"
         >
           <Text style={styles.rateText}>评价工作</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </Screen>
   );
@@ -210,7 +201,7 @@ function RoundEntry({ goods, first, onPress }: RoundProps) {
 const styles = StyleSheet.create({
   headerLink: { fontSize: 15, color: colors.white },
   body: { flex: 1 },
-  band: { height: 200, width: '100%', backgroundColor: colors.white },
+  band: { width: '100%', backgroundColor: colors.white },
   titleCard: { paddingHorizontal: 15, paddingVertical: 12, backgroundColor: colors.white },
   title: { fontSize: 16, lineHeight: 22, color: colors.text, fontWeight: '500' },
   round: { color: colors.red },

@@ -40,6 +40,8 @@ export function FuWuJiLu() {
         data={entries}
         keyExtractor={(_, index) => String(index)}
         ListHeaderComponent={<TitleBar {...title} />}
+        // The bar's touch area reaches down over the first entry.
+        ListHeaderComponentStyle={styles.header}
         renderItem={({ item, index }) => (
           <View style={[styles.entry, index > 0 ? styles.entryLine : null]} testID="log-entry">
             <View style={styles.head}>
@@ -55,6 +57,7 @@ export function FuWuJiLu() {
 }
 
 const styles = StyleSheet.create({
+  header: { zIndex: 1 },
   entry: { paddingHorizontal: 15, paddingVertical: 10, backgroundColor: colors.white },
   entryLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   head: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -2,10 +2,10 @@ import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-
 
 import { findFileList, type StoredFile } from '../../api/baseFile';
 import { listOf, recordOf } from '../../api/replies';
+import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { onDemand } from '../../components/OnDemand';
 import { Screen } from '../../components/Screen';
-import { shownText } from '../../format';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
 import type { ImageRecord } from '../../types/records';
@@ -59,13 +59,21 @@ export function ImagesAndVideo() {
   const navigation = useRootNavigation();
   const { id, type1, type2, images, videos } = useRouteParams('ImagesAndVideo');
   const { width } = useWindowDimensions();
-  const owner = shownText(id);
-  const ask = (kind: unknown) =>
-    owner !== '' && typeof kind === 'string' && kind !== ''
-      ? () => findFileList(kind, id as number | string)
-      : null;
-  const video = useReplyOnce(ask(type1), (envelope) => fileAddresses(envelope.data), []);
-  const img = useReplyOnce(ask(type2), (envelope) => fileAddresses(envelope.data), []);
+  const kind = (named: unknown) => (typeof named === 'string' ? named : '');
+  // The first request also tells whether the owner is there: one the user may not see, or
+  // none at all, shows the message alone.
+  const { record: video, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: (owner) => findFileList(kind(type1), owner),
+    read: (envelope) => fileAddresses(envelope.data),
+    initial: [] as string[],
+  });
+  const img = useReplyOnce(
+    isRecordKey(id) && kind(type2) !== '' ? () => findFileList(kind(type2), id) : null,
+    (envelope) => fileAddresses(envelope.data),
+    [],
+  );
 
   const passedPictures = pictureAddresses(images);
   const passedVideos = addresses(videos);
@@ -93,7 +101,7 @@ export function ImagesAndVideo() {
     );
 
   return (
-    <Screen titleBar={{ title: '图片/视频', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '图片/视频', onBack: () => navigation.goBack() }}>
       <ScrollView>
         {passedPictures.map(picture)}
         {videoView(passedVideos[0])}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { findGoodsBids, type Bid } from '../../api/bids';
 import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { EmptyState, RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -15,11 +15,13 @@ import { colors } from '../../theme';
 export function JMaiRecord() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('JMaiRecord');
-  const data = useReplyOnce(
-    id == null ? null : () => findGoodsBids(id),
-    (envelope) => listOf<unknown>(envelope.list).map((bid) => recordOf<Bid>(bid)),
-    [] as Partial<Bid>[],
-  );
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: findGoodsBids,
+    read: (envelope) => listOf<unknown>(envelope.list).map((bid) => recordOf<Bid>(bid)),
+    initial: [] as Partial<Bid>[],
+  });
   const renderItem = useCallback(
     ({ item, index }: { item: Partial<Bid>; index: number }) => (
       <View style={[styles.bid, index > 0 ? styles.line : null]} testID="bid">
@@ -32,7 +34,7 @@ export function JMaiRecord() {
     [],
   );
   return (
-    <Screen titleBar={{ title: '竞买记录', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '竞买记录', onBack: () => navigation.goBack() }}>
       <RecordList
         data={data}
         renderItem={renderItem}

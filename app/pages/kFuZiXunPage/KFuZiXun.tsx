@@ -1,15 +1,16 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { findGoodsCalls, type CallRecord } from '../../api/calls';
 import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
+import { Tappable } from '../../components/Tappable';
 
 /** The play link: three no-break spaces, "播放", four no-break spaces. */
 const PLAY = '\u00a0\u00a0\u00a0播放\u00a0\u00a0\u00a0\u00a0';
@@ -18,11 +19,13 @@ const PLAY = '\u00a0\u00a0\u00a0播放\u00a0\u00a0\u00a0\u00a0';
 export function KFuZiXun() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('KFuZiXun');
-  const data = useReplyOnce(
-    id == null ? null : () => findGoodsCalls(id),
-    (envelope) => listOf<unknown>(envelope.list).map((call) => recordOf<CallRecord>(call)),
-    [] as Partial<CallRecord>[],
-  );
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: findGoodsCalls,
+    read: (envelope) => listOf<unknown>(envelope.list).map((call) => recordOf<CallRecord>(call)),
+    initial: [] as Partial<CallRecord>[],
+  });
 
   /** Plays the recording of the call at `index`; a call without one does nothing. */
   const notPausedSound = useCallback(
@@ -42,7 +45,7 @@ export function KFuZiXun() {
         <InfoLine label="呼入时间：" value={item.beginTime} />
         <InfoLine label="结束时间：" value={item.endTime} />
         {shownText(item.monitorFilenameLocal) !== '' ? (
-          <Pressable
+          <Tappable
             style={styles.play}
             onPress={() => notPausedSound(index)}
             accessibilityRole="link"
@@ -51,7 +54,7 @@ export function KFuZiXun() {
             <Text style={styles.playLabel}>
               400语音：<Text style={styles.playLink}>{PLAY}</Text>
             </Text>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
     ),
@@ -59,7 +62,7 @@ export function KFuZiXun() {
   );
 
   return (
-    <Screen titleBar={{ title: '客服咨询', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '客服咨询', onBack: () => navigation.goBack() }}>
       <RecordList data={data} renderItem={renderItem} empty={null} />
     </Screen>
   );

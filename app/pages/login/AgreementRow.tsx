@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RootNavigation } from '../../navigation/types';
 import { colors } from '../../theme';
+import { Tappable } from '../../components/Tappable';
 
 interface Props {
   allow: boolean;
@@ -15,27 +16,26 @@ export function AgreementRow({ allow, onToggle }: Props) {
   const openAgreement = () => navigation.navigate('YongHuXieYiPage');
   return (
     <View style={styles.row}>
-      <Pressable
+      <Tappable
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityLabel="同意用户协议和隐私协议"
         accessibilityState={{ checked: allow }}
-        hitSlop={8}
       >
         <Image
           source={allow ? require('./img/check-on.png') : require('./img/check-off.png')}
           style={styles.tick}
           accessibilityIgnoresInvertColors
         />
-      </Pressable>
+      </Tappable>
       <Text style={styles.text}>已阅读并同意</Text>
-      <Pressable onPress={openAgreement} accessibilityRole="link" accessibilityLabel="《用户协议》">
+      <Tappable onPress={openAgreement} accessibilityRole="link" accessibilityLabel="《用户协议》">
         <Text style={styles.link}>《用户协议》</Text>
-      </Pressable>
+      </Tappable>
       <Text style={styles.text}>和</Text>
-      <Pressable onPress={openAgreement} accessibilityRole="link" accessibilityLabel="《隐私协议》">
+      <Tappable onPress={openAgreement} accessibilityRole="link" accessibilityLabel="《隐私协议》">
         <Text style={styles.link}>《隐私协议》</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

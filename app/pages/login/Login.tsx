@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '../../components/Screen';
+import { Tappable } from '../../components/Tappable';
 import { useRouteParams, type RootNavigation } from '../../navigation/types';
 import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
@@ -52,14 +53,14 @@ export function Login() {
         autoComplete="current-password"
       />
       <SignInButton ready={ready} onPress={login} />
-      <Pressable
+      <Tappable
         style={styles.switch}
         onPress={() => navigation.navigate('MessageLogin')}
         accessibilityRole="link"
         accessibilityLabel="短信验证码登录"
       >
         <Text style={loginStyles.link}>短信验证码登录</Text>
-      </Pressable>
+      </Tappable>
       <AgreementRow allow={allow} onToggle={() => setAllow((v) => !v)} />
     </Screen>
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestSmsCode } from '../../api/account';
@@ -13,6 +13,7 @@ import { loginStyles } from '../login/loginStyles';
 import { PhoneField, SignInButton, SignInField } from '../login/SignInParts';
 import { useSignIn } from '../login/useSignIn';
 import { useCountDown } from './useCountDown';
+import { Tappable } from '../../components/Tappable';
 
 /** Sign-in of a court user with a one-time code texted to their phone. */
 export function MessageLogin() {
@@ -39,15 +40,14 @@ export function MessageLogin() {
 
   return (
     <Screen toast={toast} loading={loading} style={[loginStyles.screen, { paddingTop: top }]}>
-      <Pressable
+      <Tappable
         style={styles.back}
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="返回"
-        hitSlop={8}
       >
         <BackArrow color={colors.text} />
-      </Pressable>
+      </Tappable>
       <Text style={styles.title} accessibilityRole="header">
         短信验证码登录
       </Text>
@@ -61,7 +61,7 @@ export function MessageLogin() {
         keyboardType="number-pad"
         autoComplete="one-time-code"
       />
-      <Pressable
+      <Tappable
         style={styles.code}
         onPress={requestCode}
         accessibilityRole="button"
@@ -72,7 +72,7 @@ export function MessageLogin() {
         ) : (
           <Text style={loginStyles.link}>获取验证码</Text>
         )}
-      </Pressable>
+      </Tappable>
       <SignInButton ready={ready} onPress={login} />
     </Screen>
   );

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { goodsDetail } from '../../api/goods';
-import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { recordOf } from '../../api/replies';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoCard, InfoLine } from '../../components/InfoRows';
-import { PictureCarousel } from '../../components/PictureCarousel';
+import { PictureBand } from '../../components/PictureCarousel';
 import { Screen } from '../../components/Screen';
 import { SegmentTabBar } from '../../components/SegmentTabBar';
 import { TabPages, type TabPage } from '../../components/TabPages';
@@ -33,13 +33,6 @@ const pictures = {
 /** Until the reply comes: the first round, empty texts, no pictures. */
 const STARTING: Partial<GoodsRecord> = { pmState: 1, images: [] };
 
-/** Picture addresses of a goods record's `images`, skipping entries without one. */
-function pictureUrls(images: unknown): string[] {
-  return listOf<unknown>(images)
-    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
-    .filter((url): url is string => typeof url === 'string' && url !== '');
-}
-
 /** One row of a tab page: a grey label and its value, which shows nothing when empty or zero. */
 function PageRow({ label, value }: { label: unknown; value: unknown }) {
   return (
@@ -59,12 +52,13 @@ export const PMDetail = observer(function PMDetail() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('PMDetail');
   const { homeStore } = useStores('homeStore');
-  const data = useReplyOnce(
-    id == null ? null : () => goodsDetail(id),
-    (envelope) => ({ ...recordOf<GoodsRecord>(envelope.data) }),
-    STARTING,
-  );
-  const urls = pictureUrls(data.images);
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: goodsDetail,
+    read: (envelope) => ({ ...recordOf<GoodsRecord>(envelope.data) }),
+    initial: STARTING,
+  });
   const round = labelOf(AuctionRound, data.pmState);
 
   const renderPage = (page: TabPage) => {
@@ -121,10 +115,8 @@ export const PMDetail = observer(function PMDetail() {
   };
 
   return (
-    <Screen titleBar={{ title: '拍卖详情', onBack: () => navigation.goBack() }}>
-      <View style={styles.band} testID="picture-band">
-        {urls.length > 0 ? <PictureCarousel urls={urls} height={200} /> : null}
-      </View>
+    <Screen message={problem} titleBar={{ title: '拍卖详情', onBack: () => navigation.goBack() }}>
+      <PictureBand images={data.images} cover={data.cover} height={200} />
       <View style={styles.titleCard}>
         <View style={styles.flag}>
           <Text style={styles.flagText} numberOfLines={1}>
@@ -152,7 +144,6 @@ export const PMDetail = observer(function PMDetail() {
 });
 
 const styles = StyleSheet.create({
-  band: { height: 200, backgroundColor: colors.barTrack },
   titleCard: {
     marginTop: 18,
     marginHorizontal: 10,

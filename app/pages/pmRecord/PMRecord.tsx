@@ -3,17 +3,15 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
-import { CoverPicture } from '../../components/CoverPicture';
+import { CoverPicture, coverAddress } from '../../components/CoverPicture';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
-import { serviceAddress } from '../../config';
 import { shownText } from '../../format';
 import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { GoodsRecord } from '../../types/records';
-import { placeholderPicture } from '../signGoodsPage/SubjectCard';
 
 const header = require('./img/header.png');
 
@@ -23,7 +21,7 @@ export const AuctionCard = memo(function AuctionCard({ item }: { item: GoodsReco
   const name = shownText(item.goodsName);
   const round = labelOf(AuctionRound, item.pmState ?? 1);
   const caseNo = shownText(item.executeCaseNo);
-  const cover = shownText(item.cover) ? serviceAddress(shownText(item.cover)) : placeholderPicture;
+  const cover = coverAddress(item.cover);
   const toDetail = () => {
     if (item.id != null) navigation.navigate('PMDetail', { id: item.id });
   };

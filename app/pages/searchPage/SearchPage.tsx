@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { judgeSubjectPage } from '../../api/subjects';
 import { useLatestOnly } from '../../api/useLatestOnly';
@@ -11,6 +11,7 @@ import { colors } from '../../theme';
 import type { SubjectRecord } from '../../types/records';
 import { SubjectCard } from '../signGoodsPage/SubjectCard';
 import { useChosenCourt } from '../home/store/chosenCourt';
+import { Tappable } from '../../components/Tappable';
 
 export const SEARCH_PAGE_SIZE = 30;
 
@@ -64,9 +65,9 @@ export const SearchPage = observer(function SearchPage() {
           placeholderTextColor={colors.lightGrey}
           accessibilityLabel="请输入搜索标的物"
         />
-        <Pressable onPress={searchList} accessibilityRole="button" accessibilityLabel="搜索">
+        <Tappable onPress={searchList} accessibilityRole="button" accessibilityLabel="搜索">
           <Text style={styles.button}>搜索</Text>
-        </Pressable>
+        </Tappable>
       </View>
       <RecordList
         testID="search-results"

@@ -1,21 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CoverPicture } from '../../components/CoverPicture';
-import { serviceAddress } from '../../config';
+import { CoverPicture, coverAddress } from '../../components/CoverPicture';
 import { shownText, transData } from '../../format';
 import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation, type RecordId } from '../../navigation/types';
 import { colors } from '../../theme';
 import type { SubjectRecord } from '../../types/records';
-
-/**
- * The picture of a subject without a cover, fixed at build time through
- * EXPO_PUBLIC_SUBJECT_PLACEHOLDER; by default the one the service serves with the web client.
- */
-export const placeholderPicture: string = serviceAddress(
-  (process.env.EXPO_PUBLIC_SUBJECT_PLACEHOLDER ?? '').trim() || '/pictures/placeholder.png',
-);
 
 /** How the card shows its price: start price or deal price in ten thousands, or as sent. */
 export type CardForm = 'startPrice' | 'deal' | 'search';
@@ -72,7 +63,7 @@ export const SubjectCard = memo(function SubjectCard({ item, type, search }: Pro
   const name = shownText(item.subjectName);
   const ribbon = shownText(item.subjectTypeName).slice(0, 4);
   const round = labelOf(AuctionRound, item.nowPmState);
-  const cover = shownText(item.cover) ? serviceAddress(shownText(item.cover)) : placeholderPicture;
+  const cover = coverAddress(item.cover);
   const detailId = detailIdOf(item);
 
   // Without a latest goods record there is no subject id to open: the card does nothing.

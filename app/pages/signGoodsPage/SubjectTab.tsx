@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { RecordList } from '../../components/RecordList';
@@ -16,6 +16,7 @@ import type { SubjectRecord } from '../../types/records';
 import { useChosenCourt } from '../home/store/chosenCourt';
 import type { SubjectGroup } from './store/subjectStore';
 import { SubjectCard } from './SubjectCard';
+import { Tappable } from '../../components/Tappable';
 
 const PAGES: readonly (TabPage & { group: SubjectGroup })[] = [
   { key: 'all', title: '全部', group: 0 },
@@ -91,14 +92,14 @@ export const SubjectTab = observer(function SubjectTab() {
         title: '标的物',
         backgroundColor: colors.darkRed,
         right: (
-          <Pressable
+          <Tappable
             onPress={() => navigation.navigate('SearchPage')}
             accessibilityRole="button"
             accessibilityLabel="搜索"
-            hitSlop={10}
+            slop={{ top: 0 }}
           >
             <SearchIcon />
-          </Pressable>
+          </Tappable>
         ),
       }}
     >

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { findViewingBookings, type Booking } from '../../api/bookings';
 import { listOf, recordOf } from '../../api/replies';
-import { useReplyOnce } from '../../api/useReplyOnce';
+import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -29,11 +29,13 @@ function signText(signState: unknown): string {
 export function YongHuQianDaoPage() {
   const navigation = useRootNavigation();
   const { id } = useRouteParams('YongHuQianDaoPage');
-  const data = useReplyOnce(
-    id == null ? null : () => findViewingBookings(id),
-    (envelope) => listOf<unknown>(envelope.list).map((booking) => recordOf<Booking>(booking)),
-    [] as Partial<Booking>[],
-  );
+  const { record: data, problem } = useKeyedRecord({
+    passed: undefined,
+    recordKey: id,
+    fetch: findViewingBookings,
+    read: (envelope) => listOf<unknown>(envelope.list).map((booking) => recordOf<Booking>(booking)),
+    initial: [] as Partial<Booking>[],
+  });
   const renderItem = useCallback(
     ({ item, index }: { item: Partial<Booking>; index: number }) => (
       <View style={[styles.booking, index > 0 ? styles.line : null]} testID="booking">
@@ -51,7 +53,7 @@ export function YongHuQianDaoPage() {
     [],
   );
   return (
-    <Screen titleBar={{ title: '用户签到', onBack: () => navigation.goBack() }}>
+    <Screen message={problem} titleBar={{ title: '用户签到', onBack: () => navigation.goBack() }}>
       <RecordList data={data} renderItem={renderItem} empty={null} />
     </Screen>
   );

@@ -36,9 +36,16 @@ it('asks for the round’s bids once and shows each as sent, the price in yuan',
 it.each([
   ['an empty list', { code: '100', list: [] }],
   ['a reply without a list', { code: '100' }],
-  ['a refusal', reply({ status: 404, json: { code: '404', msg: '记录不存在' } })],
+  ['a refusal', reply({ status: 500, json: { code: '500', msg: '系统繁忙' } })],
 ])('shows the empty state after %s', async (_case, answer) => {
   await open(answer);
   expect(screen.getByText('暂无记录')).toBeTruthy();
   expect(screen.queryByTestId('bid')).toBeNull();
+});
+
+it('shows 记录不存在 alone for a round that is not there, or not of the user’s courts', async () => {
+  await open(reply({ status: 404, json: { code: '404', msg: '记录不存在' } }));
+  expect(screen.getByRole('header', { name: '竞买记录' })).toBeTruthy();
+  expect(screen.getByText('记录不存在')).toBeTruthy();
+  expect(screen.queryByText('暂无记录')).toBeNull();
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
+
+import { serviceOrigin } from '../../../config';
 
 import { clearStorage, flush, reply } from '../../../test/fakeService';
 import { openRoute, sentTo } from '../../../test/openRoute';
@@ -131,8 +133,36 @@ it('shows the starting record until the reply, and keeps it after a failure', as
   expect(screen.queryByTestId('picture-carousel')).toBeNull();
   expect(screen.getByText('委托编号：')).toBeTruthy();
 
-  await open(reply({ status: 404, json: { code: '404', msg: '记录不存在' } }));
+  await open(reply({ fail: new TypeError('offline') }));
   expect(screen.getAllByText('[一拍]').length).toBeGreaterThan(0);
+});
+
+it.each([
+  [
+    'a record that is not there, or not of the user’s courts',
+    reply({ status: 404, json: { code: '404', msg: '记录不存在' } }),
+    '记录不存在',
+  ],
+  [
+    'a key that names no record',
+    reply({ status: 400, json: { code: '400', msg: '参数错误' } }),
+    '参数错误',
+  ],
+])('shows the title bar and one message for %s', async (_case, answer, message) => {
+  await open(answer);
+  expect(screen.getByRole('header', { name: '拍卖详情' })).toBeTruthy();
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.queryByText(/^\[/)).toBeNull();
+  expect(screen.queryByText('委托编号：')).toBeNull();
+  expect(screen.queryByRole('tab')).toBeNull();
+});
+
+it('shows the cover of a round without pictures of its own, as its card does', async () => {
+  await open({ code: '100', data: { ...GOODS, images: [], cover: '/pictures/cover-house.png' } });
+  const band = within(screen.getByTestId('picture-band'));
+  expect(band.UNSAFE_getAllByType(Image).map((image) => image.props.source.uri)).toEqual([
+    `${serviceOrigin}/pictures/cover-house.png`,
+  ]);
 });
 
 it('gives empty brackets for a round code without a label', async () => {

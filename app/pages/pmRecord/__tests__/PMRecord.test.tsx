@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { clearStorage, flush, reply, type SentRequest } from '../../../test/fakeService';
 import { openRoute, sentTo } from '../../../test/openRoute';
-import { placeholderPicture } from '../../signGoodsPage/SubjectCard';
+import { placeholderPicture } from '../../../components/CoverPicture';
 
 const PAGE = '/api/goods/findKCPage';
 const COURT_LIST = '/api/court/judge/getCourtList';

@@ -3,7 +3,8 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { serviceOrigin } from '../../../config';
 import type { SubjectRecord } from '../../../types/records';
-import { cardTexts, formOf, placeholderPicture, SubjectCard } from '../SubjectCard';
+import { placeholderPicture } from '../../../components/CoverPicture';
+import { cardTexts, formOf, SubjectCard } from '../SubjectCard';
 
 describe('the price and date of each form', () => {
   const deal = { dealPrice: 2500000, overTime: '2024-03-02 10:00:00', minPrice: 1000000 };
