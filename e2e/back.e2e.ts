@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   bottomTab,
@@ -9,6 +9,8 @@ import {
   shot,
   signIn,
   swipeBack,
+  expect,
+  test,
 } from './support';
 
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');

@@ -1,6 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import {
+  demo,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+  expect,
+  test,
+} from './support';
 
 const ROUND: Record<number, string> = {
   1: '一拍',

@@ -1,7 +1,16 @@
-import { expect, test } from '@playwright/test';
-
 import { sealUpDates } from '../server/sealUp/term';
-import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import {
+  bottomTab,
+  demo,
+  readServiceDb,
+  serviceNow,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+  expect,
+  test,
+} from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -49,7 +58,7 @@ test('a seizure entered on the form gets its dates from the service and shows on
   await settled(addButton);
   const expectedDays = Math.max(
     0,
-    Math.round((Date.parse(`${dates.judgeNoticeDate}T00:00:00Z`) - Date.now()) / DAY_MS),
+    Math.round((Date.parse(`${dates.judgeNoticeDate}T00:00:00Z`) - serviceNow()) / DAY_MS),
   );
   await expect(card.getByTestId('seizure-days')).toHaveText(`${expectedDays}\u00a0\u00a0天`);
   await expect(card.getByText(`查封：${sealDate}`)).toBeVisible();

@@ -1,6 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { bottomTab, demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import { courtTime } from '../server/time/courtTime';
+import {
+  bottomTab,
+  demo,
+  readServiceDb,
+  serviceNow,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+  expect,
+  test,
+} from './support';
 
 const JUDGE_PAGE = '/api/cmsSubject/judge/findPage';
 
@@ -206,7 +218,7 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   page,
 }) => {
   const [own] = demoCourts();
-  const year = new Date().getFullYear();
+  const year = Number(courtTime(serviceNow()).slice(0, 4));
   const deals = readServiceDb(
     (db) =>
       (
@@ -240,8 +252,7 @@ test('the dashboard opens the common list of first-round deals and the viewing s
   await page.getByRole('button', { name: '返回' }).click();
 
   // The guided-viewing row opens the schedule of this month.
-  const now = new Date();
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  const month = courtTime(serviceNow()).slice(0, 7);
   const days = readServiceDb(
     (db) =>
       db
