@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/chromium.cjs';
+import { e2eResultsDir } from '../scripts/e2e-results.cjs';
 // Read here too, so that a malformed E2E_CLOCK stops the run before any worker starts.
 import './support';
 
 // Each worker starts a throw-away service of its own (e2e/support.ts): its own database and
 // outbox, on a free port. The config is read again in each worker; the environment set here on
 // the first read carries over.
-const resultsDir = process.env.E2E_RESULTS_DIR ?? path.join(os.tmpdir(), 'veltrane-e2e-results');
+const resultsDir = e2eResultsDir();
 process.env.E2E_RESULTS_DIR = resultsDir;
 
 export default defineConfig({
