@@ -15,6 +15,10 @@ import {
   test,
 } from './support';
 
+// Each test signs in afresh and only reads, so the tests may spread over the workers, each on its
+// own service.
+test.describe.configure({ mode: 'parallel' });
+
 /** Screens that the launch decides on or that come before signing in; other tests reach them. */
 const SIGNED_OUT = ['InitPage', 'Login', 'MessageLogin', 'YongHuXieYiPage'];
 

@@ -13,6 +13,10 @@ import {
   test,
 } from './support';
 
+// Each test signs in afresh and only moves about (the password change keeps the password), so
+// the tests may spread over the workers, each on its own service.
+test.describe.configure({ mode: 'parallel' });
+
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
 const closeIcon = (page: Page) => page.getByRole('button', { name: '关闭' });
 

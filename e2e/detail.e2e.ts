@@ -11,6 +11,10 @@ import {
   test,
 } from './support';
 
+// Each test signs in afresh and only reads, so the tests may spread over the workers, each on its
+// own service.
+test.describe.configure({ mode: 'parallel' });
+
 const ROUND: Record<number, string> = {
   1: '一拍',
   2: '二拍',
