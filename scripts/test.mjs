@@ -72,7 +72,8 @@ function runStage(stage) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, ...stage.env },
+      // Colours as on a terminal when this run is on one, though the output passes through here.
+      env: { ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...process.env, ...stage.env },
       stdio: ['ignore', stage.stdout === false ? 'ignore' : 'pipe', 'pipe'],
     });
     children.add(child);
@@ -135,6 +136,8 @@ console.log(`  total    ${seconds(Date.now() - started).padStart(8)}`);
 const failed = stages.filter((stage) => stage.status !== 0 && stage.status !== 'skipped');
 if (failed.length > 0) {
   console.error(`\n✖ Failed: ${failed.map((stage) => stage.label).join(', ')} (output above)`);
-  process.exit(typeof failed[0].status === 'number' ? failed[0].status || 1 : 1);
+  // Not process.exit: the output written to a pipe is still on its way, and exiting would cut it off.
+  process.exitCode = failed[0].status || 1;
+} else {
+  console.log('\nAll checks passed.');
 }
-console.log('\nAll checks passed.');

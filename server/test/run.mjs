@@ -128,4 +128,5 @@ console.log(
     )
     .join(', ')}`,
 );
-process.exit(outcomes.find(({ status }) => status !== 0)?.status ?? 0);
+// Not process.exit: output written to a pipe is still on its way, and exiting would cut it off.
+process.exitCode = outcomes.find(({ status }) => status !== 0)?.status ?? 0;
