@@ -22,6 +22,11 @@ if (!process.env.DATABASE_URL && !findPostgresBin()) {
 const phoneBundles = mkdtempSync(path.join(os.tmpdir(), 'veltrane-phone-bundles-'));
 process.on('exit', () => rmSync(phoneBundles, { recursive: true, force: true }));
 const expoOffline = { EXPO_OFFLINE: '1', CI: '1' };
+// The stages share the processors: each test runner gets a part of them rather than each taking
+// all (the browser tests take up to 6 workers of their own, e2e/playwright.config.ts), so that a
+// busy machine slows the run down without running a test out of its time.
+const cores = os.availableParallelism();
+const share = (part) => String(Math.max(2, Math.floor(cores * part)));
 
 /**
  * The stages, in the order their results are listed. `after` names the stages that must have
@@ -33,11 +38,16 @@ const stages = [
   { id: 'web', label: 'Web build', command: ['node', 'scripts/web-build.mjs'] },
   { id: 'typecheck', label: 'Type-check', command: ['npm', 'run', '--silent', 'typecheck'] },
   { id: 'lint', label: 'Lint and formatting', command: ['npm', 'run', '--silent', 'lint'] },
-  { id: 'client', label: 'Client tests', command: ['npm', 'run', '--silent', 'test:client'] },
   {
+    id: 'client',
+    label: 'Client tests',
+    command: ['npm', 'run', '--silent', 'test:client', '--', `--maxWorkers=${share(0.25)}`],
+  },
+  {
+    // Each of the two passes (SQLite, PostgreSQL) runs this many test files at once.
     id: 'server',
     label: 'Service tests (SQLite and PostgreSQL)',
-    command: ['npm', 'run', '--silent', 'test:server'],
+    command: ['npm', 'run', '--silent', 'test:server', '--', `--test-concurrency=${share(0.4)}`],
   },
   {
     id: 'phone',
