@@ -22,16 +22,18 @@ if (!process.env.DATABASE_URL && !findPostgresBin()) {
 const phoneBundles = mkdtempSync(path.join(os.tmpdir(), 'veltrane-phone-bundles-'));
 process.on('exit', () => rmSync(phoneBundles, { recursive: true, force: true }));
 const expoOffline = { EXPO_OFFLINE: '1', CI: '1' };
-// The stages share the processors: each test runner gets a part of them rather than each taking
-// all (the browser tests take up to 6 workers of their own, e2e/playwright.config.ts), so that a
-// busy machine slows the run down without running a test out of its time.
+// The stages share the processors. The client tests take a part of them rather than all (the
+// browser tests take up to 6 workers, e2e/playwright.config.ts); the stages that keep every
+// processor busy and have no test that waits on the clock in seconds run at a lower priority
+// (`background`), so that they take what the others leave and cannot starve a browser test out
+// of its time.
 const cores = os.availableParallelism();
 const share = (part) => String(Math.max(2, Math.floor(cores * part)));
 
 /**
  * The stages, in the order their results are listed. `after` names the stages that must have
  * passed first; `env` adds settings; `stdout: false` drops what the command prints on standard
- * output (its errors are kept).
+ * output (its errors are kept); `background` runs it, and all it starts, at a lower priority.
  */
 const stages = [
   // The browser tests wait for the web build alone: it starts first.
@@ -44,10 +46,10 @@ const stages = [
     command: ['npm', 'run', '--silent', 'test:client', '--', `--maxWorkers=${share(0.25)}`],
   },
   {
-    // Each of the two passes (SQLite, PostgreSQL) runs this many test files at once.
     id: 'server',
     label: 'Service tests (SQLite and PostgreSQL)',
-    command: ['npm', 'run', '--silent', 'test:server', '--', `--test-concurrency=${share(0.4)}`],
+    command: ['npm', 'run', '--silent', 'test:server'],
+    background: true,
   },
   {
     id: 'phone',
@@ -55,6 +57,7 @@ const stages = [
     command: ['npx', 'expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', phoneBundles],
     env: expoOffline,
     stdout: false,
+    background: true,
   },
   {
     id: 'e2e',
@@ -87,6 +90,14 @@ function runStage(stage) {
       stdio: ['ignore', stage.stdout === false ? 'ignore' : 'pipe', 'pipe'],
     });
     children.add(child);
+    // What the child starts inherits its priority.
+    if (stage.background && child.pid) {
+      try {
+        os.setPriority(child.pid, 10);
+      } catch {
+        // Left at the normal priority: slower, not wrong.
+      }
+    }
     child.stdout?.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
     const finish = (status) => {
