@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -11,6 +12,7 @@ import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
 import { serverUrl } from '../test/databases';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
+import { startService } from '../test/service';
 import { runAdmin } from './cli';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -55,24 +57,27 @@ describe('admin init', () => {
     assert.equal(stamp(), before);
   });
 
-  test('the service starts on it without seeding, and only with a real sender or an explicit outbox', () => {
-    const start = (env: Record<string, string>) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: root,
-        env: { ...process.env, ...folder.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
-        encoding: 'utf8',
-        // Up and listening is all this needs to see; it is stopped then.
-        timeout: 15_000,
-        killSignal: 'SIGTERM',
-      });
-    const refused = start({});
-    assert.equal(refused.status, 1);
+  test('the service starts on it without seeding, and only with a real sender or an explicit outbox', async () => {
+    const env = { ...folder.env, PORT: '0', LOG_LEVEL: 'silent' };
+    // Refused, it ends by itself; the limit only keeps a hang from holding up the run.
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    assert.equal(refused.status, 1, refused.stderr);
     assert.match(refused.stderr, /SMS_HTTP_URL is not set/);
 
-    const outbox = start({ SMS_SENDER: 'outbox', SMS_HTTP_URL: '' });
-    assert.match(outbox.stdout, /Veltrane service listening at/);
-    assert.match(outbox.stdout, /SMS: development sender on/);
-    assert.doesNotMatch(outbox.stdout, /Demo sign-in/);
+    // Up and listening is all this needs to see; it is stopped then, and what it printed on the
+    // way up is all there once it has ended.
+    const outbox = await startService({ ...env, SMS_SENDER: 'outbox', SMS_HTTP_URL: '' });
+    const closed = once(outbox.child, 'close');
+    outbox.child.kill('SIGTERM');
+    await closed;
+    assert.match(outbox.output(), /Veltrane service listening at/);
+    assert.match(outbox.output(), /SMS: development sender on/);
+    assert.doesNotMatch(outbox.output(), /Demo sign-in/);
   });
 
   test('leaves the database empty after the service ran on it', async () => {
