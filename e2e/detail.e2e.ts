@@ -195,6 +195,8 @@ function expectShortAddress(page: Page) {
 test('each record screen opened from the detail has a short address that a reload shows again', async ({
   page,
 }) => {
+  // Fourteen loads of the whole app and seven runs of axe: some 20 seconds on a quiet machine.
+  test.setTimeout(60_000);
   const subject = topDealSubject();
   const latest = subject.rounds[0];
   const screens: [string, (page: Page) => Promise<void>, string, string][] = [

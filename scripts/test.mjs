@@ -156,7 +156,7 @@ for (const stage of stages) {
 console.log(`  total    ${seconds(Date.now() - started).padStart(8)}`);
 const failed = stages.filter((stage) => stage.status !== 0 && stage.status !== 'skipped');
 if (failed.length > 0) {
-  console.error(`\n✖ Failed: ${failed.map((stage) => stage.label).join(', ')} (output above)`);
+  console.log(`\n✖ Failed: ${failed.map((stage) => stage.label).join(', ')} (output above)`);
   // Not process.exit: the output written to a pipe is still on its way, and exiting would cut it off.
   process.exitCode = failed[0].status || 1;
 } else {
