@@ -86,7 +86,7 @@ async function runPass(db) {
   const heading = `Service tests on ${label}${db === 'postgres' && givenUrl ? ' (DATABASE_URL)' : ''}`;
   const output = databases.length > 1 ? [] : undefined;
   const started = Date.now();
-  if (!output) console.log(`\n▶ ${heading}`);
+  console.log(output ? `▷ ${heading}` : `\n▶ ${heading}`);
   const env = { ...process.env };
   delete env.DATABASE_URL;
   let cluster;
