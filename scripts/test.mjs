@@ -24,9 +24,8 @@ process.on('exit', () => rmSync(phoneBundles, { recursive: true, force: true }))
 const expoOffline = { EXPO_OFFLINE: '1', CI: '1' };
 // The stages share the processors. The client tests take a part of them rather than all (the
 // browser tests take up to 6 workers, e2e/playwright.config.ts); the stages that keep every
-// processor busy and have no test that waits on the clock in seconds run at a lower priority
-// (`background`), so that they take what the others leave and cannot starve a browser test out
-// of its time.
+// processor busy and whose tests allow minutes run at a lower priority (`background`), so that
+// they take what the others leave and cannot starve a browser test out of its seconds.
 const cores = os.availableParallelism();
 const share = (part) => String(Math.max(2, Math.floor(cores * part)));
 
