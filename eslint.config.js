@@ -95,6 +95,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright's fixtures: `use` hands the fixture on (no React hook), and one that needs no
+    // other fixture still names them with an empty pattern, which Playwright reads.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // A browser test takes `test` and `expect` from e2e/support, whose fixtures give each worker
+    // its own service and every browser the services' clock.
+    files: ['e2e/**'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './support'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
 ]);

@@ -1,10 +1,24 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/chromium.cjs';
-import { demo, expectAccessible, expectTapTargets, readServiceDb, shot, signIn } from './support';
+import {
+  demo,
+  expectAccessible,
+  expectTapTargets,
+  installClock,
+  readServiceDb,
+  shot,
+  signIn,
+  expect,
+  test,
+} from './support';
+
+// Each test signs in afresh and only reads, so the tests may spread over the workers, each on its
+// own service.
+test.describe.configure({ mode: 'parallel' });
 
 /** Screens that the launch decides on or that come before signing in; other tests reach them. */
 const SIGNED_OUT = ['InitPage', 'Login', 'MessageLogin', 'YongHuXieYiPage'];
@@ -137,7 +151,7 @@ test('every control on every screen is at least 44 × 44 to the touch', async ({
  * A browser whose smallest text is twice the title bars' 17 px, as a user who asks the system
  * for larger text sets it; the page keeps the sign-in of `page`.
  */
-async function withLargeText(page: Page, run: (large: Page) => Promise<void>) {
+async function withLargeText(page: Page, clockFrom: number, run: (large: Page) => Promise<void>) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'veltrane-large-text-'));
   mkdirSync(path.join(profile, 'Default'));
   writeFileSync(
@@ -155,6 +169,7 @@ async function withLargeText(page: Page, run: (large: Page) => Promise<void>) {
     locale: 'zh-CN',
   });
   try {
+    await installClock(context, clockFrom);
     const local = stored.origins.flatMap((origin) => origin.localStorage);
     await context.addInitScript((items) => {
       for (const { name, value } of items) window.localStorage.setItem(name, value);
@@ -168,12 +183,13 @@ async function withLargeText(page: Page, run: (large: Page) => Promise<void>) {
 
 test('at twice the text size the title bars grow with their titles and cut none', async ({
   page,
+  clockFrom,
 }) => {
   const keys = demoKeys();
   await page.goto('/');
   await signIn(page, demo.phone, demo.password);
   await expect(page.getByRole('tab', { name: '首页' }).first()).toBeVisible();
-  await withLargeText(page, async (large) => {
+  await withLargeText(page, clockFrom, async (large) => {
     for (const [address, title] of [
       ['/Home', null],
       [addressOf('Details', keys), '标的物详情'],

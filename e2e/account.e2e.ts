@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   bottomTab,
@@ -10,6 +10,8 @@ import {
   signIn,
   smsOutbox,
   expectAccessible,
+  expect,
+  test,
 } from './support';
 
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');

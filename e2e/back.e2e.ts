@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   bottomTab,
@@ -9,7 +9,13 @@ import {
   shot,
   signIn,
   swipeBack,
+  expect,
+  test,
 } from './support';
+
+// Each test signs in afresh and only moves about (the password change keeps the password), so
+// the tests may spread over the workers, each on its own service.
+test.describe.configure({ mode: 'parallel' });
 
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
 const closeIcon = (page: Page) => page.getByRole('button', { name: '关闭' });

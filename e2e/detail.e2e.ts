@@ -1,6 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { demo, readServiceDb, settled, shot, signIn, expectAccessible } from './support';
+import {
+  demo,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expectAccessible,
+  expect,
+  test,
+} from './support';
+
+// Each test signs in afresh and only reads, so the tests may spread over the workers, each on its
+// own service.
+test.describe.configure({ mode: 'parallel' });
 
 const ROUND: Record<number, string> = {
   1: '一拍',
@@ -182,6 +195,8 @@ function expectShortAddress(page: Page) {
 test('each record screen opened from the detail has a short address that a reload shows again', async ({
   page,
 }) => {
+  // Fourteen loads of the whole app and seven runs of axe: some 20 seconds on a quiet machine.
+  test.setTimeout(60_000);
   const subject = topDealSubject();
   const latest = subject.rounds[0];
   const screens: [string, (page: Page) => Promise<void>, string, string][] = [

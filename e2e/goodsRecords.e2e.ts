@@ -1,6 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { bottomTab, demo, expectTabs, readServiceDb, settled, shot, signIn } from './support';
+import {
+  bottomTab,
+  demo,
+  expectTabs,
+  readServiceDb,
+  settled,
+  shot,
+  signIn,
+  expect,
+  test,
+} from './support';
 
 /** A round of the demo court with bids, a recorded call and a viewing with bookings. */
 function busyRound() {

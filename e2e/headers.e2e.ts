@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { bottomTab, demo, expectTabs, signIn } from './support';
+import { bottomTab, demo, expectTabs, signIn, expect, test } from './support';
 
 test('the page runs under its Content-Security-Policy without a single violation', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   demo,
@@ -8,6 +8,8 @@ import {
   shot,
   signIn,
   expectAccessible,
+  expect,
+  test,
 } from './support';
 
 /** What the dashboard should show for one court, read straight from the service's tables. */

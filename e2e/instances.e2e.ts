@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
 import path from 'node:path';
 
 import { startInstances, startProxy, type Instance, type Proxy } from '../server/test/instances';
 import { createDatabase, dropDatabase, startPostgres } from '../server/test/postgres.mjs';
-import { bottomTab, demo, expectTabs, shot, signIn } from './support';
+import { bottomTab, clockSettings, demo, expectTabs, shot, signIn, expect, test } from './support';
 
 // Two instances of the service on one PostgreSQL database behind one address that hands each
 // request to the next instance in turn.
@@ -12,13 +11,19 @@ let cluster: Awaited<ReturnType<typeof startPostgres>> | undefined;
 let instances: Instance[] = [];
 let proxy: Proxy | undefined;
 let databaseUrl = '';
+let startedAt = 0;
+
+// The page keeps the clock of these instances, not of the worker's own service.
+test.use({ clockFrom: async ({}, use) => use(startedAt) });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   // The server DATABASE_URL names, as in the service tests, or a cluster of the test's own.
   const server = process.env.DATABASE_URL || (cluster = await startPostgres()).url;
   databaseUrl = await createDatabase(server, `veltrane_e2e_${process.pid}`);
+  startedAt = Date.now();
   instances = await startInstances(2, databaseUrl, {
+    ...clockSettings,
     WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
     LOGIN_MAX_PER_ADDRESS: '1000',
     LOGIN_MAX_PER_PHONE: '1000',

@@ -1,15 +1,15 @@
-import { expect, test } from '@playwright/test';
-
 import {
   bottomTab,
   browserMonth,
   demo,
+  expect,
   expectTabs,
   firstRoundDeals,
   readServiceDb,
   settled,
   shot,
   signIn,
+  test,
 } from './support';
 
 /** The demo judge's own court. */

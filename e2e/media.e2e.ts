@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { demo, readServiceDb, settled, shot, signIn } from './support';
+import { demo, readServiceDb, settled, shot, signIn, expect, test } from './support';
 
 /**
  * A subject of the demo court with a video whose latest round has a viewing with a picture of

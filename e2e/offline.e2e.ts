@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { bottomTab, demo, expectTabs, settled, shot, signIn } from './support';
+import { bottomTab, demo, expectTabs, settled, shot, signIn, expect, test } from './support';
 
 const LINE = '网络不可用';
 

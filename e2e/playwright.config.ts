@@ -1,17 +1,16 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/chromium.cjs';
+import { e2eResultsDir } from '../scripts/e2e-results.cjs';
+// Read here too, so that a malformed E2E_CLOCK stops the run before any worker starts.
+import './support';
 
-// One throw-away service for the run: its own database and outbox, on a port of its own. The
-// config is read again in each worker; the environment set here on the first read carries over.
-if (!process.env.E2E_DATA_DIR) {
-  process.env.E2E_DATA_DIR = mkdtempSync(path.join(os.tmpdir(), 'veltrane-e2e-data-'));
-}
-const port = Number(process.env.E2E_PORT ?? 18437);
-const resultsDir = process.env.E2E_RESULTS_DIR ?? path.join(os.tmpdir(), 'veltrane-e2e-results');
+// Each worker starts a throw-away service of its own (e2e/support.ts): its own database and
+// outbox, on a free port. The config is read again in each worker; the environment set here on
+// the first read carries over.
+const resultsDir = e2eResultsDir();
 process.env.E2E_RESULTS_DIR = resultsDir;
 
 export default defineConfig({
@@ -19,11 +18,12 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: path.join(resultsDir, 'artifacts'),
   timeout: 30_000,
+  // The files share out among the workers; a file's tests run in order in one worker, on its
+  // service, unless the file says they may spread.
   fullyParallel: false,
-  workers: 1,
+  workers: Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))),
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -40,23 +40,6 @@ export default defineConfig({
         '--no-first-run',
         '--disable-quic',
       ],
-    },
-  },
-  webServer: {
-    command: `${JSON.stringify(process.execPath)} --import tsx server/main.ts`,
-    cwd: path.join(__dirname, '..'),
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
-      LOG_LEVEL: 'warn',
-      // Every test signs in from the same address; the limits are tested in the service's own tests.
-      LOGIN_MAX_PER_ADDRESS: '1000',
-      LOGIN_MAX_PER_PHONE: '1000',
     },
   },
 });

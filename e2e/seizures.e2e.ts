@@ -1,5 +1,3 @@
-import { expect, test } from '@playwright/test';
-
 import { sealUpDates } from '../server/sealUp/term';
 import {
   bottomTab,
@@ -10,6 +8,8 @@ import {
   shot,
   signIn,
   expectAccessible,
+  expect,
+  test,
 } from './support';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

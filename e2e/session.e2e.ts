@@ -1,4 +1,4 @@
-import { expect, test, type Page, type APIRequestContext } from '@playwright/test';
+import { type Page, type APIRequestContext } from '@playwright/test';
 
 import {
   bottomTab,
@@ -9,6 +9,8 @@ import {
   shot,
   signIn,
   expectAccessible,
+  expect,
+  test,
 } from './support';
 
 interface Judge {

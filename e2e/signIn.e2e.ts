@@ -1,6 +1,13 @@
-import { expect, test } from '@playwright/test';
-
-import { demo, expectTabs, shot, signIn, swipeBack, expectAccessible } from './support';
+import {
+  demo,
+  expectTabs,
+  shot,
+  signIn,
+  swipeBack,
+  expectAccessible,
+  expect,
+  test,
+} from './support';
 
 test('a new user signs in with a password and stays signed in across a reload', async ({
   page,

@@ -1,15 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   bottomTab,
   browserMonth,
   demo,
+  expect,
   expectAccessible,
   firstRoundDeals,
   readServiceDb,
   settled,
   shot,
   signIn,
+  test,
 } from './support';
 
 const JUDGE_PAGE = '/api/cmsSubject/judge/findPage';

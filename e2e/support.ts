@@ -1,18 +1,144 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { loadConfig } from '../server/config';
+import { exited, freePort, isDone, startService } from '../server/test/service';
+import { courtInstant } from '../server/time/courtTime';
+
+export { expect };
 
 // The seeded demo judge, from the same settings the service under test reads.
 const { demoPhone, demoPassword } = loadConfig();
 export const demo = { phone: demoPhone, password: demoPassword };
 
+/**
+ * E2E_CLOCK, the court's wall-clock time ("YYYY-MM-DD HH:mm:ss") at which the services under
+ * test start their clocks, as an instant; undefined: they and the browser keep the real time.
+ */
+export const clockStart: number | undefined = (() => {
+  const text = process.env.E2E_CLOCK;
+  if (!text) return undefined;
+  const instant = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text) ? courtInstant(text) : NaN;
+  if (Number.isNaN(instant)) {
+    throw new Error(`E2E_CLOCK must be the court's time as "YYYY-MM-DD HH:mm:ss", got "${text}"`);
+  }
+  return instant;
+})();
+
+/** The settings that start a service's clock where the browser's is: add them to its own. */
+export const clockSettings: Record<string, string> = process.env.E2E_CLOCK
+  ? { CLOCK_START: process.env.E2E_CLOCK }
+  : {};
+
+/**
+ * The instant on the clock of a service started at `startedAt` (real time, `Date.now()`): E2E_CLOCK
+ * plus the real time gone since then, or the real time when E2E_CLOCK is not set.
+ */
+export function clockAt(startedAt: number, now = Date.now()): number {
+  return clockStart === undefined ? now : clockStart + (now - startedAt);
+}
+
+/**
+ * Gives the browser of `context` the clock of the service started at `startedAt`; time runs on
+ * from there. Without E2E_CLOCK the browser keeps the real time untouched.
+ */
+export async function installClock(context: BrowserContext, startedAt: number) {
+  if (clockStart !== undefined) await context.clock.install({ time: clockAt(startedAt) });
+}
+
+/** The service of a worker: its address, its data folder, and when it was started. */
+export interface ServiceUnderTest {
+  origin: string;
+  dataDir: string;
+  startedAt: number;
+}
+
+/** This worker's service, while its tests run. */
+let workerService: ServiceUnderTest | undefined;
+
+function current(): ServiceUnderTest {
+  if (!workerService) throw new Error('No service under test: use `test` from e2e/support');
+  return workerService;
+}
+
+/** Now on the clock of this worker's service (and of its browser), as an instant. */
+export function serviceNow(): number {
+  return clockAt(current().startedAt);
+}
+
+/**
+ * The browser tests' `test`: each worker starts a service of its own on a free port, with a
+ * freshly seeded demo database in a temporary data folder, so that workers share no state; its
+ * tests open it as `baseURL`. Every browser context gets the service's clock (`installClock`).
+ * `clockFrom` is when the services the page talks to were started: a test that starts services
+ * of its own sets it (`test.use`).
+ */
+export const test = base.extend<{ clockFrom: number }, { service: ServiceUnderTest }>({
+  service: [
+    async ({}, use, workerInfo) => {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'veltrane-e2e-data-'));
+      const port = await freePort();
+      const startedAt = Date.now();
+      const running = await startService({
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist'),
+        LOG_LEVEL: 'warn',
+        // Every test signs in from the same address; the limits are tested in the service's own tests.
+        LOGIN_MAX_PER_ADDRESS: '1000',
+        LOGIN_MAX_PER_PHONE: '1000',
+        ...clockSettings,
+      });
+      workerService = { origin: `http://127.0.0.1:${port}`, dataDir, startedAt };
+      try {
+        await use(workerService);
+      } finally {
+        workerService = undefined;
+        const died = isDone(running.child);
+        if (!died) {
+          running.child.kill('SIGTERM');
+          await exited(running.child);
+        }
+        // What the service said, beside the other results, for a look after a failure.
+        const results = resultsDir();
+        mkdirSync(results, { recursive: true });
+        writeFileSync(
+          path.join(results, `service-${workerInfo.workerIndex}.log`),
+          running.output(),
+        );
+        rmSync(dataDir, { recursive: true, force: true });
+        if (died) throw new Error(`The service under test stopped early:\n${running.output()}`);
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.origin),
+  clockFrom: async ({ service }, use) => use(service.startedAt),
+  context: async ({ context, clockFrom }, use) => {
+    await installClock(context, clockFrom);
+    await use(context);
+  },
+});
+
+/** Where the run keeps its results: screenshots, traces, the services' logs. */
+function resultsDir(): string {
+  return process.env.E2E_RESULTS_DIR ?? 'test-results';
+}
+
 /** Saves a screenshot of the page under the results folder, outside the repository. */
 export async function shot(page: Page, name: string) {
-  const dir = path.join(process.env.E2E_RESULTS_DIR ?? 'test-results', 'screens');
+  const dir = path.join(resultsDir(), 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
@@ -79,15 +205,9 @@ export async function swipeBack(page: Page) {
   await cdp.detach();
 }
 
-function dataDir(): string {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: the service under test keeps its data there');
-  return dir;
-}
-
-/** Runs `read` on the service's database, opened read-only so that a test never changes it. */
+/** Runs `read` on the database of this worker's service, opened read-only so that a test never changes it. */
 export function readServiceDb<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(dataDir(), 'veltrane.db'), {
+  const db = new Database(path.join(current().dataDir, 'veltrane.db'), {
     readonly: true,
     fileMustExist: true,
   });
@@ -114,11 +234,11 @@ export function otherJudgePhones(): string[] {
 }
 
 /**
- * The service's development SMS outbox: one JSON line per message texted. `nextCode` waits for a
+ * The development SMS outbox of this worker's service: one JSON line per message texted. `nextCode` waits for a
  * message to the phone written after this outbox was opened and gives its code.
  */
 export function smsOutbox() {
-  const file = path.join(dataDir(), 'sms-outbox.jsonl');
+  const file = path.join(current().dataDir, 'sms-outbox.jsonl');
   const read = () => (existsSync(file) ? readFileSync(file, 'utf8').split('\n') : []);
   const seen = Math.max(read().length - 1, 0);
   return {

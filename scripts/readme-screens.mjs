@@ -3,17 +3,17 @@
 //
 //   npm run test:e2e && node scripts/readme-screens.mjs
 //
-// The screenshots are read from E2E_RESULTS_DIR/screens (by default the system's temporary
-// folder's veltrane-e2e-results/screens), where the browser tests save them by name. A picture
+// The screenshots are read from the browser tests' results folder (scripts/e2e-results.cjs:
+// E2E_RESULTS_DIR, or a folder of this checkout's in the system's temporary folder), where the browser tests save them by name. A picture
 // whose screenshot is missing is left out with a notice; one that a later test saves under the
 // name in the table below is picked up on the next run. The walk through every screen saves
 // `walk-<route>` for each route, so a screen that no other test photographs still has one.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import chromiumModule from './chromium.cjs';
+import e2eResults from './e2e-results.cjs';
 import { root } from './prepare.mjs';
 
 const { findChromium } = chromiumModule;
@@ -97,10 +97,7 @@ const families = [
 ];
 
 const WIDTH = 390;
-const screens = path.join(
-  process.env.E2E_RESULTS_DIR ?? path.join(os.tmpdir(), 'veltrane-e2e-results'),
-  'screens',
-);
+const screens = path.join(e2eResults.e2eResultsDir(), 'screens');
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({

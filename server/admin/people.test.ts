@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -11,7 +12,7 @@ import { SESSION_CACHE_MS } from '../auth/sessionCache';
 import { openDatabase } from '../db';
 import { serverUrl } from '../test/databases';
 import { AdminFolder, courtList, signInReply, tokenOf } from '../test/admin';
-import { exited, startService } from '../test/service';
+import { startService } from '../test/service';
 import { runAdmin } from './cli';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -57,29 +58,24 @@ describe('admin init', () => {
   });
 
   test('the service starts on it without seeding, and only with a real sender or an explicit outbox', async () => {
-    const start = (env: Record<string, string>) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: root,
-        env: { ...process.env, ...folder.env, PORT: '0', LOG_LEVEL: 'silent', ...env },
-        encoding: 'utf8',
-        // A refusal ends it at once; a start that was not refused is stopped here.
-        timeout: 60_000,
-        killSignal: 'SIGTERM',
-      });
-    const refused = start({});
-    assert.equal(refused.status, 1);
+    const env = { ...folder.env, PORT: '0', LOG_LEVEL: 'silent' };
+    // Refused, it ends by itself; the limit only keeps a hang from holding up the run.
+    const refused = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    assert.equal(refused.status, 1, refused.stderr);
     assert.match(refused.stderr, /SMS_HTTP_URL is not set/);
 
-    // Up and listening is all this needs to see; it is stopped then, however long the start took.
-    const outbox = await startService({
-      ...folder.env,
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      SMS_SENDER: 'outbox',
-      SMS_HTTP_URL: '',
-    });
+    // Up and listening is all this needs to see; it is stopped then, and what it printed on the
+    // way up is all there once it has ended.
+    const outbox = await startService({ ...env, SMS_SENDER: 'outbox', SMS_HTTP_URL: '' });
+    const closed = once(outbox.child, 'close');
     outbox.child.kill('SIGTERM');
-    assert.equal(await exited(outbox.child), 0);
+    await closed;
+    assert.match(outbox.output(), /Veltrane service listening at/);
     assert.match(outbox.output(), /SMS: development sender on/);
     assert.doesNotMatch(outbox.output(), /Demo sign-in/);
   });

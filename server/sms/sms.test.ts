@@ -105,7 +105,9 @@ describe('choosing the sender', () => {
   const database = async (demo: boolean) => {
     const db = await openTestDatabase();
     dbs.push(db);
-    if (demo) await seedDemo(db, loadConfig({}));
+    // The seed's accounts only: with a data folder it would write its pictures there too.
+    const { demoPhone, demoPassword } = loadConfig({});
+    if (demo) await seedDemo(db, { demoPhone, demoPassword });
     return db;
   };
   after(async () => {
