@@ -91,5 +91,5 @@ export async function runDated() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(await runDated());
+  process.exitCode = await runDated();
 }

@@ -51,6 +51,14 @@ const stages = [
     background: true,
   },
   {
+    // The date-bound tests again on the days that break date code (scripts/dated.mjs).
+    id: 'dated',
+    label: "Dated tests (New Year, leap day, New Year's Eve, UTC−10)",
+    command: ['node', 'scripts/dated.mjs'],
+    after: ['client'],
+    background: true,
+  },
+  {
     id: 'phone',
     label: 'Phone bundles (Android, iOS)',
     command: ['npx', 'expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', phoneBundles],
