@@ -19,7 +19,8 @@ module.exports = {
   fakeTimers: { doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] },
   // The first test to load the chart (echarts) or the calendar transforms it, which takes several
   // seconds on a machine whose transform cache is empty (CI); later loads come from the cache.
-  testTimeout: 30_000,
+  // `npm test` runs the client tests beside the other stages, which share the processors.
+  testTimeout: 90_000,
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/app/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/app/test/settle.ts'],
   transformIgnorePatterns: [

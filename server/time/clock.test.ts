@@ -22,9 +22,11 @@ function ownEnv(dir: string, port: number, extra: Record<string, string>): NodeJ
     LOG_LEVEL: 'silent',
     ...extra,
   };
-  delete env.DATABASE_URL;
-  // As `npm start` runs it, not as a test's child.
-  delete env.NODE_TEST_CONTEXT;
+  // The embedded file, also in the pass on a database server (empty is none), and run as
+  // `npm start` runs it, not as a test's child; empty rather than absent, since a child started
+  // through the tests' helpers gets this process's settings under these.
+  env.DATABASE_URL = '';
+  env.NODE_TEST_CONTEXT = '';
   return env;
 }
 
