@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { NewSealUp, SealUp } from '../db/sealUpSchema';
-import type { Page } from '../http/schemas';
+import type { Page } from '../schemas/fields';
 
 /**
  * The seizures of the signed-in user's own court, in three groups by the court's date today:

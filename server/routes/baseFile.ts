@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { isRecordInScope } from '../queries/courtScope';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, OneOf, toId } from '../http/schemas';
+import { Id, OneOf, toId } from '../schemas/fields';
 import { OWNER_OF_KIND, filesOfOwner, isVideoKind } from '../queries/baseFile';
 
 const FILE_KINDS = [

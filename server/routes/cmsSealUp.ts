@@ -3,7 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CapitalPageFields, IdParam, OneOf, PageReply, Text, pageOf, toId } from '../http/schemas';
+import {
+  CapitalPageFields,
+  IdParam,
+  OneOf,
+  PageReply,
+  Text,
+  pageOf,
+  toId,
+} from '../schemas/fields';
 import { SealUpGroup, insertSealUp, sealUpOfCourt, sealUpPage } from '../queries/seizures';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';

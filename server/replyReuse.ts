@@ -1,11 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
-import type { LocalDateTime } from '../db/auctionSchema';
-import type { Db } from '../db';
-import { prepared } from '../db/prepared';
-import type { OkEnvelope } from '../envelope';
-import { LruMap } from '../lru';
-import type { FileAddresses } from '../files/addresses';
+import type { LocalDateTime } from './db/auctionSchema';
+import type { Db } from './db';
+import { prepared } from './db/prepared';
+import type { OkEnvelope } from './envelope';
+import { LruMap } from './lru';
+import type { FileAddresses } from './files/addresses';
 
 /**
  * Page replies that every judge and assistant of a court asks for, kept as sent and sent again

@@ -3,9 +3,9 @@ import { test } from 'node:test';
 
 import Fastify from 'fastify';
 
-import type { Db } from '../db';
-import { ok } from '../envelope';
-import { openTestDatabase, serverUrl } from '../test/databases';
+import type { Db } from './db';
+import { ok } from './envelope';
+import { openTestDatabase, serverUrl } from './test/databases';
 import { ReplyReuse } from './replyReuse';
 
 const typeNames = async (db: Db) =>
