@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { ASSET_TYPES, type AssetTypeCode } from '../db/sealUpSchema';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import {
@@ -68,6 +69,9 @@ function noticeDays(config: { sealUp: { judgeNoticeDays: number; staffNoticeDays
 }
 
 // Checked in the handler, so that a wrong code gets its own message.
+const isAssetType = (value: number): value is AssetTypeCode =>
+  ASSET_TYPES.some((code) => code === value);
+
 const AssetType = Type.Union([Type.Integer(), Text({ maxLength: 16 }), Type.Null()]);
 
 export const saveSealUp = defineRoute({
@@ -103,7 +107,7 @@ export const saveSealUp = defineRoute({
     const type = Number(body.type);
     if (assetsName === '') return refuse(SealUpMsg.noAssetsName);
     if ([...assetsName].length > ASSET_NAME_MAX) return refuse(SealUpMsg.longAssetsName);
-    if (type !== 1 && type !== 2) return refuse(SealUpMsg.badType);
+    if (!isAssetType(type)) return refuse(SealUpMsg.badType);
     if (execCaseNo === '') return refuse(SealUpMsg.noCaseNo);
     if ([...execCaseNo].length > CASE_NO_MAX) return refuse(SealUpMsg.longCaseNo);
     const read = readTerm(body.sealDate, body.sealYear, body.sealMonth);
