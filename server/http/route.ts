@@ -200,6 +200,9 @@ export function defineRoute<
   return {
     method,
     url,
+    // Kept on the route for whoever walks the route table (the access tests derive their cases
+    // from it); nothing reads it while serving.
+    config: { scope },
     schema: {
       ...(params ? { params } : {}),
       ...(query ? { querystring: query } : {}),
