@@ -13,6 +13,7 @@ import {
   pageOf,
   toId,
 } from '../schemas/fields';
+import { SealUpItem } from '../schemas/seizure';
 import { SealUpGroup, insertSealUp, sealUpOfCourt, sealUpPage } from '../queries/seizures';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
@@ -129,19 +130,6 @@ export const saveSealUp = defineRoute({
     });
     return ok({ data: { id, ...dates } });
   },
-});
-
-const SealUpItem = Type.Object({
-  id: Type.Integer(),
-  type: Type.Integer(),
-  assetsName: Type.String(),
-  execCaseNo: Type.String(),
-  sealDate: Type.String(),
-  sealYear: Type.Integer(),
-  sealMonth: Type.Integer(),
-  sealEndDate: Type.String(),
-  judgeNoticeDate: Type.String(),
-  staffNoticeDate: Type.String(),
 });
 
 export const findSealUpPage = defineRoute({
