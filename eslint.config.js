@@ -34,6 +34,26 @@ const seedZone = {
   message: 'Only the start-up seeds the database.',
 };
 
+// The service's layers point one way: routes → http (the route machinery) → auth, sms → queries →
+// schemas → db. What a lower layer needs of a higher one moves down to where both read it.
+const layerZones = [
+  {
+    target: ['./server/!(http|routes|plugins|admin)/**', './server/!(app|main|types).ts'],
+    from: './server/http',
+    message: 'http/ is the route machinery: what else reads it belongs in schemas/ or queries/.',
+  },
+  {
+    target: ['./server/queries', './server/schemas', './server/db'],
+    from: ['./server/auth', './server/sms'],
+    message: 'The queries are the stores that auth and sms read, not the other way round.',
+  },
+  {
+    target: ['./server/schemas', './server/db'],
+    from: './server/queries',
+    message: 'Schemas and tables sit under the queries that read them.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -48,7 +68,9 @@ module.exports = defineConfig([
   {
     files: ['server/**'],
     ignores: ['server/**/*.test.ts', 'server/test/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, seedZone] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...zones, seedZone, ...layerZones] }],
+    },
   },
   {
     // Stores and screens reach the service through the resource modules of app/api, which own

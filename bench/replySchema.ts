@@ -16,7 +16,7 @@ import Fastify from 'fastify';
 
 import { ok } from '../server/envelope';
 import { defineRoute } from '../server/http/route';
-import { Nullable, PageReply } from '../server/http/schemas';
+import { Nullable, PageReply } from '../server/schemas/fields';
 import { startChild } from './support/child';
 import { load } from './support/load';
 import { alternate, median } from './support/stats';

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptio
 import type { Config } from './config';
 import type { Db } from './db';
 import { ClosingConnections, errorHandler, notFoundHandler } from './envelope';
-import { FORMATS } from './http/schemas';
+import { FORMATS } from './schemas/fields';
 import { serviceLog, type LogStream } from './plugins/log';
 import { securityHeaders } from './plugins/securityHeaders';
 import { services } from './plugins/services';

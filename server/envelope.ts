@@ -36,6 +36,11 @@ export interface Envelope {
 /** A success: `code` "100" with the payload fields. */
 export type OkEnvelope<F> = F & { code: typeof Code.ok; msg: string };
 
+type CodeValue = (typeof Code)[keyof typeof Code];
+
+/** An envelope that is not a success; sent with status 200 unless the handler sets another. */
+export type RefusalEnvelope = Envelope & { code: Exclude<CodeValue, typeof Code.ok> };
+
 export function envelope<C extends string>(
   code: C,
   msg: string,

@@ -4,7 +4,7 @@ import type { Db } from './db';
 import type { DeviceTokens } from './auth/deviceToken';
 import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
-import type { ReplyReuse } from './http/replyReuse';
+import type { ReplyReuse } from './replyReuse';
 import type { SmsQueue } from './sms/queue';
 
 declare module 'fastify' {

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/password';
 import { revokeSessions } from '../auth/session';
 import { requestCode } from '../auth/smsCode';
 import type { Db } from '../db';
-import type { UserRole } from '../db/schema';
+import { USER_ROLES, type UserRole } from '../db/schema';
 import {
   addCourt,
   disableCourt,
@@ -34,7 +34,7 @@ const MOBILE = /^1\d{10}$/;
 const CONTROL = /[\p{Cc}\p{Cs}]/u;
 const MAX_NAME = 64;
 
-export const ROLES: readonly UserRole[] = ['judge', 'assistant'];
+export const ROLES: readonly UserRole[] = USER_ROLES;
 
 function nameOf(raw: string, what: string): string {
   const name = raw.trim();

@@ -1,12 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
-import { Code, Msg, envelope, ok, type OkEnvelope } from '../envelope';
-import type { RefusalEnvelope } from '../http/route';
+import { Code, Msg, envelope, ok, type OkEnvelope, type RefusalEnvelope } from '../envelope';
 import { passwordHashOf } from '../queries/users';
 import { changePassword, isLiveSession, oneChangeAtATime } from './account';
 import { clearAttempts, giveBackAttempts, takeAttempt } from './limits';
 import type { SessionUser } from './sessionUser';
-import '../types';
+import type { AuthServices } from './services';
 
 const MAX_PASSWORD_LENGTH = 128;
 
@@ -30,7 +27,7 @@ export interface PasswordChange {
  * The signed-in user changes their password; the reply's status is 200 unless `status` says
  * otherwise.
  */
-export function passwordChangeFlow(app: FastifyInstance) {
+export function passwordChangeFlow(app: AuthServices) {
   const { db, config } = app;
   // Counts every check of an old password, so a stolen token cannot guess the password; each
   // check takes its point before hashing, which also holds for guesses sent in parallel.

@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
 import { Code, envelope, ok } from '../envelope';
 import { judgeByPhone } from '../queries/users';
 import { openSessionIfCurrent } from './account';
 import { clearAttempts, giveBackAttempts, pruneAttempts, signInKeys, takeAttempts } from './limits';
 import { PasswordHashBusy, hashPassword } from './password';
 import { consumeCode } from './smsCode';
-import '../types';
+import type { AuthServices } from './services';
 
 const Refusal = {
   emptyFields: '请输入账号和密码',
@@ -33,7 +31,7 @@ export interface SignInRequest {
  * Signs a court user in, by password or, with `smsCode` in place of the password, by a texted
  * code; the reply's status is 200 unless `status` says otherwise.
  */
-export async function signInFlow(app: FastifyInstance) {
+export async function signInFlow(app: AuthServices) {
   const { db, config } = app;
   // Unknown phones are checked against this hash, so that they cost as much as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));

@@ -45,7 +45,7 @@ export type Claim = { ok: true } | { ok: false; reason: 'tooSoon' | 'dailyCap' }
  * requests count against the phone (one per resend interval, a rolling day's ceiling), the
  * address and the phone from that address, over the requests without a token only, so that
  * strangers can use up only their own share. The code's hash reaches its sms_code row only once
- * the text is out (see `activateSentCode`).
+ * the text is out (see `activateSentCode` in `queries/smsCodes.ts`).
  */
 export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> {
   const { telNo, address, device, limits, now } = request;
@@ -127,38 +127,6 @@ export async function requestCode(db: Db, request: CodeRequest): Promise<Claim> 
     }
     return { ok: true };
   });
-}
-
-/**
- * Once its text is out, a code becomes the phone's only live code, unless a later code has
- * already gone out (texts can overtake each other on retries), which this one must not undo.
- * Run it in the transaction that takes the text out of the outbox.
- */
-export async function activateSentCode(
-  trx: Db,
-  sent: { codeId: number; telNo: string; codeHash: string; salt: string },
-) {
-  const { codeId, telNo } = sent;
-  const later = await trx
-    .selectFrom('sms_code')
-    .select('id')
-    .where('tel_no', '=', telNo)
-    .where('id', '>', codeId)
-    .where('code_hash', 'is not', null)
-    .executeTakeFirst();
-  if (later) return;
-  await trx
-    .updateTable('sms_code')
-    .set({ code_hash: null })
-    .where('tel_no', '=', telNo)
-    .where('id', '!=', codeId)
-    .where('code_hash', 'is not', null)
-    .execute();
-  await trx
-    .updateTable('sms_code')
-    .set({ code_hash: sent.codeHash, salt: sent.salt })
-    .where('id', '=', codeId)
-    .execute();
 }
 
 /**

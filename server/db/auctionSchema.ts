@@ -6,10 +6,16 @@ export type LocalDateTime = string;
 /** Whole yuan. Prices are kept as integers so that sums and comparisons stay exact. */
 export type Yuan = number;
 
-/** The five groups the dashboard counts subjects by. */
-export type SubjectCategory = 'house' | 'assets' | 'land' | 'vehicle' | 'extra';
+// Each list of codes below is declared once here and read by the table types, the queries, the
+// request schemas and the command line; the migration that checks a column keeps a frozen copy,
+// and `codeLists.test.ts` holds the two alike.
 
-export type CaseKind = 'enforcement' | 'bankruptcy';
+/** The five groups the dashboard counts subjects by. */
+export const SUBJECT_CATEGORIES = ['house', 'assets', 'land', 'vehicle', 'extra'] as const;
+export type SubjectCategory = (typeof SUBJECT_CATEGORIES)[number];
+
+export const CASE_KINDS = ['enforcement', 'bankruptcy'] as const;
+export type CaseKind = (typeof CASE_KINDS)[number];
 
 /** Auction round codes, as the client labels them. */
 export const AuctionRound = {
@@ -153,6 +159,7 @@ export const BidStatus = {
   won: 3,
 } as const;
 export type BidStatusCode = (typeof BidStatus)[keyof typeof BidStatus];
+export const BID_STATUSES: readonly BidStatusCode[] = Object.values(BidStatus);
 
 /** One bid placed in a round, under the bidder's number on that auction. */
 export interface GoodsBidRecordTable {

@@ -19,7 +19,8 @@ export interface CourtTable {
 export type UserType = 'judge';
 
 /** What a court user does there: judges decide, assistants help them (and get reminders first). */
-export type UserRole = 'judge' | 'assistant';
+export const USER_ROLES = ['judge', 'assistant'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
 
 export interface UserTable {
   id: Generated<number>;

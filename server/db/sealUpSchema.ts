@@ -6,7 +6,8 @@ import type { EpochMs } from './columnTypes';
 export type LocalDate = string;
 
 /** 1 movable, 2 immovable property. */
-export type AssetTypeCode = 1 | 2;
+export const ASSET_TYPES = [1, 2] as const;
+export type AssetTypeCode = (typeof ASSET_TYPES)[number];
 
 /** One seizure of a debtor's asset, with the dates the service worked out from its term. */
 export interface CmsSealUpTable {
@@ -27,7 +28,9 @@ export interface CmsSealUpTable {
   created_at: EpochMs;
 }
 
-export type NoticeRole = 'judge' | 'staff';
+/** Who a reminder is for: the seizure's judge, or the court's staff. */
+export const NOTICE_ROLES = ['judge', 'staff'] as const;
+export type NoticeRole = (typeof NOTICE_ROLES)[number];
 
 /** One reminder text handed to the sender; the unique key keeps it to once. */
 export interface CmsSealUpNoticeTable {

@@ -12,8 +12,13 @@ export interface CmsSubjectJudgeTable {
 }
 
 /** What a stored file shows, and so whose it is: a subject's or a viewing's. */
-export type FileKind =
-  'SUBJECT_IMG' | 'SUBJECT_VIDEO' | 'CMS_GOODS_DATE_IMG' | 'CMS_GOODS_DATE_VIDEO';
+export const FILE_KINDS = [
+  'SUBJECT_IMG',
+  'SUBJECT_VIDEO',
+  'CMS_GOODS_DATE_IMG',
+  'CMS_GOODS_DATE_VIDEO',
+] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
 
 /** One stored picture or video, served from the data folder's files/ at /files/<path>. */
 export interface BaseFileTable {

@@ -5,6 +5,8 @@ import { after, before, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
 
 import type { Db } from '../db';
+import type { RecordKind } from '../queries/courtScope';
+import type { ScopeRule } from './route';
 import { signIn, type SignIn, type TestApp } from '../test/helpers';
 import {
   endpoints,
@@ -37,7 +39,7 @@ interface Row {
   other?: (o: OtherIds, own: Sample) => Sample;
   /**
    * The route takes no court or record id and keeps to the user's own court whatever the body
-   * names: a body naming another court and user is still taken, in the user's own court.
+   * names: a body naming another court and user is still answered as the own one is.
    */
   namesIgnored?: true;
 }
@@ -46,67 +48,57 @@ const withBody = (own: Sample, body: Record<string, unknown>): Sample => ({
   ...own,
   body: { ...own.body, ...body },
 });
-const court = (o: OtherIds) => ({ params: { courtId: String(o.courtId) } });
-const courtInBody = (o: OtherIds, own: Sample) => withBody(own, { courtId: o.courtId });
-const subject = (o: OtherIds) => ({ params: { id: String(o.subjectId) } });
+/** `id` as the sample sent its own: a text stays a text. */
+const like = (sent: unknown, id: number | undefined) =>
+  typeof sent === 'string' ? String(id) : id;
 
-const ROWS: Record<string, Row> = {
-  'POST /apij/login/getToken': { public: true },
-  'POST /apij/sysSmsCode/create': { public: true },
-  'POST /api/userInfo/updatePwd': {},
-  'POST /api/login/logout': {},
-  'GET /api/court/judge/getCourtList': {},
-  'GET /api/court/judge/getCourtPmInfo/:courtId': { other: court },
-  'GET /api/court/judge/getOutServiceInfo/:courtId': { other: court },
-  'GET /api/cmsSubject/getCourtType/:courtId': { other: court },
-  'GET /api/cmsSubject/getTop/:courtId': { other: court },
-  'GET /api/goods/getDonePer/:courtId': { other: court },
-  'POST /api/cmsSubject/judge/findPage': { other: courtInBody },
-  'POST /api/cmsSubject/findPage': {
-    other: (o, own) => withBody(own, { courtId: String(o.courtId) }),
-  },
-  'POST /api/cmsGoodsDate/countDateByTime': { other: courtInBody },
-  'POST /api/cmsGoodsDate/findAll': { other: courtInBody },
-  'POST /api/userWorkExtraLog/judge/findPage': { other: courtInBody },
-  'POST /api/goods/findKCPage': { other: courtInBody },
-  'POST /api/goodsBidRecord/findAll': { other: (o, own) => withBody(own, { goodsId: o.goodsId }) },
-  'POST /api/cmsCallRecord/findAllGoodsRecord': {
-    other: (o, own) => withBody(own, { goodsId: o.goodsId }),
-  },
-  'POST /api/cmsOrders/findPage': {
-    other: (o, own) => withBody(own, { goodsDateId: o.viewingId }),
-  },
-  'POST /api/baseFile/findList': {
-    other: (o, own) => withBody(own, { buzzId: o.subjectId }),
-  },
-  'POST /api/cmsSealUp/calNotifyDate': {},
-  'POST /api/cmsSealUp/save': {
-    namesIgnored: true,
-    other: (o, own) => withBody(own, { courtId: o.courtId, judgeId: o.userId, createBy: o.userId }),
-  },
-  'POST /api/cmsSealUp/judge/findPage': {
-    namesIgnored: true,
-    other: (o, own) => withBody(own, { courtId: o.courtId, judgeId: o.userId }),
-  },
-  'GET /api/cmsSealUp/findOne/:id': { other: (o) => ({ params: { id: String(o.seizureId) } }) },
-  'GET /api/cmsSubject/findOneDetail/:id': { other: subject },
-  'GET /api/goods/findBySubjectId/:id': { other: subject },
-  'GET /api/goods/findOneDetail/:id': { other: (o) => ({ params: { id: String(o.goodsId) } }) },
-  'POST /api/dynForm/findFormValue': {
-    other: (o, own) => withBody(own, { buzzName: o.subjectTypeId, buzzId: String(o.goodsId) }),
-  },
-  'POST /api/cmsSubjectKey/findList': {
-    other: (o, own) => withBody(own, { subjectId: o.subjectId }),
-  },
-  'GET /api/cmsGoodsLog/findSubjectLog/:id': { other: subject },
-  'POST /api/cmsSubjectRate/save': {
-    other: (o, own) => withBody(own, { subjectId: o.subjectId }),
-  },
-  'POST /api/cmsSubjectRate/findPage': {
-    namesIgnored: true,
-    other: (o, own) => withBody(own, { createBy: o.userId, courtId: o.courtId }),
-  },
+const RECORD_ID = {
+  subject: (o: OtherIds) => o.subjectId,
+  goods: (o: OtherIds) => o.goodsId,
+  viewing: (o: OtherIds) => o.viewingId,
+} satisfies Record<RecordKind, (o: OtherIds) => number | undefined>;
+
+/**
+ * Records that the handler itself finds in the user's court, where the scope rule says only
+ * `signedIn`: the scope cannot tell these, so they are named here.
+ */
+const CHECKED_BY_HANDLER: Record<string, Row['other']> = {
+  'GET /api/cmsSealUp/findOne/:id': (o) => ({ params: { id: String(o.seizureId) } }),
+  'POST /api/baseFile/findList': (o, own) => withBody(own, { buzzId: o.subjectId }),
 };
+
+/** The access rules of a route, from its scope rule. */
+function rowOf(route: RouteOptions): Row | undefined {
+  const scope = (route.config as { scope?: ScopeRule } | undefined)?.scope;
+  if (scope === undefined) return undefined;
+  if (scope === 'none') return { public: true };
+  const checked = CHECKED_BY_HANDLER[routeKey(route)];
+  if (checked) return { other: checked };
+  if (scope === 'signedIn') {
+    // A body may still name a court and users; they are ignored.
+    if (route.schema?.body === undefined) return {};
+    return {
+      namesIgnored: true,
+      other: (o, own) =>
+        withBody(own, { courtId: o.courtId, judgeId: o.userId, createBy: o.userId }),
+    };
+  }
+  if (scope === 'court') {
+    return {
+      other: (o, own) =>
+        own.params?.courtId !== undefined
+          ? { ...own, params: { ...own.params, courtId: String(o.courtId) } }
+          : withBody(own, { courtId: like(own.body?.courtId, o.courtId) }),
+    };
+  }
+  const { record, from, field = 'id' } = scope;
+  return {
+    other: (o, own) =>
+      from === 'params'
+        ? { ...own, params: { ...own.params, [field]: String(RECORD_ID[record](o)) } }
+        : withBody(own, { [field]: like(own.body?.[field], RECORD_ID[record](o)) }),
+  };
+}
 
 const SIGNED_OUT = { status: 401, body: { code: '401', msg: '登录已失效,请重新登录' } };
 
@@ -116,6 +108,8 @@ let routes: RouteOptions[];
 let judge: SignIn;
 let samples: Map<string, Sample>;
 let others: OtherIds;
+/** Each route's access rules, by `routeKey`. */
+let ROWS: Record<string, Row>;
 /** Texts found only in the records of courts outside the judge's scope. */
 let otherTexts: string[];
 
@@ -157,6 +151,11 @@ let outsideCourts: number[];
 
 before(async () => {
   ({ t, routes } = await startWalkedApp({ now: () => clock }));
+  ROWS = {};
+  for (const route of endpoints(routes)) {
+    const row = rowOf(route);
+    if (row) ROWS[routeKey(route)] = row;
+  }
   judge = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
   const own = await sampleIds(t.db);
   samples = sampleRequests(own);
@@ -259,18 +258,18 @@ const anotherSession = () => signIn(t.app, t.config.demoPhone, t.config.demoPass
 const tokenOf = (s: { digest: string; telNo: string; uid: number }) =>
   `${s.digest},${s.telNo},${s.uid},1`;
 
-test('every route has its row of access rules', () => {
+test('every route declares its scope rule, which its access cases follow from', () => {
   const keys = endpoints(routes).map(routeKey);
   assert.ok(keys.length >= 25, 'the route table was walked');
   assert.deepEqual(
     keys.filter((key) => !(key in ROWS)),
     [],
-    'routes without a row here',
+    'routes without a scope rule (declare them with defineRoute)',
   );
   assert.deepEqual(
-    Object.keys(ROWS).filter((key) => !keys.includes(key)),
+    Object.keys(CHECKED_BY_HANDLER).filter((key) => !keys.includes(key)),
     [],
-    'rows of routes that are gone',
+    'records checked by handlers of routes that are gone',
   );
 });
 
@@ -337,15 +336,16 @@ test("another court's ids are refused, and nothing of another court is read or w
     const own = samples.get(key) ?? {};
     if (!row || row.public) continue;
     // What the judge's own court answers holds nothing of another court either.
-    if (route.url !== '/api/login/logout') {
-      const mine = await send(route, own, judge.token);
-      for (const text of otherTexts) assert.ok(!mine.text.includes(text), `${key} tells ${text}`);
+    const mine =
+      route.url === '/api/login/logout' ? undefined : await send(route, own, judge.token);
+    for (const text of otherTexts) {
+      assert.ok(!mine?.text.includes(text), `${key} tells ${text}`);
     }
     if (!row.other) continue;
     const res = await send(route, row.other(others, own), judge.token);
     for (const text of otherTexts) assert.ok(!res.text.includes(text), `${key} tells ${text}`);
     if (row.namesIgnored) {
-      assert.equal(res.body.code, '100', `${key} keeps to the user's own court`);
+      assert.equal(res.body.code, mine?.body.code, `${key} keeps to the user's own court`);
       kept += 1;
     } else {
       assert.ok([403, 404].includes(res.status), `${key} with another court's ids: ${res.text}`);

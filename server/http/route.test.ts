@@ -9,7 +9,7 @@ import { AuctionRound, SubjectState, type AuctionRoundCode } from '../db/auction
 import type { Database } from '../db/schema';
 import { ok } from '../envelope';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
-import { findPage, inList, sorter } from './query';
+import { findPage, inList, sorter } from '../queries/listQuery';
 import { defineRoute, routePlugin } from './route';
 import {
   CapitalPageFields,
@@ -23,7 +23,7 @@ import {
   PageReply,
   Text,
   pageOf,
-} from './schemas';
+} from '../schemas/fields';
 
 const subjectOrder = sorter<Database, 'cms_subject'>()({
   'id DESC': (qb) => qb.orderBy('id', 'desc'),

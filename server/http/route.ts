@@ -52,7 +52,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 
-import { signedInUser } from '../auth/guard';
+import { signedInUser } from './guard';
 import type { SessionUser } from '../auth/sessionUser';
 import {
   isCourtInScope,
@@ -60,8 +60,8 @@ import {
   recordCourtInScope,
   type RecordKind,
 } from '../queries/courtScope';
-import { Code, Msg, envelope, type Envelope, type OkEnvelope } from '../envelope';
-import { toId, type IdInput } from './schemas';
+import { Code, Msg, envelope, type OkEnvelope, type RefusalEnvelope } from '../envelope';
+import { toId, type IdInput } from '../schemas/fields';
 import '../types';
 
 export interface RecordRule {
@@ -80,11 +80,6 @@ export type ScopeOf<S extends ScopeRule> = S extends 'none'
     : S extends 'court'
       ? { user: SessionUser; courtId: number }
       : { user: SessionUser; recordId: number; courtId: number };
-
-type CodeValue = (typeof Code)[keyof typeof Code];
-
-/** An envelope that is not a success; sent with status 200 unless the handler sets another. */
-export type RefusalEnvelope = Envelope & { code: Exclude<CodeValue, typeof Code.ok> };
 
 type NoFields = TObject<Record<never, never>>;
 
@@ -205,6 +200,9 @@ export function defineRoute<
   return {
     method,
     url,
+    // Kept on the route for whoever walks the route table (the access tests derive their cases
+    // from it); nothing reads it while serving.
+    config: { scope },
     schema: {
       ...(params ? { params } : {}),
       ...(query ? { querystring: query } : {}),

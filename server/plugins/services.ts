@@ -5,7 +5,7 @@ import { PasswordHasher } from '../auth/password';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { FileAddresses, fileUrlSecret } from '../files/addresses';
-import { ReplyReuse } from '../http/replyReuse';
+import { ReplyReuse } from '../replyReuse';
 import type { SmsSender } from '../sms';
 import { SmsQueue } from '../sms/queue';
 import '../types';

@@ -1,6 +1,11 @@
-import type { SessionUser } from '../auth/sessionUser';
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
+
+/** Whose scope: a signed-in user, kept by identity for as long as the session cache hands it out. */
+export interface ScopeUser {
+  id: number;
+  courtId: number;
+}
 
 export interface CourtRecord {
   id: number;
@@ -25,9 +30,9 @@ const scopeCourts = prepared(1, (qb, courtId: number) =>
 // The courts of a signed-in user, kept with the user: the session cache hands the same user
 // object to every request of a session for a second at most, so the courts are read once in
 // that while, and read again with the next fresh user.
-const courtsOfUser = new WeakMap<SessionUser, Promise<CourtRecord[]>>();
+const courtsOfUser = new WeakMap<ScopeUser, Promise<CourtRecord[]>>();
 
-function courtsOf(db: Db, user: SessionUser): Promise<CourtRecord[]> {
+function courtsOf(db: Db, user: ScopeUser): Promise<CourtRecord[]> {
   let courts = courtsOfUser.get(user);
   if (!courts) {
     courts = scopeCourts
@@ -40,7 +45,7 @@ function courtsOf(db: Db, user: SessionUser): Promise<CourtRecord[]> {
 }
 
 /** A user sees their own court and the courts directly under it, nothing else. */
-export async function courtScopeOf(db: Db, user: SessionUser): Promise<CourtScope> {
+export async function courtScopeOf(db: Db, user: ScopeUser): Promise<CourtScope> {
   const courts = await courtsOf(db, user);
   const own = courts.find((c) => c.id === user.courtId);
   // The user row references its court, so this is a broken database rather than a refusal.
@@ -48,7 +53,7 @@ export async function courtScopeOf(db: Db, user: SessionUser): Promise<CourtScop
   return { court: own, subCourtList: [own, ...courts.filter((c) => c !== own)] };
 }
 
-export async function isCourtInScope(db: Db, user: SessionUser, courtId: number): Promise<boolean> {
+export async function isCourtInScope(db: Db, user: ScopeUser, courtId: number): Promise<boolean> {
   return (await courtsOf(db, user)).some((c) => c.id === courtId);
 }
 
@@ -82,7 +87,7 @@ const recordScopes = {
 /** The court of the record when it exists and that court is in the user's scope. */
 export async function recordCourtInScope(
   db: Db,
-  user: SessionUser,
+  user: ScopeUser,
   kind: RecordKind,
   id: number,
 ): Promise<number | undefined> {
@@ -92,7 +97,7 @@ export async function recordCourtInScope(
 /** Whether the record exists and belongs to a court in the user's scope. */
 export async function isRecordInScope(
   db: Db,
-  user: SessionUser,
+  user: ScopeUser,
   kind: RecordKind,
   id: number,
 ): Promise<boolean> {

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { NewSubjectRate } from '../db/workRecordsSchema';
-import type { Page } from '../http/schemas';
+import type { Page } from '../schemas/fields';
 
 export interface EvaluationRow {
   id: number;

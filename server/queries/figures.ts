@@ -5,6 +5,7 @@ import {
   AuctionRound,
   RoundState,
   type LocalDateTime,
+  SUBJECT_CATEGORIES,
   type SubjectCategory,
 } from '../db/auctionSchema';
 import { prepared } from '../db/prepared';
@@ -77,8 +78,6 @@ export async function courtOutServiceInfo(db: Db, courtId: number, now = courtNo
   };
 }
 
-const CATEGORIES: SubjectCategory[] = ['house', 'assets', 'land', 'vehicle', 'extra'];
-
 // The court's count of each subject type, met with the catalogue's categories and added up by
 // the database into one row: a dozen rows in, five sums out.
 const typeCounts = prepared(1, (qb, courtId: number) =>
@@ -86,7 +85,7 @@ const typeCounts = prepared(1, (qb, courtId: number) =>
     .selectFrom('court_type_count as c')
     .innerJoin('cms_subject_type as t', 't.id', 'c.subject_type_id')
     .select((eb) =>
-      CATEGORIES.map((category) =>
+      SUBJECT_CATEGORIES.map((category) =>
         eb.fn.sum<number>('c.n').filterWhere('t.category', '=', category).as(category),
       ),
     )
@@ -99,7 +98,7 @@ export async function courtSubjectTypes(db: Db, courtId: number) {
     Record<SubjectCategory, unknown>
   >;
   const counts = {} as Record<SubjectCategory, number>;
-  for (const category of CATEGORIES) counts[category] = Number(row[category] ?? 0);
+  for (const category of SUBJECT_CATEGORIES) counts[category] = Number(row[category] ?? 0);
   return counts;
 }
 

@@ -4,8 +4,8 @@ import type { Db } from '../db';
 import { RoundState, type RoundStateCode } from '../db/auctionSchema';
 import { boundList, listValues, prepared, preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { sorter } from '../http/query';
-import type { Page } from '../http/schemas';
+import { sorter } from './listQuery';
+import type { Page } from '../schemas/fields';
 
 /** The orders a court's rounds are listed in; the id last, so that pages never overlap. */
 export const goodsOrder = sorter<Database, 'goods'>()({

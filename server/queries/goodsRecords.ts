@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import { RoundState, type RoundStateCode } from '../db/auctionSchema';
 import type { FileAddresses } from '../files/addresses';
-import { Nullable } from '../http/schemas';
+import { Nullable } from '../schemas/fields';
 import { auctionListing } from './goods';
 import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
-import type { Page } from '../http/schemas';
+import type { Page } from '../schemas/fields';
 
 export interface OvertimeRow {
   id: number;

@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import { preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { NewSealUp, SealUp } from '../db/sealUpSchema';
-import type { Page } from '../http/schemas';
+import type { Page } from '../schemas/fields';
+import type { SealUpRecord } from '../schemas/seizure';
 
 /**
  * The seizures of the signed-in user's own court, in three groups by the court's date today:
@@ -32,7 +33,7 @@ const ITEM_COLUMNS = [
 
 type ItemRow = Pick<SealUp, (typeof ITEM_COLUMNS)[number]>;
 
-function itemOf(row: ItemRow) {
+function itemOf(row: ItemRow): SealUpRecord {
   return {
     id: row.id,
     type: row.type,

@@ -15,8 +15,8 @@ import { dialectOf, type SqlDialect } from '../db/dialect';
 import { boundList, listValues, preparedShapes } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
-import { inList, sorter } from '../http/query';
-import type { Page } from '../http/schemas';
+import { inList, sorter } from './listQuery';
+import type { Page } from '../schemas/fields';
 import { subjectSummaryOf, type SubjectSummaryRow } from './subjectSummary';
 
 /**

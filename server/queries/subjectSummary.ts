@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { Nullable } from '../http/schemas';
+import { Nullable } from '../schemas/fields';
 
 /**
  * What every reply about a subject begins with, the lists' cards and the detail alike: its name

@@ -6,7 +6,7 @@ import type { LocalDateTime } from '../db/auctionSchema';
 import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
 import { prepared, preparedShapes } from '../db/prepared';
-import { sorter } from '../http/query';
+import { sorter } from './listQuery';
 
 /**
  * The court's viewing schedule. Both reads take a half-open window of start times

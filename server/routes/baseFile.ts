@@ -1,17 +1,11 @@
 import { Type } from '@sinclair/typebox';
 
+import { FILE_KINDS } from '../db/subjectRecordsSchema';
 import { isRecordInScope } from '../queries/courtScope';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, OneOf, toId } from '../http/schemas';
+import { Id, OneOf, toId } from '../schemas/fields';
 import { OWNER_OF_KIND, filesOfOwner, isVideoKind } from '../queries/baseFile';
-
-const FILE_KINDS = [
-  'SUBJECT_IMG',
-  'SUBJECT_VIDEO',
-  'CMS_GOODS_DATE_IMG',
-  'CMS_GOODS_DATE_VIDEO',
-] as const;
 
 const StoredFile = Type.Object({
   id: Type.Integer(),

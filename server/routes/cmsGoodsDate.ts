@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtId, LocalDateTime } from '../http/schemas';
+import { CourtId, LocalDateTime } from '../schemas/fields';
 import { viewingDays, viewingOrder, viewingsOf } from '../queries/viewings';
 
 /**

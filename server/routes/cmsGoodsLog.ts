@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { IdParam } from '../http/schemas';
+import { IdParam } from '../schemas/fields';
 import { subjectLog } from '../queries/subjectRecords';
 
 export const findSubjectLog = defineRoute({

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, OneOf, PageReply } from '../http/schemas';
+import { Id, OneOf, PageReply } from '../schemas/fields';
 import { viewingBookings } from '../queries/bookings';
 
 /** A viewing's bookings come as one page: the screen asks for 999, a number or its digits. */

@@ -1,9 +1,19 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { ASSET_TYPES, type AssetTypeCode } from '../db/sealUpSchema';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CapitalPageFields, IdParam, OneOf, PageReply, Text, pageOf, toId } from '../http/schemas';
+import {
+  CapitalPageFields,
+  IdParam,
+  OneOf,
+  PageReply,
+  Text,
+  pageOf,
+  toId,
+} from '../schemas/fields';
+import { SealUpItem } from '../schemas/seizure';
 import { SealUpGroup, insertSealUp, sealUpOfCourt, sealUpPage } from '../queries/seizures';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
@@ -60,6 +70,9 @@ function noticeDays(config: { sealUp: { judgeNoticeDays: number; staffNoticeDays
 }
 
 // Checked in the handler, so that a wrong code gets its own message.
+const isAssetType = (value: number): value is AssetTypeCode =>
+  ASSET_TYPES.some((code) => code === value);
+
 const AssetType = Type.Union([Type.Integer(), Text({ maxLength: 16 }), Type.Null()]);
 
 export const saveSealUp = defineRoute({
@@ -95,7 +108,7 @@ export const saveSealUp = defineRoute({
     const type = Number(body.type);
     if (assetsName === '') return refuse(SealUpMsg.noAssetsName);
     if ([...assetsName].length > ASSET_NAME_MAX) return refuse(SealUpMsg.longAssetsName);
-    if (type !== 1 && type !== 2) return refuse(SealUpMsg.badType);
+    if (!isAssetType(type)) return refuse(SealUpMsg.badType);
     if (execCaseNo === '') return refuse(SealUpMsg.noCaseNo);
     if ([...execCaseNo].length > CASE_NO_MAX) return refuse(SealUpMsg.longCaseNo);
     const read = readTerm(body.sealDate, body.sealYear, body.sealMonth);
@@ -117,19 +130,6 @@ export const saveSealUp = defineRoute({
     });
     return ok({ data: { id, ...dates } });
   },
-});
-
-const SealUpItem = Type.Object({
-  id: Type.Integer(),
-  type: Type.Integer(),
-  assetsName: Type.String(),
-  execCaseNo: Type.String(),
-  sealDate: Type.String(),
-  sealYear: Type.Integer(),
-  sealMonth: Type.Integer(),
-  sealEndDate: Type.String(),
-  judgeNoticeDate: Type.String(),
-  staffNoticeDate: Type.String(),
 });
 
 export const findSealUpPage = defineRoute({

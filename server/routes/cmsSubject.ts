@@ -2,7 +2,14 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtId, CourtIdParams, LocalDateTime, Nullable, PageFields, Text } from '../http/schemas';
+import {
+  CourtId,
+  CourtIdParams,
+  LocalDateTime,
+  Nullable,
+  PageFields,
+  Text,
+} from '../schemas/fields';
 import { courtSubjectTypes, courtTopSubjects } from '../queries/figures';
 import {
   MAX_NAME_TEXT,

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, OneOf } from '../http/schemas';
+import { Id, OneOf } from '../schemas/fields';
 import { subjectKeys } from '../queries/subjectRecords';
 
 export const findKeyList = defineRoute({

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { courtTime } from '../time/courtTime';
 import { Code, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, MultilineText, OneOf, PageFields, PageReply } from '../http/schemas';
+import { Id, MultilineText, OneOf, PageFields, PageReply } from '../schemas/fields';
 import { evaluationsBy, insertEvaluation, type EvaluationRow } from '../queries/evaluations';
 
 export const CONTENT_MAX = 500;

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtIdParams } from '../http/schemas';
+import { CourtIdParams } from '../schemas/fields';
 import { courtScopeOf } from '../queries/courtScope';
 import { courtOutServiceInfo, courtPmInfo } from '../queries/figures';
 import { courtTime } from '../time/courtTime';

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id, OneOf, toId } from '../http/schemas';
+import { Id, OneOf, toId } from '../schemas/fields';
 import { formValues } from '../queries/subjectRecords';
 
 const FormValueQuery = Type.Object({

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtId, CourtIdParams, Id, OneOf, PageFields, PageReply } from '../http/schemas';
+import { CourtId, CourtIdParams, Id, OneOf, PageFields, PageReply } from '../schemas/fields';
 import { courtSuccessRates } from '../queries/figures';
 import { ROUND_STATES, goodsOrder, goodsPage } from '../queries/goods';
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { Id } from '../http/schemas';
+import { Id } from '../schemas/fields';
 import { goodsBids } from '../queries/bids';
 
 export const findGoodsBids = defineRoute({

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { guard } from '../auth/guard';
+import { guard } from '../http/guard';
 import { notFoundHandler } from '../envelope';
 import { baseFileRoutes } from './baseFile';
 import { cmsCallRecordRoutes } from './cmsCallRecord';

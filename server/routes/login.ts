@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { signInFlow } from '../auth/signIn';
 import { addRoute } from '../http/route';
-import { FilledObject, Text } from '../http/schemas';
+import { FilledObject, Text } from '../schemas/fields';
 import '../types';
 
 const SignInBody = FilledObject({

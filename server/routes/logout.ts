@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionTokenHash, signedInUser } from '../auth/guard';
+import { sessionTokenHash, signedInUser } from '../http/guard';
 import { revokeSession } from '../auth/session';
 import { ok } from '../envelope';
 import { addRoute } from '../http/route';

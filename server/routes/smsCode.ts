@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requestCode } from '../auth/smsCode';
 import { Code, envelope, ok } from '../envelope';
 import { addRoute } from '../http/route';
-import { FilledObject, Text } from '../http/schemas';
+import { FilledObject, Text } from '../schemas/fields';
 import { judgeByPhone } from '../queries/users';
 import { loginCodeText } from '../sms/sender';
 import '../types';

@@ -12,7 +12,7 @@ import {
   subjectRounds,
 } from '../queries/goodsRecords';
 import { defineRoute, routePlugin } from '../http/route';
-import { IdParam } from '../http/schemas';
+import { IdParam } from '../schemas/fields';
 
 /**
  * The subject detail and its rounds. Each takes the record's id in the path; a record of a

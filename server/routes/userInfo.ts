@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionTokenHash, signedInUser } from '../auth/guard';
+import { sessionTokenHash, signedInUser } from '../http/guard';
 import { passwordChangeFlow } from '../auth/passwordChange';
 import { addRoute } from '../http/route';
-import { FilledObject, Text } from '../http/schemas';
+import { FilledObject, Text } from '../schemas/fields';
 import '../types';
 
 const UpdatePwdBody = FilledObject({

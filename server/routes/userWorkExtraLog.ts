@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
-import { CourtId, PageFields, PageReply } from '../http/schemas';
+import { CourtId, PageFields, PageReply } from '../schemas/fields';
 import { overtimeOfCourt, type OvertimeRow } from '../queries/overtime';
 
 const OvertimeItem = Type.Object({

@@ -3,10 +3,10 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import { activateSentCode } from '../auth/smsCode';
 import type { Db } from '../db';
 import { dialectOf } from '../db/dialect';
 import type { SmsOutboxTable } from '../db/schema';
+import { activateSentCode } from '../queries/smsCodes';
 import { SmsGatewayError } from './http';
 import type { SmsSender } from './sender';
 

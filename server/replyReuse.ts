@@ -1,11 +1,11 @@
 import type { FastifyReply } from 'fastify';
 
-import type { LocalDateTime } from '../db/auctionSchema';
-import type { Db } from '../db';
-import { prepared } from '../db/prepared';
-import type { OkEnvelope } from '../envelope';
-import { LruMap } from '../lru';
-import type { FileAddresses } from '../files/addresses';
+import type { LocalDateTime } from './db/auctionSchema';
+import type { Db } from './db';
+import { prepared } from './db/prepared';
+import type { OkEnvelope } from './envelope';
+import { LruMap } from './lru';
+import type { FileAddresses } from './files/addresses';
 
 /**
  * Page replies that every judge and assistant of a court asks for, kept as sent and sent again
@@ -14,6 +14,35 @@ import type { FileAddresses } from '../files/addresses';
  * a reply is never kept past an acknowledged write, whichever service sharing the database made
  * it. A reply that also depends on the court's clock says until when it holds.
  */
+
+/**
+ * The tables the kept replies read: every write to one moves on the data version of the courts
+ * whose replies show it, by triggers made in the same transaction. The tables of one court's
+ * records move that court on; the catalogues every court's replies read alike (subject types,
+ * form sections and fields) move every court on. The migrations that made the triggers keep
+ * their own frozen lists; a kept reply that comes to read another table adds it here and a
+ * migration that gives it its triggers, and the reply reuse tests fail until the two agree.
+ */
+export const KEPT_REPLY_TABLES = [
+  // Subjects (and through their triggers the name index), rounds, viewings, bookings, seizures
+  // and the counts the lists total from.
+  'cms_subject',
+  'goods',
+  'cms_goods_date',
+  'cms_orders',
+  'cms_seal_up',
+  'cms_subject_group_count',
+  'court_round_count',
+  // A subject's judges, its pictures and videos, a round's listed properties, the court's name.
+  'cms_subject_judge',
+  'base_file',
+  'dyn_form_value',
+  'court',
+  // Alike for every court.
+  'cms_subject_type',
+  'dyn_form_section',
+  'dyn_form_field',
+] as const;
 
 const versionRow = prepared(1, (qb, courtId: number) =>
   qb.selectFrom('court_data_version').select('version').where('court_id', '=', courtId),

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ok } from '../envelope';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
-import { hashDigest } from './session';
+import { hashDigest } from '../auth/session';
 
 // A probe behind the guard that shows whom the guard let through.
 const probe: FastifyPluginAsync = async (api) => {

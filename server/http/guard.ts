@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import fp from 'fastify-plugin';
 
 import { Code, Msg, envelope } from '../envelope';
-import { findSessionUser, hashDigest, parseAccessToken } from './session';
-import type { SessionUser } from './sessionUser';
+import { findSessionUser, hashDigest, parseAccessToken } from '../auth/session';
+import type { SessionUser } from '../auth/sessionUser';
 import '../types';
 
 /**

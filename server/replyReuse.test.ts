@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
-import type { Db } from '../db';
-import { ok } from '../envelope';
-import { openTestDatabase, serverUrl } from '../test/databases';
-import { ReplyReuse } from './replyReuse';
+import type { Db } from './db';
+import { dialectOf } from './db/dialect';
+import { ok } from './envelope';
+import { openTestDatabase, serverUrl } from './test/databases';
+import { KEPT_REPLY_TABLES, ReplyReuse } from './replyReuse';
 
 const typeNames = async (db: Db) =>
   (await db.selectFrom('cms_subject_type').select('type_name').orderBy('id').execute()).map(
@@ -61,3 +63,29 @@ test(
     }
   },
 );
+
+test('the tables the kept replies depend on are the ones whose writes move a data version', async () => {
+  const db = await openTestDatabase();
+  try {
+    const { rows } = await (
+      dialectOf(db).name === 'postgres'
+        ? sql<{ name: string }>`SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal`
+        : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger'`
+    ).execute(db);
+    // Every write to such a table has its trigger, named after the table and the event.
+    const moved = new Map<string, Set<string>>();
+    for (const { name } of rows) {
+      const found = /^(\w+)_version_(insert|update|delete)$/.exec(name);
+      if (!found) continue;
+      moved.set(found[1], (moved.get(found[1]) ?? new Set()).add(found[2]));
+    }
+    assert.deepEqual([...moved.keys()].sort(), [...KEPT_REPLY_TABLES].sort());
+    for (const table of KEPT_REPLY_TABLES) {
+      // A court's id and name are its own: it is made and removed with no reply kept for it.
+      const events = table === 'court' ? ['update'] : ['delete', 'insert', 'update'];
+      assert.deepEqual([...moved.get(table)!].sort(), events, table);
+    }
+  } finally {
+    await db.destroy();
+  }
+});

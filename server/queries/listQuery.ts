@@ -1,7 +1,7 @@
 import { Type, type TUnsafe } from '@sinclair/typebox';
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-import type { Page } from './schemas';
+import type { Page } from '../schemas/fields';
 
 /**
  * Client texts that shape a query never reach SQL: each accepted text maps to code written
