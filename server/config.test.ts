@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { loadConfig } from './config';
+import { allSettings, loadConfig, READ_ELSEWHERE } from './config';
 
 test('every setting has a default', () => {
   assert.deepEqual(loadConfig({}), {
@@ -134,4 +135,43 @@ test('the SMS settings follow the data folder and allow plain http only to this 
     loadConfig({ SMS_HTTP_URL: 'https://sms.example.com/v1/send?x=1' }).sms.httpUrl,
     'https://sms.example.com/v1/send?x=1',
   );
+});
+
+test("the README's settings tables list every setting with its default, and no other", () => {
+  const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../README.md'), 'utf8');
+  const listed = new Map<string, string>();
+  let inTable = false;
+  for (const line of readme.split('\n')) {
+    const cells = line.startsWith('|')
+      ? line
+          .split('|')
+          .slice(1, -1)
+          .map((c) => c.trim())
+      : [];
+    if (cells.join('|') === 'Variable|Default|Meaning') inTable = true;
+    else if (cells.length === 0) inTable = false;
+    else if (inTable && !cells[0].startsWith('-')) {
+      const name = /^`([A-Z0-9_]+)`$/.exec(cells[0])?.[1];
+      assert.ok(name, `a settings row without a variable: ${line}`);
+      assert.ok(!listed.has(name), `${name} is listed twice`);
+      listed.set(name, cells[1]);
+    }
+  }
+  // The client's build settings: Expo builds every EXPO_PUBLIC_ variable into the client.
+  for (const name of listed.keys()) if (name.startsWith('EXPO_PUBLIC_')) listed.delete(name);
+  const declared = new Map(
+    [...allSettings(), ...READ_ELSEWHERE].map((setting) => [setting.name, setting.shown]),
+  );
+  assert.ok(declared.size > 40);
+  assert.deepEqual(
+    [...listed.keys()].filter((name) => !declared.has(name)),
+    [],
+    'listed in the README, but no setting',
+  );
+  assert.deepEqual(
+    [...declared.keys()].filter((name) => !listed.has(name)),
+    [],
+    'settings missing from the README',
+  );
+  for (const [name, shown] of declared) assert.equal(listed.get(name), shown, name);
 });

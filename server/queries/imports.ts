@@ -53,74 +53,40 @@ export async function insertSubjects(
   await insertInBatches(db, 'cms_subject_judge', judges);
 }
 
-export function exportCourts(db: Db) {
-  return db
-    .selectFrom('court')
-    .select(['id', 'court_name', 'parent_id', 'disabled'])
-    .orderBy('id')
-    .execute();
+type StoredRow = Record<string, unknown>;
+/** The tables whose columns the kinds name, from the fields of their lines. */
+type KindTable = RecordTable | 'court' | 'user' | 'cms_subject' | 'goods';
+// The columns are the kinds' own, checked against the table's type where the kinds are declared.
+const untyped = (db: Db) => db as unknown as Kysely<Record<KindTable, StoredRow>>;
+
+/** All courts or users, by id, in the columns a file carries. */
+export function exportRows(db: Db, table: 'court' | 'user', columns: readonly string[]) {
+  return untyped(db).selectFrom(table).select(columns).orderBy('id').execute();
 }
 
-export function exportUsers(db: Db) {
-  return db
-    .selectFrom('user')
-    .select(['id', 'tel_no', 'name', 'role', 'court_id', 'disabled'])
-    .orderBy('id')
-    .execute();
-}
-
-/** Subjects with ids above `afterId`, a page at a time, with their rounds and judges. */
-export async function exportSubjectPage(db: Db, afterId: number, limit: number) {
-  const subjects = await db
+/**
+ * Subjects with ids above `afterId`, a page at a time, in the columns a file carries (`id` among
+ * them), with the rounds' (and each round's `subject_id`) and the judges'.
+ */
+export async function exportSubjectPage(
+  db: Db,
+  afterId: number,
+  limit: number,
+  columns: { subject: readonly string[]; round: readonly string[] },
+) {
+  const subjects = await untyped(db)
     .selectFrom('cms_subject')
-    .select([
-      'id',
-      'court_id',
-      'subject_type_id',
-      'subject_no',
-      'subject_name',
-      'case_kind',
-      'execute_case_no',
-      'province',
-      'city',
-      'region',
-      'address',
-      'evaluation_price',
-      'entrusted_at',
-      'state',
-      'cover',
-      'create_date',
-      'update_date',
-    ])
+    .select(columns.subject)
     .where('id', '>', afterId)
     .orderBy('id')
     .limit(limit)
     .execute();
   if (subjects.length === 0) return { subjects, rounds: [], judges: [] };
-  const first = subjects[0].id;
-  const last = subjects[subjects.length - 1].id;
-  const rounds = await db
+  const first = subjects[0].id as number;
+  const last = subjects[subjects.length - 1].id as number;
+  const rounds = await untyped(db)
     .selectFrom('goods')
-    .select([
-      'id',
-      'subject_id',
-      'pm_state',
-      'state',
-      'ky_state',
-      'goods_name',
-      'min_price',
-      'cash_deposit',
-      'add_step',
-      'circle',
-      'first_buy_power',
-      'auction_time',
-      'end_time',
-      'deal_price',
-      'auction_style',
-      'hold_price',
-      'create_date',
-      'update_date',
-    ])
+    .select(['subject_id', ...columns.round])
     .where('subject_id', '>=', first)
     .where('subject_id', '<=', last)
     .orderBy('id')
@@ -154,10 +120,6 @@ export type RecordTable =
   | 'user_work_extra_log'
   | 'cms_seal_up';
 
-type StoredRow = Record<string, unknown>;
-// The columns are the kind's own, checked against the table when the rows are written.
-const untyped = (db: Db) => db as unknown as Kysely<Record<RecordTable, StoredRow>>;
-
 /** The keys taken in a table, each the values of `columns` joined by "/". */
 export async function keysOf(db: Db, table: RecordTable, columns: string[]): Promise<Set<string>> {
   const rows = await untyped(db).selectFrom(table).select(columns).execute();
@@ -171,7 +133,7 @@ export async function columnsById<C extends string>(
   columns: readonly C[],
 ): Promise<Map<number, Record<C, number | string | null>>> {
   const rows = await untyped(db)
-    .selectFrom(table as RecordTable)
+    .selectFrom(table)
     .select(['id', ...columns])
     .execute();
   return new Map(

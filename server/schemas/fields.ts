@@ -19,11 +19,11 @@ const ID_TEXT = '^[1-9][0-9]{0,14}$';
 /** A record id in the path: path parameters always arrive as texts. */
 export const IdParam = Type.String({ pattern: ID_TEXT });
 
+/** A record id as a number, as stored records and the command line's files carry it. */
+export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
 /** A record id in a body or query: a number, or its digits as a text, as the client keeps it. */
-export const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: ID_TEXT }),
-]);
+export const Id = Type.Union([RecordId, Type.String({ pattern: ID_TEXT })]);
 export type IdInput = Static<typeof Id>;
 
 /** The number of an id that passed `Id` or `IdParam`. */
