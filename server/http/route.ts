@@ -205,6 +205,8 @@ export function defineRoute<
   return {
     method,
     url,
+    // The reply as declared, for the client's contract (the serializer's makes every field optional).
+    config: { reply: reply ?? Type.Object({}) },
     schema: {
       ...(params ? { params } : {}),
       ...(query ? { querystring: query } : {}),
