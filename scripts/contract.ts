@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CONTRACT_FILE, contractText, routeTable } from '../server/http/contract';
+import { CONTRACT_FILE, contractText, routeTable } from '../server/contract';
 
 const root = path.join(__dirname, '..');
 

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import { CONTRACT_FILE, contractText, routeTable, typeOf } from './contract';
 
-const root = path.join(__dirname, '..', '..');
+const root = path.join(__dirname, '..');
 
 describe('the client contract', () => {
   test('app/api/contract.ts is what the route table gives now', async () => {

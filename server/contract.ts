@@ -11,9 +11,9 @@ import path from 'node:path';
 import type { RouteOptions } from 'fastify';
 import prettier from 'prettier';
 
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import { migrateToLatest, openDatabase } from '../db';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { migrateToLatest, openDatabase } from './db';
 
 /** Where the client keeps the contract, from the repository's root. */
 export const CONTRACT_FILE = 'app/api/contract.ts';
