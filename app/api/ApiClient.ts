@@ -1,4 +1,6 @@
 import { serviceOrigin } from '../config';
+import type { BodyOf, ParamsOf, ReplyOf, RouteKey } from './contract';
+import { pathKey } from './path';
 import { tokenStorage } from '../storage/keyValue';
 import { reachability as sharedReachability, type Reachability } from './reachability';
 
@@ -6,15 +8,25 @@ export const DEFAULT_TIMEOUT = 15000;
 export const TIMEOUT_REASON = '网络好像不给力,请稍后再试';
 export const EMPTY_REPLY_REASON = '您的网络好像不太给力,请稍后再试';
 
-/** One reply of the service. `code` "100" means success; the payload depends on the endpoint. */
-export interface ResponseEnvelope {
+/**
+ * What a peer may send of a reply typed `T`: any field, at any depth, may be missing (an older
+ * service, a proxy). Readers decide what an absent value shows.
+ */
+export type Sent<T> = T extends readonly (infer E)[]
+  ? Sent<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Sent<T[K]> }
+    : T;
+
+/**
+ * One reply of the service: `code` "100" means success; the other fields are those of the
+ * route's reply (`R`, from the contract), as a peer may send them. Without a route, fields of
+ * unknown type.
+ */
+export type ResponseEnvelope<R = Record<string, unknown>> = {
   code?: unknown;
   msg?: unknown;
-  data?: any;
-  list?: any;
-  pagination?: { total?: unknown } | null;
-  [field: string]: any;
-}
+} & Sent<R>;
 
 /**
  * How one request ended, for code that must tell the cases apart:
@@ -28,10 +40,10 @@ export interface ResponseEnvelope {
  * - `dropped`: the session ended or changed while the request was under way, so its reply
  *   belongs to nobody on screen now.
  */
-export type ApiResult =
-  | { kind: 'reply'; status: number; envelope: ResponseEnvelope }
-  | { kind: 'refused'; status: number; envelope: ResponseEnvelope }
-  | { kind: 'signedOut'; status: number; envelope: ResponseEnvelope }
+export type ApiResult<R = Record<string, unknown>> =
+  | { kind: 'reply'; status: number; envelope: ResponseEnvelope<R> }
+  | { kind: 'refused'; status: number; envelope: ResponseEnvelope<R> }
+  | { kind: 'signedOut'; status: number; envelope: ResponseEnvelope<R> }
   | { kind: 'timeout' }
   | { kind: 'network'; error: unknown }
   | { kind: 'unreadable'; error: Error }
@@ -40,7 +52,7 @@ export type ApiResult =
 export type ApiResultKind = ApiResult['kind'];
 
 /** The envelope of a result that has one, whatever its kind. */
-export function envelopeOf(result: ApiResult): ResponseEnvelope | undefined {
+export function envelopeOf<R>(result: ApiResult<R>): ResponseEnvelope<R> | undefined {
   return 'envelope' in result ? result.envelope : undefined;
 }
 
@@ -87,7 +99,27 @@ export class ApiClient {
     return this.request('GET', path, undefined, timeout).then(settle);
   }
 
-  /** One request, ended as a typed result; it never fails. */
+  /**
+   * One request to the endpoint the contract's `key` names (`GET /api/goods/findOneDetail/:id`),
+   * its path params filled in from `params`, ended as a result typed by the route's reply; it
+   * never fails.
+   */
+  call<K extends RouteKey>(
+    key: K,
+    input: {
+      params?: { [P in keyof ParamsOf<K>]: number | string | undefined };
+      body?: BodyOf<K>;
+    } = {},
+    timeout: number = DEFAULT_TIMEOUT,
+  ): Promise<ApiResult<ReplyOf<K>>> {
+    const [method, url] = key.split(' ') as [Method, string];
+    const params: Record<string, number | string | undefined> = input.params ?? {};
+    const path = url.replace(/:(\w+)/g, (_, name: string) => pathKey(params[name]));
+    const body: object | undefined = input.body;
+    return this.request(method, path, body, timeout) as Promise<ApiResult<ReplyOf<K>>>;
+  }
+
+  /** One request, ended as a result; it never fails. */
   async request(
     method: Method,
     path: string,

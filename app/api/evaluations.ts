@@ -1,16 +1,16 @@
 import type { RecordId } from '../navigation/types';
-import { api, type ApiResult } from './ApiClient';
+import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
+import type { BodyOf, ReplyOf } from './contract';
+import { recordsOf } from './replies';
 
-/** One work evaluation as the service stores it and lists it back. */
-export interface EvaluationRecord {
-  id?: RecordId;
-  /** Whole numbers 1 to 5; a reply may send anything. */
-  workRate?: unknown;
-  innerServiceRate?: unknown;
-  outerServiceRate?: unknown;
-  content?: string;
-  subjectId?: RecordId;
-}
+type EvaluationsReply = ReplyOf<'POST /api/cmsSubjectRate/findPage'>;
+
+/** One work evaluation as the service lists it back; the ratings are whole numbers 1 to 5. */
+export type EvaluationRecord = Sent<EvaluationsReply['list'][number]>;
+
+/** The evaluations of a reply. */
+export const evaluationsOf = (envelope: ResponseEnvelope<EvaluationsReply>): EvaluationRecord[] =>
+  recordsOf(envelope.list);
 
 /** The longest evaluation text the service takes, in characters (code points). */
 export const EVALUATION_CONTENT_MAX = 500;
@@ -43,25 +43,24 @@ export interface EvaluationListRequest {
 }
 
 /** Saves an evaluation; the service makes the signed-in user its author. */
-export function saveEvaluation(form: EvaluationForm): Promise<ApiResult> {
+export function saveEvaluation(
+  form: EvaluationForm,
+): Promise<ApiResult<ReplyOf<'POST /api/cmsSubjectRate/save'>>> {
   const { workRate, innerServiceRate, outerServiceRate, content, subjectId } = form;
-  return api.request('POST', '/api/cmsSubjectRate/save', {
-    workRate,
-    innerServiceRate,
-    outerServiceRate,
-    content,
-    subjectId,
+  // Without a subject the body goes as it is and the service refuses it.
+  const body = { workRate, innerServiceRate, outerServiceRate, content, subjectId };
+  return api.call('POST /api/cmsSubjectRate/save', {
+    body: body as BodyOf<'POST /api/cmsSubjectRate/save'>,
   });
 }
 
 /** The signed-in user's evaluations; its `list` holds them. */
-export function findEvaluations(request: EvaluationListRequest): Promise<ApiResult> {
+export function findEvaluations(
+  request: EvaluationListRequest,
+): Promise<ApiResult<EvaluationsReply>> {
   const { deleteState, sorter, currentPage, pageSize, createBy } = request;
-  return api.request('POST', '/api/cmsSubjectRate/findPage', {
-    deleteState,
-    sorter,
-    currentPage,
-    pageSize,
-    createBy: createBy ?? null,
+  const body = { deleteState, sorter, currentPage, pageSize, createBy: createBy ?? null };
+  return api.call('POST /api/cmsSubjectRate/findPage', {
+    body: body as BodyOf<'POST /api/cmsSubjectRate/findPage'>,
   });
 }

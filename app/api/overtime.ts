@@ -1,15 +1,14 @@
-import type { RecordId } from '../navigation/types';
-import { api, type ApiResult } from './ApiClient';
+import { api, type ApiResult, type Sent } from './ApiClient';
+import type { ReplyOf } from './contract';
+import { recordOf } from './replies';
 
-/** One overtime worked by a court assistant. */
-export interface OvertimeRecord {
-  id?: RecordId;
-  content?: string;
-  /** date, a blank, a time of day */
-  startTime?: string;
-  endTime?: string;
-  createUser?: string;
-}
+type OvertimeReply = ReplyOf<'POST /api/userWorkExtraLog/judge/findPage'>;
+
+/** One overtime worked by a court assistant; its times are a date, a blank, a time of day. */
+export type OvertimeRecord = Sent<OvertimeReply['list'][number]>;
+
+/** One entry of a page as the list keeps it: anything but a record reads as an empty one. */
+export const overtimeOf = (entry: unknown): OvertimeRecord => recordOf<OvertimeRecord>(entry);
 
 export interface OvertimeListRequest {
   pageSize: number;
@@ -21,11 +20,11 @@ export interface OvertimeListRequest {
 export function findOvertimePage(
   request: OvertimeListRequest,
   currentPage: number,
-): Promise<ApiResult> {
+): Promise<ApiResult<OvertimeReply>> {
   const body = {
     pageSize: request.pageSize,
     ...(request.courtId == null ? {} : { courtId: request.courtId }),
     currentPage,
   };
-  return api.request('POST', '/api/userWorkExtraLog/judge/findPage', body);
+  return api.call('POST /api/userWorkExtraLog/judge/findPage', { body });
 }

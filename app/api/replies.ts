@@ -16,3 +16,9 @@ export function recordOf<T extends object>(value: unknown): Partial<T> {
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+/** A reply field that should be a list of records: anything else reads as an empty list, and
+ * an entry that is not a record as an empty record. */
+export function recordsOf<T extends object>(value: unknown): Partial<T>[] {
+  return listOf<unknown>(value).map((entry) => recordOf<T>(entry));
+}

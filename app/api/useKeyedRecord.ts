@@ -21,13 +21,13 @@ export function isRecordKey(key: unknown): key is number | string {
   return typeof key === 'string' && ID_TEXT.test(key);
 }
 
-interface Options<T> {
+interface Options<T, R = Record<string, unknown>> {
   /** The record as the screen that opened this one handed it over; `undefined` when it did not. */
   passed: T | undefined;
   /** The key the record is asked for by when it was not handed over. */
   recordKey: unknown;
-  fetch: (key: number | string) => Promise<ApiResult>;
-  read: (envelope: ResponseEnvelope) => T;
+  fetch: (key: number | string) => Promise<ApiResult<R>>;
+  read: (envelope: ResponseEnvelope<R>) => T;
   /** Shown until the reply: the screen's empty values. */
   initial: T;
 }
@@ -39,7 +39,13 @@ interface Options<T> {
  * shows its title bar and that one message. Other failures change nothing, as everywhere; when
  * the service comes back after being out of reach, the record is asked for again.
  */
-export function useKeyedRecord<T>({ passed, recordKey, fetch, read, initial }: Options<T>): {
+export function useKeyedRecord<T, R = Record<string, unknown>>({
+  passed,
+  recordKey,
+  fetch,
+  read,
+  initial,
+}: Options<T, R>): {
   record: T;
   problem: RecordProblemText | null;
 } {

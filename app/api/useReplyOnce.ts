@@ -10,9 +10,9 @@ import { useAskAgainOnReturn } from './useAskAgainOnReturn';
  * sends nothing (a screen opened without what its request needs). When the service comes back
  * after being out of reach, the request is sent again and its reply, if any, shown instead.
  */
-export function useReplyOnce<T>(
-  send: (() => Promise<ApiResult>) | null,
-  read: (envelope: ResponseEnvelope) => T,
+export function useReplyOnce<T, R = Record<string, unknown>>(
+  send: (() => Promise<ApiResult<R>>) | null,
+  read: (envelope: ResponseEnvelope<R>) => T,
   initial: T,
 ): T {
   const [value, setValue] = useState(initial);

@@ -110,13 +110,3 @@ export interface SeizureRecord {
   sealMonth?: number | string;
   judgeNoticeDate?: string;
 }
-
-/** One work evaluation; the ratings run from 1 to 5. */
-export interface EvaluationRecord {
-  id?: number;
-  workRate?: number;
-  innerServiceRate?: number;
-  outerServiceRate?: number;
-  content?: string;
-  subjectId?: number;
-}

@@ -200,9 +200,10 @@ export function defineRoute<
   return {
     method,
     url,
-    // Kept on the route for whoever walks the route table (the access tests derive their cases
-    // from it); nothing reads it while serving.
-    config: { scope },
+    // Kept on the route for whoever walks the route table, never read while serving: the scope,
+    // from which the access tests derive their cases, and the reply as declared, for the client's
+    // contract (the serializer's makes every field optional).
+    config: { scope, reply: reply ?? Type.Object({}) },
     schema: {
       ...(params ? { params } : {}),
       ...(query ? { querystring: query } : {}),

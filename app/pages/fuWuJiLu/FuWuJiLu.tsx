@@ -1,19 +1,12 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, recordOf } from '../../api/replies';
-import { subjectServiceLog } from '../../api/subjects';
+import { serviceLogOf, subjectServiceLog, type LogEntry } from '../../api/subjects';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { Screen } from '../../components/Screen';
 import { TitleBar } from '../../components/TitleBar';
 import { shownText } from '../../format';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-
-interface LogEntry {
-  createDate?: unknown;
-  oprName?: unknown;
-  content?: unknown;
-}
 
 /** What the service's staff logged about a subject, in the order the service gives. */
 export function FuWuJiLu() {
@@ -23,8 +16,8 @@ export function FuWuJiLu() {
     passed: undefined,
     recordKey: id,
     fetch: subjectServiceLog,
-    read: (envelope) => listOf<unknown>(envelope.data).map((entry) => recordOf<LogEntry>(entry)),
-    initial: [] as Partial<LogEntry>[],
+    read: serviceLogOf,
+    initial: [] as LogEntry[],
   });
   const title = { title: '服务记录', onBack: () => navigation.goBack() };
   if (problem)

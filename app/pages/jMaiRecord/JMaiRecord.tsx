@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { findGoodsBids, type Bid } from '../../api/bids';
-import { listOf, recordOf } from '../../api/replies';
+import { bidsOf, findGoodsBids, type Bid } from '../../api/bids';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { EmptyState, RecordList } from '../../components/RecordList';
@@ -19,11 +18,11 @@ export function JMaiRecord() {
     passed: undefined,
     recordKey: id,
     fetch: findGoodsBids,
-    read: (envelope) => listOf<unknown>(envelope.list).map((bid) => recordOf<Bid>(bid)),
-    initial: [] as Partial<Bid>[],
+    read: bidsOf,
+    initial: [] as Bid[],
   });
   const renderItem = useCallback(
-    ({ item, index }: { item: Partial<Bid>; index: number }) => (
+    ({ item, index }: { item: Bid; index: number }) => (
       <View style={[styles.bid, index > 0 ? styles.line : null]} testID="bid">
         <InfoLine label="竞拍号：" value={item.alias} />
         <InfoLine label="价格：" value={`${shownText(item.price)}元`} />

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { findGoodsCalls, type CallRecord } from '../../api/calls';
-import { listOf, recordOf } from '../../api/replies';
+import { callsOf, findGoodsCalls, type CallRecord } from '../../api/calls';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordList } from '../../components/RecordList';
@@ -23,8 +22,8 @@ export function KFuZiXun() {
     passed: undefined,
     recordKey: id,
     fetch: findGoodsCalls,
-    read: (envelope) => listOf<unknown>(envelope.list).map((call) => recordOf<CallRecord>(call)),
-    initial: [] as Partial<CallRecord>[],
+    read: callsOf,
+    initial: [] as CallRecord[],
   });
 
   /** Plays the recording of the call at `index`; a call without one does nothing. */
@@ -37,7 +36,7 @@ export function KFuZiXun() {
   );
 
   const renderItem = useCallback(
-    ({ item, index }: { item: Partial<CallRecord>; index: number }) => (
+    ({ item, index }: { item: CallRecord; index: number }) => (
       <View style={[styles.call, index > 0 ? styles.line : null]} testID="call">
         <InfoLine label="编号：TH" value={item.id} />
         <Text style={styles.callNo}>来电号码：{shownText(item.callNo)}</Text>

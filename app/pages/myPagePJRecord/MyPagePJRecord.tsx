@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EvaluationRecord } from '../../api/evaluations';
-import { listOf, recordOf } from '../../api/replies';
+import { evaluationsOf, type EvaluationRecord } from '../../api/evaluations';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { EmptyState, RecordList, recordCardStyles } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
@@ -14,7 +13,7 @@ import { LocalStore } from '../../storage/LocalStore';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 
-const NONE: Partial<EvaluationRecord>[] = [];
+const NONE: EvaluationRecord[] = [];
 
 /** The persisted user id as the list request names it: null when none is stored. */
 function uidOf(stored: unknown): RecordId | null {
@@ -30,7 +29,7 @@ function Stars({ label, rating }: { label: string; rating: unknown }) {
   );
 }
 
-function EvaluationCard({ record }: { record: Partial<EvaluationRecord> }) {
+function EvaluationCard({ record }: { record: EvaluationRecord }) {
   return (
     <View style={recordCardStyles.card}>
       <Text style={recordCardStyles.line}>{`评价内容：${shownText(record.content)}`}</Text>
@@ -58,7 +57,7 @@ export function MyPagePJRecord() {
             createBy: uidOf(uid),
           }),
         ),
-    (envelope) => listOf<unknown>(envelope.list).map((item) => recordOf<EvaluationRecord>(item)),
+    evaluationsOf,
     NONE,
   );
   return (

@@ -3,17 +3,16 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
-import { recordOf } from '../../api/replies';
 import { EmptyState, RecordList, recordCardStyles } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { datePart, shownText } from '../../format';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
-import type { OvertimeRecord } from './store/staffAddStore';
+import { overtimeOf, type OvertimeRecord } from '../../api/overtime';
 
 const PAGE_SIZE = 10;
 
-function OvertimeCard({ record }: { record: Partial<OvertimeRecord> }) {
+function OvertimeCard({ record }: { record: OvertimeRecord }) {
   // A side that is missing shows empty, the other one still shows.
   const period = `${datePart(record.startTime)}--${datePart(record.endTime)}`;
   return (
@@ -63,7 +62,7 @@ export const StaffAdd = observer(function StaffAdd() {
       <RecordList
         testID="overtime-list"
         data={store.list}
-        renderItem={({ item }) => <OvertimeCard record={recordOf<OvertimeRecord>(item)} />}
+        renderItem={({ item }) => <OvertimeCard record={overtimeOf(item)} />}
         onEndReached={getNextPageList}
         empty={<EmptyState picture text="暂无加班记录" />}
       />

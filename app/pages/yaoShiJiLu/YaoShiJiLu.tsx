@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { listOf, recordOf } from '../../api/replies';
-import { subjectDetail, subjectKeys } from '../../api/subjects';
+import { recordOf } from '../../api/replies';
+import { keyOf, keyUsesOf, subjectDetail, subjectKeys, type KeyRecord } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
@@ -13,22 +13,8 @@ import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigat
 import { colors } from '../../theme';
 import type { GoodsRecord } from '../../types/records';
 
-interface KeyRecord {
-  subjectName?: unknown;
-  inDate?: unknown;
-  content?: unknown;
-  keyUseRecordList?: unknown;
-}
-
-interface KeyUse {
-  staffName?: unknown;
-  content?: unknown;
-  takeDate?: unknown;
-  returnDate?: unknown;
-}
-
 /** Until a reply says otherwise the key block shows, with empty values. */
-const NOT_YET: Partial<KeyRecord> = {};
+const NOT_YET: KeyRecord = {};
 
 /** The key of a subject's property: when it came into store, and every time it was taken out. */
 export function YaoShiJiLu() {
@@ -44,16 +30,7 @@ export function YaoShiJiLu() {
     initial: {} as Partial<GoodsRecord>,
   });
   // `null`: the subject has no key record, and the key block goes.
-  const key = useReplyOnce<Partial<KeyRecord> | null>(
-    isRecordKey(id) ? () => subjectKeys(id) : null,
-    (envelope) => {
-      const list = listOf<unknown>(envelope.data);
-      return Array.isArray(envelope.data) && list.length === 0
-        ? null
-        : recordOf<KeyRecord>(list[0]);
-    },
-    NOT_YET,
-  );
+  const key = useReplyOnce(isRecordKey(id) ? () => subjectKeys(id) : null, keyOf, NOT_YET);
   return (
     <Screen message={problem} titleBar={{ title: '钥匙记录', onBack: () => navigation.goBack() }}>
       <ReadingScroll>
@@ -64,8 +41,7 @@ export function YaoShiJiLu() {
             <InfoLine label="钥匙状态：在库" />
             <InfoLine label="入库时间：" value={key.inDate} />
             <InfoLine label="钥匙描述：" value={key.content} style={styles.lastLine} />
-            {listOf<unknown>(key.keyUseRecordList).map((entry, index) => {
-              const use = recordOf<KeyUse>(entry);
+            {keyUsesOf(key).map((use, index) => {
               return (
                 <View
                   key={index}

@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { findViewingBookings, type Booking } from '../../api/bookings';
-import { listOf, recordOf } from '../../api/replies';
+import { bookingsOf, findViewingBookings, type Booking } from '../../api/bookings';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoLine } from '../../components/InfoRows';
 import { RecordList } from '../../components/RecordList';
@@ -33,11 +32,11 @@ export function YongHuQianDaoPage() {
     passed: undefined,
     recordKey: id,
     fetch: findViewingBookings,
-    read: (envelope) => listOf<unknown>(envelope.list).map((booking) => recordOf<Booking>(booking)),
-    initial: [] as Partial<Booking>[],
+    read: bookingsOf,
+    initial: [] as Booking[],
   });
   const renderItem = useCallback(
-    ({ item, index }: { item: Partial<Booking>; index: number }) => (
+    ({ item, index }: { item: Booking; index: number }) => (
       <View style={[styles.booking, index > 0 ? styles.line : null]} testID="booking">
         <InfoLine label="姓名： " value={item.man} />
         <InfoLine label="手机号：" value={handleTel(item.tel)} />

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { ApiResult } from '../../../api/ApiClient';
 import { findEvaluations, type EvaluationListRequest } from '../../../api/evaluations';
 
 export type { EvaluationListRequest };
@@ -11,7 +10,7 @@ export default class PJRecordStore {
   }
 
   /** Completes with how the request ended; a reply's `list` holds the evaluations. */
-  getPJList(body: EvaluationListRequest): Promise<ApiResult> {
+  getPJList(body: EvaluationListRequest) {
     return findEvaluations(body);
   }
 }
