@@ -84,9 +84,11 @@ type Features = typeof features;
 // The navigation and the stores are below the features and never import them: the features'
 // routes and stores are added here to the types that those layers declare.
 declare module './navigation/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface FeatureRoutes extends ParamsOfFeatures<Features> {}
 }
 
 declare module './stores/storeMap' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface StoreMap extends StoresOfFeatures<Features> {}
 }
