@@ -6,8 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reachability } from './api/reachability';
 import { OfflineLine } from './components/OfflineLine';
+import { setAddressKeys } from './navigation/links';
 import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
-import { FeatureRegistry } from './registry';
+import { addressKeys, FeatureRegistry } from './registry';
 import { StoreProvider } from './stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from './stores/storeMap';
 
@@ -15,6 +16,7 @@ import { buildRouteTable, buildStoreMap } from './stores/storeMap';
 const routeTable = buildRouteTable(FeatureRegistry);
 const stores = buildStoreMap(FeatureRegistry);
 const routes = stackRoutes(routeTable);
+setAddressKeys(addressKeys);
 
 export default function App() {
   // The browser's word that the device is online again makes the screen on view ask again.

@@ -1,4 +1,9 @@
-import type { FeatureModule } from './featureModule';
+import {
+  addressKeysOf,
+  type FeatureModule,
+  type ParamsOfFeatures,
+  type StoresOfFeatures,
+} from './featureModule';
 import { detail } from './pages/detail';
 import { home } from './pages/home';
 import { setting } from './pages/myPage';
@@ -31,8 +36,9 @@ import { yongHuQianDaoPage } from './pages/yongHuQianDaoPage';
 import { yongHuXieYiPage } from './pages/yongHuXieYiPage';
 
 /**
- * Every feature of the app by its name, in registry order. Adding a feature means adding it here;
- * the store map's type comes from the store classes, so nothing else lists the features.
+ * Every feature of the app by its name, in registry order. Adding a feature means adding it here:
+ * the stack's route list, the store map and the web addresses are read from these, so nothing
+ * else lists the features.
  */
 export const features = {
   detail,
@@ -69,3 +75,20 @@ export const features = {
 
 /** The features in registry order. */
 export const FeatureRegistry: readonly FeatureModule[] = Object.values(features);
+
+/** The parameters that a route keeps in its web address, for the routes that keep only some. */
+export const addressKeys = addressKeysOf(FeatureRegistry);
+
+type Features = typeof features;
+
+// The navigation and the stores are below the features and never import them: the features'
+// routes and stores are added here to the types that those layers declare.
+declare module './navigation/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRoutes extends ParamsOfFeatures<Features> {}
+}
+
+declare module './stores/storeMap' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface StoreMap extends StoresOfFeatures<Features> {}
+}

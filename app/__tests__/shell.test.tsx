@@ -6,7 +6,8 @@ import App from '../App';
 import { stackRoutes } from '../navigation/RootNavigator';
 import { navigationRef } from '../navigation/navigationRef';
 import { tabLook } from '../navigation/Tabs';
-import { features, FeatureRegistry } from '../registry';
+import type { FeatureModule } from '../featureModule';
+import { addressKeys, features, FeatureRegistry } from '../registry';
 import { StoreProvider, useStores } from '../stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
 import * as SecureStore from 'expo-secure-store';
@@ -16,76 +17,48 @@ import { resetInstallCheck } from '../storage/secureToken';
 import { clearStorage, fakeService, flush } from '../test/fakeService';
 import { stackKeys } from '../test/renderApp';
 
+/** The route keys of a registry, in its order. */
+const routeKeysOf = (registry: readonly FeatureModule[]) =>
+  registry.flatMap((feature) => feature.routes.map((entry) => entry.key));
+
+/** The store keys that a registry gives a factory for, in its order. */
+const factoryKeysOf = (registry: readonly FeatureModule[]) =>
+  registry.flatMap((feature) =>
+    Object.entries(feature.store ?? {})
+      .filter(([, factory]) => typeof factory === 'function')
+      .map(([key]) => key),
+  );
+
 describe('feature registry', () => {
-  it('lists the 30 features in order under their export names', () => {
-    const expected = [
-      ['detail', 'Details'],
-      ['home', 'Home'],
-      ['setting', 'Settings'],
-      ['subject', 'Subject'],
-      ['login', 'Login'],
-      ['initPage', 'InitPage'],
-      ['supervise', 'Supervise'],
-      ['searchPage', 'SearchPage'],
-      ['kYPage', 'KYPage'],
-      ['commonList', 'CommonList'],
-      ['pmRecord', 'PMRecord'],
-      ['PmDetail', 'PMDetail'],
-      ['cFDetail', 'CFDetail'],
-      ['addCFRecord', 'AddCFRecord'],
-      ['PJRecord', 'MyPagePJRecord'],
-      ['MLogin', 'MessageLogin'],
-      ['resetPage', 'ResetPassword'],
-      ['staffAdd', 'StaffAdd'],
-      ['bDeWuXinXi', 'BDeWuXinXi'],
-      ['fuWuJiLu', 'FuWuJiLu'],
-      ['shiDiKanCha', 'ShiDiKanCha'],
-      ['yaoShiJiLu', 'YaoShiJiLu'],
-      ['imagesAndVideo', 'ImagesAndVideo'],
-      ['yuYueKanYangPage', 'YuYueKanYangPage'],
-      ['videoCasePage', 'VideoCasePage'],
-      ['pJGongZuo', 'PJGongZuo'],
-      ['jMaiRecord', 'JMaiRecord'],
-      ['kFuZiXun', 'KFuZiXun'],
-      ['yongHuQianDaoPage', 'YongHuQianDaoPage'],
-      ['yongHuXieYiPage', 'YongHuXieYiPage'],
-    ];
-    expect(FeatureRegistry).toHaveLength(30);
-    expected.forEach(([exportName, routeKey], i) => {
-      const feature = (features as Record<string, (typeof FeatureRegistry)[number]>)[exportName];
-      expect(feature).toBe(FeatureRegistry[i]);
-      expect(feature.routes.map((r) => r.key)).toEqual([routeKey]);
-    });
+  it('holds the features in order under their export names, one route each, no key twice', () => {
+    expect(FeatureRegistry).toEqual(Object.values(features));
+    Object.values(features).forEach((feature, i) => expect(feature).toBe(FeatureRegistry[i]));
+    for (const feature of FeatureRegistry) expect(feature.routes).toHaveLength(1);
+    const keys = routeKeysOf(FeatureRegistry);
+    expect(new Set(keys).size).toBe(keys.length);
     expect(features.setting.store).toBeUndefined();
     expect(features.PmDetail.store).toEqual({ pmDetailStore: {} });
   });
 
-  it('makes one instance of each of the 13 stores, and none for an entry without a factory', () => {
+  it('makes one instance of each store the features give a factory for, and none without one', () => {
     const stores = buildStoreMap(FeatureRegistry) as unknown as Record<string, object>;
-    expect(Object.keys(stores)).toEqual([
-      'detailStore',
-      'homeStore',
-      'subjectStore',
-      'superviseStore',
-      'searchPageStore',
-      'kYPageStore',
-      'commonListStore',
-      'pmRecordStore',
-      'cFDetailStore',
-      'AddCFRecordStore',
-      'PJRecordStore',
-      'resetPasswordStore',
-      'staffAddStore',
-    ]);
+    const keys = factoryKeysOf(FeatureRegistry);
+    expect(Object.keys(stores)).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
     expect(stores).not.toHaveProperty('pmDetailStore');
-    expect(new Set(Object.values(stores)).size).toBe(13);
+    expect(new Set(Object.values(stores)).size).toBe(keys.length);
   });
 
-  it('builds a stack of 32 routes: the tabs, the player, then the features in order', () => {
+  it('builds the stack of the tabs, the player, then the features in order', () => {
     const routes = stackRoutes(buildRouteTable(FeatureRegistry)).map((r) => r.key);
-    expect(routes).toHaveLength(32);
-    expect(routes.slice(0, 3)).toEqual(['first', 'player', 'Details']);
-    expect(routes[31]).toBe('YongHuXieYiPage');
+    expect(routes).toEqual(['first', 'player', ...routeKeysOf(FeatureRegistry)]);
+  });
+
+  it('keeps in an address only the keys a route declares, each a route of the registry', () => {
+    const keys = routeKeysOf(FeatureRegistry);
+    for (const route of addressKeys.keys()) expect(keys).toContain(route);
+    expect(addressKeys.get('ImagesAndVideo')).toEqual(['id', 'type1', 'type2']);
+    expect(addressKeys.has('Details')).toBe(false);
   });
 
   it.each([

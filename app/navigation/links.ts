@@ -35,19 +35,18 @@ const ROUTE_KEY = /^[A-Za-z][A-Za-z0-9]{0,39}$/;
 /**
  * The parameters that an address carries, for the screens handed more than keys; every other
  * screen's parameters are keys already. What a list leaves out the screen asks for by its keys.
+ * Each route declares its own with the feature; the root hands them over here at the start.
  */
-const ADDRESS_KEYS: Partial<Record<RouteKey, readonly string[]>> = {
-  BDeWuXinXi: ['id'],
-  ShiDiKanCha: ['id'],
-  YaoShiJiLu: ['id'],
-  PJGongZuo: ['id'],
-  CFDetail: ['id'],
-  ImagesAndVideo: ['id', 'type1', 'type2'],
-};
+let addressKeys: ReadonlyMap<string, readonly string[]> = new Map();
+
+/** Takes the address keys of the routes, before the first screen is drawn. */
+export function setAddressKeys(keys: ReadonlyMap<string, readonly string[]>): void {
+  addressKeys = keys;
+}
 
 /** The parameters of a route that belong in its address. */
 function addressParams(name: string, params: object): [string, unknown][] {
-  const keys = ADDRESS_KEYS[name as RouteKey];
+  const keys = addressKeys.get(name);
   return Object.entries(params).filter(
     ([key, value]) => value !== undefined && (!keys || keys.includes(key)),
   );
@@ -103,13 +102,16 @@ export function showAddress(state: AnyState | undefined): void {
   if (address !== pathname + search) window.history.replaceState(window.history.state, '', address);
 }
 
-let pending: LinkedRoute | null =
+// The address the app was opened at, read for its screen once the user is signed in.
+let opened: { pathname: string; search: string } | null =
   Platform.OS === 'web' && typeof window !== 'undefined'
-    ? routeOfAddress(window.location.pathname, window.location.search)
+    ? { pathname: window.location.pathname, search: window.location.search }
     : null;
+let pending: LinkedRoute | null = null;
 
 /** Asks for a screen to be opened once the user is signed in (a link opened on a phone). */
 export function linkRoute(route: LinkedRoute | null): void {
+  opened = null;
   pending = route;
 }
 
@@ -120,7 +122,8 @@ export function linkSeizure(id: string | null): void {
 
 /** The linked screen, once. */
 export function takeLinkedRoute(): LinkedRoute | null {
-  const route = pending;
+  const route = opened ? routeOfAddress(opened.pathname, opened.search) : pending;
+  opened = null;
   pending = null;
   return route;
 }

@@ -12,55 +12,15 @@ export type JsonText = string;
 /** Picture and video lists of a goods record, handed on as they came. */
 export type MediaList = unknown[];
 
+/** The features' routes with their parameters: the registry adds each feature's routes here. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FeatureRoutes {}
+
 /** Every route of the stack with its parameters; a route without any takes `undefined`. */
 export type RootStackParamList = {
-  InitPage: undefined;
   first: undefined;
   player: { title?: string; filepath?: string };
-  /** `message`: a text for the toast, such as why the session ended. */
-  Login: { message?: string } | undefined;
-  MessageLogin: undefined;
-  ResetPassword: undefined;
-  YongHuXieYiPage: undefined;
-  Home: undefined;
-  Subject: undefined;
-  Supervise: undefined;
-  Settings: undefined;
-  SearchPage: undefined;
-  CommonList: { title: string };
-  KYPage: undefined;
-  Details: { id: RecordId };
-  YuYueKanYangPage: { id: RecordId; state?: string };
-  /**
-   * `data`: the goods record, handed over by the subject detail; `id`: its id, all that the
-   * address keeps, by which a screen opened from an address asks for the record.
-   */
-  BDeWuXinXi: { data?: JsonText; id?: RecordId };
-  ShiDiKanCha: { data?: JsonText; id?: RecordId };
-  /** `id`: the subject; `data`: its latest goods record, asked for by `id` when not handed over. */
-  YaoShiJiLu: { id: RecordId; data?: JsonText };
-  FuWuJiLu: { id: RecordId };
-  ImagesAndVideo: {
-    id: RecordId;
-    type1: string;
-    type2: string;
-    images?: MediaList;
-    videos?: MediaList;
-  };
-  VideoCasePage: { url: string };
-  JMaiRecord: { id: RecordId };
-  KFuZiXun: { id: RecordId };
-  YongHuQianDaoPage: { id: RecordId };
-  PMRecord: undefined;
-  PMDetail: { id: RecordId };
-  /** `item`: the record from the list; `id` alone (an address, a reminder's link): asked for. */
-  CFDetail: { item?: JsonText; id?: RecordId };
-  AddCFRecord: undefined;
-  MyPagePJRecord: undefined;
-  StaffAdd: undefined;
-  /** `data`: the goods record as for `BDeWuXinXi`; `id`: its id. */
-  PJGongZuo: { data?: JsonText; id?: RecordId };
-};
+} & { [Key in keyof FeatureRoutes]: FeatureRoutes[Key] };
 
 export type RouteKey = keyof RootStackParamList;
 

@@ -1,14 +1,12 @@
 import { runInAction } from 'mobx';
 
 import type { FeatureModule, RouteScreen } from '../featureModule';
-import type { storeClasses } from './storeClasses';
-
-type StoreClasses = typeof storeClasses;
-
-/** The long-lived stores of the app, by store key: what the features' factories make. */
-export type StoreMap = {
-  [K in keyof StoreClasses]: InstanceType<ReturnType<StoreClasses[K]>>;
-};
+/**
+ * The long-lived stores of the app, by store key: what the features' factories make. The
+ * registry adds each feature's stores here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface StoreMap {}
 
 export type StoreKey = keyof StoreMap;
 

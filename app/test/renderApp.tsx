@@ -1,9 +1,10 @@
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setAddressKeys } from '../navigation/links';
 import { navigationRef } from '../navigation/navigationRef';
 import { RootNavigator, stackRoutes } from '../navigation/RootNavigator';
-import { FeatureRegistry } from '../registry';
+import { addressKeys, FeatureRegistry } from '../registry';
 import { StoreProvider } from '../stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
 
@@ -13,6 +14,7 @@ import { buildRouteTable, buildStoreMap } from '../stores/storeMap';
  */
 export function renderApp() {
   const stores = buildStoreMap(FeatureRegistry);
+  setAddressKeys(addressKeys);
   render(
     <SafeAreaProvider>
       <StoreProvider stores={stores}>

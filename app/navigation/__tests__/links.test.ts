@@ -1,4 +1,7 @@
-import { addressOf, routeOfAddress } from '../links';
+import { addressKeys } from '../../registry';
+import { addressOf, routeOfAddress, setAddressKeys } from '../links';
+
+beforeAll(() => setAddressKeys(addressKeys));
 
 describe('web addresses', () => {
   it.each<[string, string, ReturnType<typeof routeOfAddress>]>([

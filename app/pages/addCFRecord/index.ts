@@ -1,7 +1,9 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import AddCFRecordStore from './store/addCFRecordStore';
 
 export const addCFRecord = {
-  routes: [{ key: 'AddCFRecord', load: () => import('./AddCFRecord').then((m) => m.AddCFRecord) }],
-  store: { AddCFRecordStore: storeClasses.AddCFRecordStore },
+  routes: [
+    route()({ key: 'AddCFRecord', load: () => import('./AddCFRecord').then((m) => m.AddCFRecord) }),
+  ],
+  store: { AddCFRecordStore: () => AddCFRecordStore },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
 import { Supervise } from './Supervise';
+import SuperviseStore from './store/superviseStore';
 
 export const supervise = {
-  routes: [{ key: 'Supervise', component: Supervise }],
-  store: { superviseStore: storeClasses.superviseStore },
+  routes: [route()({ key: 'Supervise', component: Supervise })],
+  store: { superviseStore: () => SuperviseStore },
 } satisfies FeatureModule;

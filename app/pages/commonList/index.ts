@@ -1,7 +1,12 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import CommonListStore from './store/commonListStore';
 
 export const commonList = {
-  routes: [{ key: 'CommonList', load: () => import('./CommonList').then((m) => m.CommonList) }],
-  store: { commonListStore: storeClasses.commonListStore },
+  routes: [
+    route<{ title: string }>()({
+      key: 'CommonList',
+      load: () => import('./CommonList').then((m) => m.CommonList),
+    }),
+  ],
+  store: { commonListStore: () => CommonListStore },
 } satisfies FeatureModule;

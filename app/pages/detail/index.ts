@@ -1,7 +1,13 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import type { RecordId } from '../../navigation/types';
+import DetailStore from './store/index';
 
 export const detail = {
-  routes: [{ key: 'Details', load: () => import('./Details').then((m) => m.Details) }],
-  store: { detailStore: storeClasses.detailStore },
+  routes: [
+    route<{ id: RecordId }>()({
+      key: 'Details',
+      load: () => import('./Details').then((m) => m.Details),
+    }),
+  ],
+  store: { detailStore: () => DetailStore },
 } satisfies FeatureModule;

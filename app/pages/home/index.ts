@@ -1,8 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
 import { Home } from './Home';
+import HomeStore from './store/homestore';
 
 export const home = {
-  routes: [{ key: 'Home', component: Home }],
-  store: { homeStore: storeClasses.homeStore },
+  routes: [route()({ key: 'Home', component: Home })],
+  store: { homeStore: () => HomeStore },
 } satisfies FeatureModule;

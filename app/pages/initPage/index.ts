@@ -1,7 +1,7 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
 import { InitPage } from './InitPage';
 
 export const initPage = {
-  routes: [{ key: 'InitPage', component: InitPage }],
+  routes: [route()({ key: 'InitPage', component: InitPage })],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
+import type { RecordId } from '../../navigation/types';
 import { JMaiRecord } from './JMaiRecord';
 
 export const jMaiRecord = {
-  routes: [{ key: 'JMaiRecord', component: JMaiRecord }],
+  routes: [route<{ id: RecordId }>()({ key: 'JMaiRecord', component: JMaiRecord })],
   store: {},
 } satisfies FeatureModule;

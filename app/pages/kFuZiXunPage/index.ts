@@ -1,7 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
+import type { RecordId } from '../../navigation/types';
 import { KFuZiXun } from './KFuZiXun';
 
 export const kFuZiXun = {
-  routes: [{ key: 'KFuZiXun', component: KFuZiXun }],
+  routes: [route<{ id: RecordId }>()({ key: 'KFuZiXun', component: KFuZiXun })],
   store: {},
 } satisfies FeatureModule;

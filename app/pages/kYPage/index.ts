@@ -1,7 +1,7 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import KYPageStore from './store/kYPageStore';
 
 export const kYPage = {
-  routes: [{ key: 'KYPage', load: () => import('./KYPage').then((m) => m.KYPage) }],
-  store: { kYPageStore: storeClasses.kYPageStore },
+  routes: [route()({ key: 'KYPage', load: () => import('./KYPage').then((m) => m.KYPage) })],
+  store: { kYPageStore: () => KYPageStore },
 } satisfies FeatureModule;

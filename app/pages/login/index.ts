@@ -1,7 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
 import { Login } from './Login';
 
+// `message`: a text for the toast, such as why the session ended.
 export const login = {
-  routes: [{ key: 'Login', component: Login }],
+  routes: [route<{ message?: string } | undefined>()({ key: 'Login', component: Login })],
   store: {},
 } satisfies FeatureModule;

@@ -1,8 +1,11 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
 
 export const MLogin = {
   routes: [
-    { key: 'MessageLogin', load: () => import('./MessageLogin').then((m) => m.MessageLogin) },
+    route()({
+      key: 'MessageLogin',
+      load: () => import('./MessageLogin').then((m) => m.MessageLogin),
+    }),
   ],
   store: {},
 } satisfies FeatureModule;

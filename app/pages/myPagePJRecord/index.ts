@@ -1,9 +1,12 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import PJRecordStore from './store/myPagePJRecordStore';
 
 export const PJRecord = {
   routes: [
-    { key: 'MyPagePJRecord', load: () => import('./MyPagePJRecord').then((m) => m.MyPagePJRecord) },
+    route()({
+      key: 'MyPagePJRecord',
+      load: () => import('./MyPagePJRecord').then((m) => m.MyPagePJRecord),
+    }),
   ],
-  store: { PJRecordStore: storeClasses.PJRecordStore },
+  store: { PJRecordStore: () => PJRecordStore },
 } satisfies FeatureModule;

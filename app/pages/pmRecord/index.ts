@@ -1,8 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
 import { PMRecord } from './PMRecord';
+import PmRecordStore from './store/pmRecordStore';
 
 export const pmRecord = {
-  routes: [{ key: 'PMRecord', component: PMRecord }],
-  store: { pmRecordStore: storeClasses.pmRecordStore },
+  routes: [route()({ key: 'PMRecord', component: PMRecord })],
+  store: { pmRecordStore: () => PmRecordStore },
 } satisfies FeatureModule;

@@ -1,9 +1,12 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import ResetPasswordStore from './store/resetPasswordStore';
 
 export const resetPage = {
   routes: [
-    { key: 'ResetPassword', load: () => import('./ResetPassword').then((m) => m.ResetPassword) },
+    route()({
+      key: 'ResetPassword',
+      load: () => import('./ResetPassword').then((m) => m.ResetPassword),
+    }),
   ],
-  store: { resetPasswordStore: storeClasses.resetPasswordStore },
+  store: { resetPasswordStore: () => ResetPasswordStore },
 } satisfies FeatureModule;

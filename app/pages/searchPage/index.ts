@@ -1,7 +1,9 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import SearchPageStore from './store/searchPageStore';
 
 export const searchPage = {
-  routes: [{ key: 'SearchPage', load: () => import('./SearchPage').then((m) => m.SearchPage) }],
-  store: { searchPageStore: storeClasses.searchPageStore },
+  routes: [
+    route()({ key: 'SearchPage', load: () => import('./SearchPage').then((m) => m.SearchPage) }),
+  ],
+  store: { searchPageStore: () => SearchPageStore },
 } satisfies FeatureModule;

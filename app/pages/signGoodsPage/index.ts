@@ -1,8 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
 import { SubjectTab } from './SubjectTab';
+import SubjectStore from './store/subjectStore';
 
 export const subject = {
-  routes: [{ key: 'Subject', component: SubjectTab }],
-  store: { subjectStore: storeClasses.subjectStore },
+  routes: [route()({ key: 'Subject', component: SubjectTab })],
+  store: { subjectStore: () => SubjectStore },
 } satisfies FeatureModule;

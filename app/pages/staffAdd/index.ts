@@ -1,7 +1,7 @@
-import type { FeatureModule } from '../../featureModule';
-import { storeClasses } from '../../stores/storeClasses';
+import { route, type FeatureModule } from '../../featureModule';
+import StaffAddStore from './store/staffAddStore';
 
 export const staffAdd = {
-  routes: [{ key: 'StaffAdd', load: () => import('./StaffAdd').then((m) => m.StaffAdd) }],
-  store: { staffAddStore: storeClasses.staffAddStore },
+  routes: [route()({ key: 'StaffAdd', load: () => import('./StaffAdd').then((m) => m.StaffAdd) })],
+  store: { staffAddStore: () => StaffAddStore },
 } satisfies FeatureModule;

@@ -1,7 +1,7 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
 import { VideoCasePage } from './VideoCasePage';
 
 export const videoCasePage = {
-  routes: [{ key: 'VideoCasePage', component: VideoCasePage }],
+  routes: [route<{ url: string }>()({ key: 'VideoCasePage', component: VideoCasePage })],
   store: {},
 } satisfies FeatureModule;

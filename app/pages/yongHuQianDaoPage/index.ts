@@ -1,7 +1,8 @@
-import type { FeatureModule } from '../../featureModule';
+import { route, type FeatureModule } from '../../featureModule';
+import type { RecordId } from '../../navigation/types';
 import { YongHuQianDaoPage } from './YongHuQianDaoPage';
 
 export const yongHuQianDaoPage = {
-  routes: [{ key: 'YongHuQianDaoPage', component: YongHuQianDaoPage }],
+  routes: [route<{ id: RecordId }>()({ key: 'YongHuQianDaoPage', component: YongHuQianDaoPage })],
   store: {},
 } satisfies FeatureModule;
