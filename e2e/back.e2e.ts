@@ -202,13 +202,24 @@ for (const steps of MIXES) {
 
 // Opened from a link on another page, the tab's history holds that page before the app. Each step
 // still closes one screen, and at the bottom the back key keeps the app on view: it never goes
-// past the page before it, whichever mix of back key and swipe brought it there.
+// past the page before it, whichever mix of back key and swipe brought it there. No step adds a
+// history entry: the tab's own back skips entries that a page added without a user gesture, so an
+// entry added during a back would make a later back key jump past the app's own entries.
 const BEFORE_APP: Step[][] = [
   ['key', 'swipe', 'key', 'key'],
   ['swipe', 'swipe', 'key', 'key'],
   ['key', 'key', 'key', 'key'],
   ['swipe', 'key', 'swipe', 'key'],
+  ['key', 'key', 'swipe', 'key', 'key'],
 ];
+
+/** The tab's history as the browser keeps it: each entry's id, and which one is on view. */
+async function tabHistory(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  await cdp.detach();
+  return { currentIndex, ids: entries.map((entry) => entry.id) };
+}
 
 for (const steps of BEFORE_APP) {
   test(`opened from another page, from 评价工作, ${steps.join(' + ')} walks the stack down to the app's first screen`, async ({
@@ -216,8 +227,10 @@ for (const steps of BEFORE_APP) {
     baseURL,
   }) => {
     const origin = new URL(baseURL!).origin;
-    await page.goto('data:text/html,<title>before</title><a href="/">Veltrane</a>');
-    await page.goto(`${origin}/`);
+    // A link followed from another page, as a reminder text's link is.
+    await page.goto(`data:text/html,<title>before</title><a href="${origin}/">Veltrane</a>`);
+    await page.getByRole('link', { name: 'Veltrane' }).click();
+    await page.waitForURL(`${origin}/**`);
     await signIn(page, demo.phone, demo.password);
     await expectTabs(page);
     await bottomTab(page, '标的物').click();
@@ -226,6 +239,7 @@ for (const steps of BEFORE_APP) {
     await settled(STACK[1].shows(page));
     await open(page, 1);
     await settled(STACK[2].shows(page));
+    const history = await tabHistory(page);
 
     let depth = 2;
     for (const [index, step] of steps.entries()) {
@@ -240,6 +254,7 @@ for (const steps of BEFORE_APP) {
       for (const above of STACK.slice(depth + 1)) {
         await expect(above.shows(page), where).toBeHidden();
       }
+      expect(await tabHistory(page), where).toEqual(history);
     }
   });
 }
