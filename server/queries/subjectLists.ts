@@ -17,6 +17,7 @@ import type { Database } from '../db/schema';
 import type { FileAddresses } from '../files/addresses';
 import { inList, sorter } from './listQuery';
 import type { Page } from '../schemas/fields';
+import type { SubjectItemReply, SubjectPage } from '../schemas/subject';
 import { subjectSummaryOf, type SubjectSummaryRow } from './subjectSummary';
 
 /**
@@ -91,7 +92,7 @@ type IdList = SelectQueryBuilder<Database, 'cms_subject', { id: number }> | RawB
 type SubjectRow = SubjectSummaryRow & { cover: string; latest_goods_id: number | null };
 
 /** One subject as the lists send it. */
-function itemOf(row: SubjectRow, files: FileAddresses) {
+function itemOf(row: SubjectRow, files: FileAddresses): SubjectItemReply {
   return {
     ...subjectSummaryOf(row),
     cover: files.picture(row.cover),
@@ -345,7 +346,7 @@ export async function judgeSubjectPage(
   courtId: number,
   body: JudgeSubjectQuery,
   now: LocalDateTime,
-) {
+): Promise<SubjectPage> {
   const code = body.queryType;
   const text = body.subjectName ?? '';
   const search = nameSearchOf(text);
@@ -475,7 +476,7 @@ export async function filteredSubjectPage(
   files: FileAddresses,
   courtId: number,
   body: SubjectFilter,
-) {
+): Promise<SubjectPage> {
   const text = body.subjectName ?? '';
   const rounds = body.nowPmStateIn === undefined ? [] : auctionRounds.parse(body.nowPmStateIn);
   const states =
