@@ -11,15 +11,9 @@ import {
   Text,
 } from '../schemas/fields';
 import { courtSubjectTypes, courtTopSubjects } from '../queries/figures';
-import {
-  MAX_NAME_TEXT,
-  auctionRounds,
-  filteredSubjectPage,
-  judgeGroupHoldsUntil,
-  judgeSubjectPage,
-  latestStates,
-  subjectOrder,
-} from '../queries/subjectLists';
+import { filteredSubjectPage } from '../queries/filteredSubjectList';
+import { judgeGroupHoldsUntil, judgeSubjectPage } from '../queries/judgeSubjectList';
+import { MAX_NAME_TEXT, auctionRounds, latestStates, subjectOrder } from '../queries/subjectLists';
 import { SubjectPageReply } from '../schemas/subject';
 import { courtTime } from '../time/courtTime';
 
