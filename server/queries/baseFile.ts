@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import type { FileKind } from '../db/subjectRecordsSchema';
+import type { FileAddresses } from '../files/addresses';
+import type { StoredFileReply } from '../schemas/file';
 
 const ownerFiles = prepared(2, (qb, kind: FileKind, ownerId: number) =>
   qb
@@ -13,9 +15,28 @@ const ownerFiles = prepared(2, (qb, kind: FileKind, ownerId: number) =>
     .orderBy('id'),
 );
 
-/** The stored files of one kind of one owner (a subject or a viewing), in their order. */
-export function filesOfOwner(db: Db, kind: FileKind, ownerId: number) {
-  return ownerFiles.all(db, kind, ownerId);
+const isVideoKind = (kind: FileKind) => kind.endsWith('_VIDEO');
+
+/**
+ * The stored files of one kind of one owner (a subject or a viewing), in their order, each with
+ * its signed address: videos in the form the client percent-encodes itself, the rest as URIs.
+ */
+export async function filesOfOwner(
+  db: Db,
+  files: FileAddresses,
+  kind: FileKind,
+  ownerId: number,
+): Promise<StoredFileReply[]> {
+  const form = isVideoKind(kind) ? 'iri' : 'uri';
+  const rows = await ownerFiles.all(db, kind, ownerId);
+  return rows.map((row) => ({
+    id: row.id,
+    buzzEntity: row.buzz_entity,
+    buzzId: row.buzz_id,
+    pathUrl: files.address(row.path, form),
+    sort: row.sort,
+    createDate: row.create_date,
+  }));
 }
 
 /** Whose id a file kind's `buzz_id` holds. */
@@ -25,6 +46,3 @@ export const OWNER_OF_KIND = {
   CMS_GOODS_DATE_IMG: 'viewing',
   CMS_GOODS_DATE_VIDEO: 'viewing',
 } as const satisfies Record<FileKind, 'subject' | 'viewing'>;
-
-/** Videos go out in the form the client percent-encodes itself; the rest as URIs. */
-export const isVideoKind = (kind: FileKind) => kind.endsWith('_VIDEO');

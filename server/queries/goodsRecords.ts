@@ -1,100 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox';
-
 import type { Db } from '../db';
 import { prepared } from '../db/prepared';
 import { RoundState, type RoundStateCode } from '../db/auctionSchema';
 import type { FileAddresses } from '../files/addresses';
-import { Nullable } from '../schemas/fields';
+import type { GoodsDetailReply, GoodsRecordReply, RoundEntryReply } from '../schemas/round';
+import type { SubjectDetailReply } from '../schemas/subject';
 import { auctionListing } from './goods';
-import { SubjectSummaryFields, subjectSummaryOf } from './subjectSummary';
+import { subjectSummaryOf } from './subjectSummary';
 
 /**
- * Goods records as the detail screens read them: one round of a subject with the subject's
- * entrustment data, court, judges, pictures and videos, and the round's viewings. Prices are in
- * whole yuan.
+ * Goods records as the detail screens read them (their reply schemas are in schemas/round.ts and
+ * schemas/subject.ts): one round of a subject with the subject's entrustment data, court, judges,
+ * pictures and videos, and the round's viewings.
  */
-
-const ViewingWindow = Type.Object({
-  id: Type.Integer(),
-  dateStart: Type.String(),
-  dateEnd: Type.String(),
-  staffName: Type.String(),
-});
-
-const Judge = Type.Object({ name: Type.String() });
-
-export const GoodsRecord = Type.Object({
-  id: Type.Integer(),
-  subjectId: Type.Integer(),
-  goodsName: Type.String(),
-  goodsType: Type.String(),
-  pmState: Type.Integer(),
-  kyState: Type.Integer(),
-  auctionTime: Type.String(),
-  /** The subject's cover picture, as its list cards show it; empty when it has none. */
-  cover: Type.String(),
-  images: Type.Array(Type.Object({ pathUrl: Type.String() })),
-  videos: Type.Array(Type.String()),
-  yuyueDateList: Type.Array(ViewingWindow),
-  subject: Type.Object({ subjectNo: Type.String(), subjectTypeId: Type.Integer() }),
-  executeCaseNo: Type.String(),
-  courtName: Type.String(),
-  judgeList: Type.Array(Judge),
-  province: Type.String(),
-  city: Type.String(),
-  region: Type.String(),
-  address: Type.String(),
-  result: Type.String(),
-  minPrice: Type.Integer(),
-  dealPrice: Nullable(Type.Integer()),
-  evaluationPrice: Nullable(Type.Integer()),
-  cashDeposit: Type.Integer(),
-  addStep: Type.Integer(),
-  circle: Type.String(),
-  firstBuyPower: Type.String(),
-});
-export type GoodsRecordReply = Static<typeof GoodsRecord>;
-
-/** A round as its own detail sends it: the record and what its auction listing announces. */
-export const GoodsDetail = Type.Composite([
-  GoodsRecord,
-  Type.Object({
-    /** The entrustment number, the subject's. */
-    goodsNo: Type.String(),
-    /** The first of the subject's enforcement judges; empty when it has none. */
-    contactPerson: Type.String(),
-    auctionStyle: Type.String(),
-    holdPrice: Nullable(Type.Integer()),
-    value1Name: Type.String(),
-    value1: Type.String(),
-    value2Name: Type.String(),
-    value2: Type.String(),
-    value3Name: Type.String(),
-    value3: Type.String(),
-    value4Name: Type.String(),
-    value4: Type.String(),
-  }),
-]);
-
-/** The rounds of the subject's "拍卖/看样" list: what each entry shows, and its viewing windows. */
-export const RoundEntry = Type.Object({
-  id: Type.Integer(),
-  subjectId: Type.Integer(),
-  goodsName: Type.String(),
-  pmState: Type.Integer(),
-  kyState: Type.Integer(),
-  auctionTime: Type.String(),
-  yuyueDateList: Type.Array(Type.Omit(ViewingWindow, ['staffName'])),
-});
-
-export const SubjectDetail = Type.Object({
-  ...SubjectSummaryFields,
-  /** The state of the latest round; 5 is a sale. Null before the first round. */
-  latestState: Nullable(Type.Integer()),
-  judgeList: Type.Array(Judge),
-  /** `{}` for a subject that has had no round yet. */
-  latestGoods: Type.Union([GoodsRecord, Type.Object({})]),
-});
 
 /** What a round's result reads as; a round still to run or running has none yet. */
 const RESULT: Record<RoundStateCode, string> = {
@@ -254,7 +171,11 @@ export async function goodsRecord(
 }
 
 /** One goods record with its auction listing; `undefined` when there is none of that id. */
-export async function goodsDetail(db: Db, goodsId: number, files: FileAddresses) {
+export async function goodsDetail(
+  db: Db,
+  goodsId: number,
+  files: FileAddresses,
+): Promise<GoodsDetailReply | undefined> {
   const record = await goodsRecord(db, goodsId, files);
   if (!record) return undefined;
   const listing = await auctionListing(db, goodsId, record.subject.subjectTypeId);
@@ -275,7 +196,7 @@ const roundsOf = prepared(1, (qb, subjectId: number) =>
 );
 
 /** Every round of a subject, the latest first, each with its viewing windows. */
-export async function subjectRounds(db: Db, subjectId: number) {
+export async function subjectRounds(db: Db, subjectId: number): Promise<RoundEntryReply[]> {
   const rounds = await roundsOf.all(db, subjectId);
   const viewings = rounds.length > 0 ? await viewingsOfRounds.all(db, subjectId) : [];
   return rounds.map((round) => ({
@@ -319,7 +240,11 @@ const latestRound = prepared(1, (qb, subjectId: number) =>
 );
 
 /** A subject with its judges, its latest round's state and that round in full. */
-export async function subjectDetail(db: Db, subjectId: number, files: FileAddresses) {
+export async function subjectDetail(
+  db: Db,
+  subjectId: number,
+  files: FileAddresses,
+): Promise<SubjectDetailReply | undefined> {
   const [subject, latest, judges] = await Promise.all([
     subjectRow.first(db, subjectId),
     latestRound.first(db, subjectId),

@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db';
 import { FileAddresses } from '../files/addresses';
 import { openTestDatabase } from '../test/databases';
-import { filteredSubjectPage, judgeSubjectPage, type SubjectFilter } from './subjectLists';
+import { filteredSubjectPage, type SubjectFilter } from './filteredSubjectList';
+import { judgeSubjectPage } from './judgeSubjectList';
 import { clock } from '../time/clock';
 
 // The lists' totals are read from counts kept by triggers, by month of the auction time, less

@@ -1,23 +1,9 @@
-import { Type } from '@sinclair/typebox';
-
-import { Nullable } from '../schemas/fields';
+import type { SubjectSummaryReply } from '../schemas/subject';
 
 /**
- * What every reply about a subject begins with, the lists' cards and the detail alike: its name
- * and type, its current round, its prices and the times of its last auction and sale.
+ * The columns a subject's summary (`SubjectSummaryFields`) is read from: the subject's own and
+ * its type's name.
  */
-export const SubjectSummaryFields = {
-  id: Type.Integer(),
-  subjectName: Type.String(),
-  subjectTypeName: Type.String(),
-  nowPmState: Nullable(Type.Integer()),
-  minPrice: Nullable(Type.Integer()),
-  dealPrice: Nullable(Type.Integer()),
-  lastAuctionTime: Nullable(Type.String()),
-  overTime: Nullable(Type.String()),
-};
-
-/** The columns those fields are read from: the subject's own and its type's name. */
 export interface SubjectSummaryRow {
   id: number;
   subject_name: string;
@@ -30,7 +16,7 @@ export interface SubjectSummaryRow {
 }
 
 /** Those fields of a subject, from its row. */
-export function subjectSummaryOf(row: SubjectSummaryRow) {
+export function subjectSummaryOf(row: SubjectSummaryRow): SubjectSummaryReply {
   return {
     id: row.id,
     subjectName: row.subject_name,

@@ -4,18 +4,9 @@ import { FILE_KINDS } from '../db/subjectRecordsSchema';
 import { isRecordInScope } from '../queries/courtScope';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
+import { StoredFile } from '../schemas/file';
 import { Id, OneOf, toId } from '../schemas/fields';
-import { OWNER_OF_KIND, filesOfOwner, isVideoKind } from '../queries/baseFile';
-
-const StoredFile = Type.Object({
-  id: Type.Integer(),
-  buzzEntity: Type.String(),
-  buzzId: Type.Integer(),
-  /** The file's signed address. */
-  pathUrl: Type.String(),
-  sort: Type.Integer(),
-  createDate: Type.String(),
-});
+import { OWNER_OF_KIND, filesOfOwner } from '../queries/baseFile';
 
 /**
  * The files of one kind of a subject or viewing. An owner of a court outside the user's scope
@@ -38,18 +29,7 @@ export const findFileList = defineRoute({
     if (!(await isRecordInScope(db, user, OWNER_OF_KIND[kind], ownerId))) {
       return reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound));
     }
-    const form = isVideoKind(kind) ? 'iri' : 'uri';
-    const rows = await filesOfOwner(db, kind, ownerId);
-    return ok({
-      data: rows.map((row) => ({
-        id: row.id,
-        buzzEntity: row.buzz_entity,
-        buzzId: row.buzz_id,
-        pathUrl: fileAddresses.address(row.path, form),
-        sort: row.sort,
-        createDate: row.create_date,
-      })),
-    });
+    return ok({ data: await filesOfOwner(db, fileAddresses, kind, ownerId) });
   },
 });
 

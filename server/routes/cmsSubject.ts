@@ -11,16 +11,10 @@ import {
   Text,
 } from '../schemas/fields';
 import { courtSubjectTypes, courtTopSubjects } from '../queries/figures';
-import {
-  MAX_NAME_TEXT,
-  auctionRounds,
-  filteredSubjectPage,
-  judgeGroupHoldsUntil,
-  judgeSubjectPage,
-  latestStates,
-  subjectOrder,
-} from '../queries/subjectLists';
-import { SubjectSummaryFields } from '../queries/subjectSummary';
+import { filteredSubjectPage } from '../queries/filteredSubjectList';
+import { judgeGroupHoldsUntil, judgeSubjectPage } from '../queries/judgeSubjectList';
+import { MAX_NAME_TEXT, auctionRounds, latestStates, subjectOrder } from '../queries/subjectLists';
+import { SubjectPageReply } from '../schemas/subject';
 import { courtTime } from '../time/courtTime';
 
 const countOf = Type.Integer();
@@ -67,22 +61,7 @@ export const getTop = defineRoute({
     ok({ data: await courtTopSubjects(request.server.db, courtId) }),
 });
 
-const SubjectItem = Type.Object({
-  ...SubjectSummaryFields,
-  cover: Type.String(),
-  latestGoods: Type.Optional(Type.Object({ id: Type.Integer(), subjectId: Type.Integer() })),
-});
-
 const SubjectName = Text({ maxLength: MAX_NAME_TEXT });
-
-/**
- * A page of subjects and the count of all that match; a name search sends no count, which no
- * screen reads and which would cost a walk over every match.
- */
-const SubjectPageReply = Type.Object({
-  list: Type.Array(SubjectItem),
-  pagination: Type.Optional(Type.Object({ total: Type.Integer() })),
-});
 
 const JudgeSubjectPage = Type.Object({
   ...PageFields,

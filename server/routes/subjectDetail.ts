@@ -3,16 +3,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
 import { Code, Msg, envelope, ok } from '../envelope';
-import {
-  GoodsDetail,
-  RoundEntry,
-  SubjectDetail,
-  goodsDetail,
-  subjectDetail,
-  subjectRounds,
-} from '../queries/goodsRecords';
+import { goodsDetail, subjectDetail, subjectRounds } from '../queries/goodsRecords';
 import { defineRoute, routePlugin } from '../http/route';
 import { IdParam } from '../schemas/fields';
+import { GoodsDetail, RoundEntry } from '../schemas/round';
+import { SubjectDetail } from '../schemas/subject';
 
 /**
  * The subject detail and its rounds. Each takes the record's id in the path; a record of a

@@ -2,7 +2,9 @@
 // service log and the pictures and videos.
 import { Type } from '@sinclair/typebox';
 
+import { FILE_KINDS } from '../../db/subjectRecordsSchema';
 import { RecordId as Id, Text } from '../../schemas/fields';
+import { OWNER_OF_KIND } from '../../queries/baseFile';
 import { columnsById, idsOf, keysOf } from '../../queries/imports';
 import { ends, Flag, Lines, Literals, MediaPath, missing, Row, Sort, Time } from './kind';
 import { inCourtOf, recordKind } from './recordKind';
@@ -135,12 +137,7 @@ export const files = recordKind({
   table: 'base_file',
   schema: Row({
     id: Id,
-    buzzEntity: Literals([
-      'SUBJECT_IMG',
-      'SUBJECT_VIDEO',
-      'CMS_GOODS_DATE_IMG',
-      'CMS_GOODS_DATE_VIDEO',
-    ] as const),
+    buzzEntity: Literals(FILE_KINDS),
     buzzId: Id,
     path: MediaPath,
     sort: Sort,
@@ -154,7 +151,7 @@ export const files = recordKind({
       columnsById(db, 'cms_goods_date', ['court_id']),
     ]);
     return (row) =>
-      row.buzzEntity.startsWith('SUBJECT_')
+      OWNER_OF_KIND[row.buzzEntity] === 'subject'
         ? inCourtOf(subjectsById, row.buzzId, 'subject', 'buzzId')
         : inCourtOf(viewingsById, row.buzzId, 'viewing', 'buzzId');
   },
