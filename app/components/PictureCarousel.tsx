@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { listOf, recordOf } from '../api/replies';
+import { pictureUrls } from '../api/goods';
 import { shownText } from '../format';
 import { colors } from '../theme';
 import { coverAddress } from './CoverPicture';
@@ -105,12 +105,6 @@ export function PictureCarousel({ urls, height }: Props) {
   );
 }
 
-/** Picture addresses of a record's `images`, skipping entries without one. */
-function pictureUrls(images: unknown): string[] {
-  return listOf<unknown>(images)
-    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
-    .filter((url): url is string => typeof url === 'string' && url !== '');
-}
 
 /**
  * The picture band at the top of a record's detail, as wide as the window: its pictures in a
