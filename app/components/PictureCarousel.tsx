@@ -105,7 +105,6 @@ export function PictureCarousel({ urls, height }: Props) {
   );
 }
 
-
 /**
  * The picture band at the top of a record's detail, as wide as the window: its pictures in a
  * carousel, or, for a record without any, the same cover its list card shows; empty until the
