@@ -26,7 +26,7 @@ export function recordsOf<T extends object>(value: unknown): Partial<T>[] {
 /** An amount in yuan: a number, or a text of digits as some peers send it. */
 export type Amount = number | string;
 
-/** A record whose fields `K` are amounts that may come as texts of digits. */
-export type WithAmounts<T, K extends keyof T> = Omit<T, K> & {
+/** A record whose number fields `K` may come as texts of digits. */
+export type NumbersAsText<T, K extends keyof T> = Omit<T, K> & {
   [P in K]?: Amount | Extract<T[P], null>;
 };

@@ -1,6 +1,6 @@
 import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
-import { listOf, recordOf, recordsOf, type WithAmounts } from './replies';
+import { listOf, recordOf, recordsOf, type NumbersAsText } from './replies';
 
 /** Auction subjects. A court id of none asks for the user's own court. */
 
@@ -9,7 +9,7 @@ type PageReply = ReplyOf<'POST /api/cmsSubject/findPage'>;
 type DetailReply = ReplyOf<'GET /api/cmsSubject/findOneDetail/:id'>;
 
 /** One auction subject as the subject lists send it; its prices may come as texts of digits. */
-export type SubjectRecord = WithAmounts<
+export type SubjectRecord = NumbersAsText<
   Sent<JudgePageReply['list'][number]>,
   'minPrice' | 'dealPrice'
 >;

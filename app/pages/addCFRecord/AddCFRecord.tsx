@@ -19,7 +19,7 @@ import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { ReminderDates } from '../../api/seizures';
+import { reminderDatesOf } from '../../api/seizures';
 import { useChosenCourt } from '../home/store/chosenCourt';
 
 const TYPES = ['动产', '不动产'] as const;
@@ -85,9 +85,8 @@ export const AddCFRecord = observer(function AddCFRecord() {
           setTermRefusal(shownText(reply.msg));
           return;
         }
-        const data: unknown = reply?.data;
-        if (typeof data !== 'object' || data === null) return;
-        const dates = data as ReminderDates;
+        const dates = reminderDatesOf(reply);
+        if (dates === null) return;
         setTermRefusal(null);
         setJudgeNoticeDate(shownText(dates.judgeNoticeDate));
         setStaffNoticeDate(shownText(dates.staffNoticeDate));
