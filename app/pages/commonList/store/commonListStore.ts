@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { subjectPage, type SubjectRecord } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
-import type { CourtRecord } from '../../../types/records';
+import type { CourtRecord } from '../../../api/courts';
 
 /** The request fields that select the subjects of one auction result. */
 export interface ResultFilter {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { envelopeOf, type ApiResult, type ResponseEnvelope } from '../../../api/ApiClient';
-import { courtList } from '../../../api/courts';
+import { courtList, courtsOf, type CourtRecord } from '../../../api/courts';
 import {
   courtFiguresOf,
   fieldServiceOf,
@@ -13,8 +13,6 @@ import {
   type FieldServiceFigures,
   type TopSubjects,
 } from '../../../api/figures';
-import { isRecord } from '../../../api/replies';
-import type { CourtRecord } from '../../../types/records';
 
 /** One slice of the subject-type pie; a count the service left out gives no `value`. */
 export interface CategorySlice {
@@ -107,15 +105,14 @@ export default class HomeStore {
         });
         return;
       }
-      const data: unknown = reply.data;
-      if (!isRecord(data) || !isRecord(data.court)) return;
-      const court = data.court as CourtRecord;
       // Only courts can be offered; a list left out offers none rather than an earlier user's.
-      const subCourts = Array.isArray(data.subCourtList) ? data.subCourtList.filter(isRecord) : [];
+      const courts = courtsOf(reply);
+      if (!courts) return;
+      const { court, subCourts } = courts;
       runInAction(() => {
         this.currentCourt = { ...court };
         this.addCFRecordCourt = { ...court };
-        this.courtList = subCourts as CourtRecord[];
+        this.courtList = subCourts;
       });
       this.getHomePageData(court.id);
     });
