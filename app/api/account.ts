@@ -1,4 +1,5 @@
 import { api, type ApiResult, type ResponseEnvelope } from './ApiClient';
+import type { ReplyOf } from './contract';
 
 /**
  * Signing in, codes and passwords. The sign-in screens and the password change decide on the
@@ -7,13 +8,7 @@ import { api, type ApiResult, type ResponseEnvelope } from './ApiClient';
  */
 
 /** A sign-in reply: on success the session's `digest`, `telNo`, `uid`, `name` and `deviceToken`. */
-export type SignInReply = ResponseEnvelope & {
-  digest?: unknown;
-  telNo?: unknown;
-  uid?: unknown;
-  name?: unknown;
-  deviceToken?: unknown;
-};
+export type SignInReply = ResponseEnvelope<ReplyOf<'POST /apij/login/getToken'>>;
 
 export function signIn(body: object): Promise<SignInReply> {
   return api.post(body, '/apij/login/getToken');
@@ -29,6 +24,6 @@ export function changePassword(body: { oldPwd: string; newPwd: string }) {
 }
 
 /** Tells the service to end the session; nobody waits for the reply. */
-export function signOut(): Promise<ApiResult> {
-  return api.request('POST', '/api/login/logout', {});
+export function signOut(): Promise<ApiResult<ReplyOf<'POST /api/login/logout'>>> {
+  return api.call('POST /api/login/logout', { body: {} });
 }
