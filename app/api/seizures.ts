@@ -1,6 +1,6 @@
 import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
-import { recordOf, recordsOf, type NumbersAsText } from './replies';
+import { recordOf, type NumbersAsText } from './replies';
 
 /** Seizures of the user's own court and their reminder dates. */
 
@@ -52,10 +52,6 @@ export function judgeSeizurePage(query: {
     body: query as BodyOf<'POST /api/cmsSealUp/judge/findPage'>,
   });
 }
-
-/** The seizures of a page reply, each read as a record. */
-export const seizuresOf = (envelope: ResponseEnvelope<PageReply>): SeizureRecord[] =>
-  recordsOf(envelope.list);
 
 /** `data`: one seizure. */
 export function seizure(id: number | string): Promise<ApiResult<OneReply>> {
