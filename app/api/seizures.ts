@@ -63,13 +63,13 @@ export const seizureOf = (envelope: ResponseEnvelope<OneReply>): SeizureRecord =
   recordOf(envelope.data);
 
 /**
- * The entry form decides on the reply's `code` and `msg` whatever the HTTP status, so these two
- * complete with any envelope and fail only when no reply came.
+ * The entry form decides on the reply's `code` and `msg` whatever the HTTP status: any result
+ * with an envelope (`envelopeOf`) is answered, one without is a request that did not get through.
  */
 
 /** `data`: the reminder dates. */
-export function reminderDates(query: ReminderRequest): Promise<ResponseEnvelope<ReminderReply>> {
-  return api.post(query, '/api/cmsSealUp/calNotifyDate');
+export function reminderDates(query: ReminderRequest): Promise<ApiResult<ReminderReply>> {
+  return api.call('POST /api/cmsSealUp/calNotifyDate', { body: query });
 }
 
 /** The reminder dates of a reply, or `null` when it carries no record of them. */
@@ -80,6 +80,9 @@ export const reminderDatesOf = (
   return typeof data === 'object' && data !== null ? (data as ReminderDates) : null;
 };
 
-export function saveSeizure(record: SeizureSaveRequest): Promise<ResponseEnvelope<SaveReply>> {
-  return api.post(record, '/api/cmsSealUp/save');
+export function saveSeizure(record: SeizureSaveRequest): Promise<ApiResult<SaveReply>> {
+  // The court and the judge go along as the form has them; the service takes its own court.
+  return api.call('POST /api/cmsSealUp/save', {
+    body: record as BodyOf<'POST /api/cmsSealUp/save'>,
+  });
 }

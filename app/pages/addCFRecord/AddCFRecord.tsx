@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { envelopeOf } from '../../api/ApiClient';
 import { useLatestOnly } from '../../api/useLatestOnly';
 import {
   ChoiceField,
@@ -76,8 +77,11 @@ export const AddCFRecord = observer(function AddCFRecord() {
   const fetchJudgeAndStaff = (date: string, years: string, months: string) => {
     if (years === '' || months === '') return;
     latestOnly(store.getJudeDate({ sealUpDate: date, sealYear: years, sealMonth: months }))
-      .then((reply) => {
-        if (reply?.code !== '100' && reply?.code !== undefined) {
+      .then((result) => {
+        // A request that did not get through changes nothing.
+        const reply = envelopeOf(result);
+        if (!reply) return;
+        if (reply.code !== '100' && reply.code !== undefined) {
           // Dates of an earlier term beside this one would read as this term's.
           setJudgeNoticeDate('');
           setStaffNoticeDate('');
@@ -117,32 +121,32 @@ export const AddCFRecord = observer(function AddCFRecord() {
       if (termRefusal !== '') toast.show(termRefusal);
       return undefined;
     }
-    return (
-      store
-        .saveCFRecord({
-          type: type === '动产' ? 1 : 2,
-          assetsName,
-          execCaseNo,
-          courtId: court?.id,
-          judgeId: uid,
-          sealDate,
-          sealYear,
-          sealMonth,
-          sealEndDate: sealUpEndDate,
-          judgeNoticeDate,
-          staffNoticeDate,
-        })
-        .then((reply) => {
-          if (reply?.code === '100') {
-            navigation.goBack();
-            return;
-          }
-          const msg = shownText(reply?.msg);
-          toast.show(msg === '' ? '保存失败' : msg);
-        })
+    return store
+      .saveCFRecord({
+        type: type === '动产' ? 1 : 2,
+        assetsName,
+        execCaseNo,
+        courtId: court?.id,
+        judgeId: uid,
+        sealDate,
+        sealYear,
+        sealMonth,
+        sealEndDate: sealUpEndDate,
+        judgeNoticeDate,
+        staffNoticeDate,
+      })
+      .then((result) => {
         // A request that did not get through leaves the form for another try.
-        .catch(() => {})
-    );
+        const reply = envelopeOf(result);
+        if (!reply) return;
+        if (reply.code === '100') {
+          navigation.goBack();
+          return;
+        }
+        const msg = shownText(reply.msg);
+        toast.show(msg === '' ? '保存失败' : msg);
+      })
+      .catch(() => {});
   };
 
   return (
