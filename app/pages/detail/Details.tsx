@@ -70,8 +70,8 @@ export const Details = observer(function Details() {
       id: id ?? '',
       type1: 'SUBJECT_VIDEO',
       type2: 'SUBJECT_IMG',
-      images: data.latestGoods.images as unknown[] | undefined,
-      videos: data.latestGoods.videos as unknown[] | undefined,
+      images: data.latestGoods.images,
+      videos: data.latestGoods.videos,
     });
   const toShiDiKanCha = () =>
     navigation.navigate('ShiDiKanCha', { data: serialised(), id: latest.id });

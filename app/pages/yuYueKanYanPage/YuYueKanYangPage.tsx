@@ -59,8 +59,8 @@ export function YuYueKanYangPage() {
       id: viewing.id ?? '',
       type1: 'CMS_GOODS_DATE_VIDEO',
       type2: 'CMS_GOODS_DATE_IMG',
-      images: data.images as unknown[] | undefined,
-      videos: data.videos as unknown[] | undefined,
+      images: data.images,
+      videos: data.videos,
     });
 
   const auctionPage = (
