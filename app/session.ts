@@ -1,12 +1,12 @@
-import { signOut as endServiceSession } from './api/account';
-import { api, type ResponseEnvelope } from './api/ApiClient';
+import { signOut as endServiceSession, type SignInReply } from './api/account';
+import { api } from './api/ApiClient';
 import { StoredKey } from './storage/keys';
 import { LocalStore } from './storage/LocalStore';
 import { deviceTokenStorage, tokenStorage } from './storage/keyValue';
 import { resetStores, type StoreMap } from './stores/storeMap';
 
 /** The token sent as `Access-Token`: digest, phone, user id and the digit 1, comma-joined. */
-export function buildSignInToken(reply: ResponseEnvelope): string {
+export function buildSignInToken(reply: SignInReply): string {
   return `${String(reply.digest)},${String(reply.telNo)},${String(reply.uid)},1`;
 }
 
@@ -15,7 +15,7 @@ export function buildSignInToken(reply: ResponseEnvelope): string {
  * then the user's name and id as JSON. Returns at once; storage runs its operations in the
  * order issued, so the next request already carries the new token.
  */
-export function keepSignIn(reply: ResponseEnvelope): void {
+export function keepSignIn(reply: SignInReply): void {
   const signedIn = tokenStorage.write(buildSignInToken(reply));
   if (typeof reply.deviceToken === 'string' && reply.deviceToken !== '') {
     deviceTokenStorage.write(reply.deviceToken).catch(() => {});

@@ -22,3 +22,11 @@ export function listOf<T>(value: unknown): T[] {
 export function recordsOf<T extends object>(value: unknown): Partial<T>[] {
   return listOf<unknown>(value).map((entry) => recordOf<T>(entry));
 }
+
+/** An amount in yuan: a number, or a text of digits as some peers send it. */
+export type Amount = number | string;
+
+/** A record whose number fields `K` may come as texts of digits. */
+export type NumbersAsText<T, K extends keyof T> = Omit<T, K> & {
+  [P in K]?: Amount | Extract<T[P], null>;
+};

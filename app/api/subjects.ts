@@ -1,12 +1,24 @@
 import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
-import type { ReplyOf } from './contract';
-import { pathKey } from './path';
-import { listOf, recordOf, recordsOf } from './replies';
+import type { BodyOf, ReplyOf } from './contract';
+import { listOf, recordOf, recordsOf, type NumbersAsText } from './replies';
 
-/**
- * Auction subjects. Pages answer `list` (`SubjectRecord`s) and `pagination.total`; a court id
- * of none asks for the user's own court.
- */
+/** Auction subjects. A court id of none asks for the user's own court. */
+
+type JudgePageReply = ReplyOf<'POST /api/cmsSubject/judge/findPage'>;
+type PageReply = ReplyOf<'POST /api/cmsSubject/findPage'>;
+type DetailReply = ReplyOf<'GET /api/cmsSubject/findOneDetail/:id'>;
+
+/** One auction subject as the subject lists send it; its prices may come as texts of digits. */
+export type SubjectRecord = NumbersAsText<
+  Sent<JudgePageReply['list'][number]>,
+  'minPrice' | 'dealPrice'
+>;
+
+/** One auction subject as its detail sends it, with its latest round. */
+export type SubjectDetail = Sent<DetailReply['data']>;
+
+/** The latest round of a subject detail, as far as it is sent. */
+export type LatestGoods = NonNullable<SubjectDetail['latestGoods']>;
 
 /** A page of one group of the Subject tab (0 all, 1 to be auctioned, 2 latest deals), or of a search. */
 export interface JudgeSubjectQuery {
@@ -17,18 +29,38 @@ export interface JudgeSubjectQuery {
   subjectName?: string;
 }
 
-export function judgeSubjectPage(query: JudgeSubjectQuery): Promise<ApiResult> {
-  return api.request('POST', '/api/cmsSubject/judge/findPage', query);
+/** `list`: the group's subjects; `pagination.total`: how many there are. */
+export function judgeSubjectPage(query: JudgeSubjectQuery): Promise<ApiResult<JudgePageReply>> {
+  // The group code goes as the screen gives it; the service refuses one it does not know.
+  return api.call('POST /api/cmsSubject/judge/findPage', {
+    body: query as BodyOf<'POST /api/cmsSubject/judge/findPage'>,
+  });
 }
 
 /** A page of a court's subjects filtered by round and state (the common list). */
-export function subjectPage(query: object): Promise<ApiResult> {
-  return api.request('POST', '/api/cmsSubject/findPage', query);
+export function subjectPage(query: object): Promise<ApiResult<PageReply>> {
+  // The filters go as the screen chose them, in its order.
+  return api.call('POST /api/cmsSubject/findPage', {
+    body: query as BodyOf<'POST /api/cmsSubject/findPage'>,
+  });
 }
 
-/** `data`: the `SubjectRecord` with its `latestGoods`. */
-export function subjectDetail(id: number | string): Promise<ApiResult> {
-  return api.request('GET', `/api/cmsSubject/findOneDetail/${pathKey(id)}`);
+/** The subjects of a page reply, each read as a record. */
+export const subjectsOf = (
+  envelope: ResponseEnvelope<JudgePageReply | PageReply>,
+): SubjectRecord[] => recordsOf(envelope.list);
+
+/** `data`: the subject with its `latestGoods`. */
+export function subjectDetail(id: number | string): Promise<ApiResult<DetailReply>> {
+  return api.call('GET /api/cmsSubject/findOneDetail/:id', { params: { id } });
+}
+
+/** The subject of a detail reply, its `latestGoods` always a record (an empty one when absent). */
+export function subjectOf(
+  envelope: ResponseEnvelope<DetailReply>,
+): SubjectDetail & { latestGoods: LatestGoods } {
+  const detail: SubjectDetail = recordOf(envelope.data);
+  return { ...detail, latestGoods: recordOf(detail.latestGoods) };
 }
 
 type KeysReply = ReplyOf<'POST /api/cmsSubjectKey/findList'>;

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { listOf, recordOf } from '../api/replies';
+import { pictureUrls } from '../api/goods';
 import { shownText } from '../format';
 import { colors } from '../theme';
 import { coverAddress } from './CoverPicture';
@@ -103,13 +103,6 @@ export function PictureCarousel({ urls, height }: Props) {
       ) : null}
     </View>
   );
-}
-
-/** Picture addresses of a record's `images`, skipping entries without one. */
-function pictureUrls(images: unknown): string[] {
-  return listOf<unknown>(images)
-    .map((image) => recordOf<{ pathUrl: unknown }>(image).pathUrl)
-    .filter((url): url is string => typeof url === 'string' && url !== '');
 }
 
 /**

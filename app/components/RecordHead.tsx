@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shownText } from '../format';
-import type { GoodsRecord } from '../types/records';
+import type { GoodsRecord } from '../api/goods';
 import { colors } from '../theme';
 
 /**
  * The head block of the record screens: two grey chips, "PM" with the goods id and the goods
  * type, above the goods name in large bold type. A record passed empty shows empty values.
  */
-export function RecordHead({ goods }: { goods: Partial<GoodsRecord> }) {
+export function RecordHead({ goods }: { goods: GoodsRecord }) {
   return (
     <View style={styles.head}>
       <View style={styles.chips}>

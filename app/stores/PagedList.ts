@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import type { ApiResult } from '../api/ApiClient';
+import { recordsOf } from '../api/replies';
 
 export interface PagedListOptions {
   /**
@@ -33,8 +34,9 @@ export function totalOf(pagination: unknown): number | undefined {
  * the list as it was never lands in the list as it is. A request that fails, or a reply without a
  * `list`, leaves the list as it was; a reply without `pagination` leaves the total.
  */
-export class PagedList<T> {
-  items: T[] = [];
+export class PagedList<T extends object> {
+  /** The records loaded so far; an entry of a page that is not a record reads as an empty one. */
+  items: Partial<T>[] = [];
   total = 0;
   /** The page the next end-of-list load asks for. */
   nextPage = 1;
@@ -110,7 +112,7 @@ export class PagedList<T> {
 
   private run(
     request: () => Promise<ApiResult>,
-    apply: (list: T[], pagination: unknown) => void,
+    apply: (list: Partial<T>[], pagination: unknown) => void,
     ended?: () => void,
   ): void {
     const generation = this.generation;
@@ -123,7 +125,7 @@ export class PagedList<T> {
   private settle(
     generation: number,
     result: ApiResult,
-    apply: (list: T[], pagination: unknown) => void,
+    apply: (list: Partial<T>[], pagination: unknown) => void,
     ended?: () => void,
   ): void {
     this.inFlight -= 1;
@@ -133,6 +135,6 @@ export class PagedList<T> {
     const envelope = 'envelope' in result ? result.envelope : undefined;
     const list: unknown = envelope?.list;
     if (result.kind === 'signedOut' || !Array.isArray(list)) return;
-    apply(list.slice() as T[], envelope?.pagination);
+    apply(recordsOf<T>(list), envelope?.pagination);
   }
 }

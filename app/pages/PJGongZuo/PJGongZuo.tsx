@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { messageOf } from '../../api/ApiClient';
 import { saveEvaluation, withinContentMax } from '../../api/evaluations';
-import { recordOf } from '../../api/replies';
-import { goodsDetail } from '../../api/goods';
+import { goodsDetail, goodsOf, type GoodsRecord } from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { SubmitBar } from '../../components/Form';
 import { RecordHead } from '../../components/RecordHead';
@@ -13,7 +12,6 @@ import { TAP_SIZE } from '../../components/Tappable';
 import { useToast } from '../../components/useToast';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { GoodsRecord } from '../../types/records';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 /** Between a row's label and its stars: no-break space, space, no-break space. */
@@ -68,12 +66,12 @@ export function PJGongZuo() {
   const navigation = useRootNavigation();
   const { data, id } = useRouteParams('PJGongZuo');
   // Opened from an address with the goods record's id alone, the record is asked for.
-  const { record: goods, problem } = useKeyedRecord<Partial<GoodsRecord>>({
+  const { record: goods, problem } = useKeyedRecord({
     passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
     recordKey: id,
     fetch: goodsDetail,
-    read: (envelope) => recordOf<GoodsRecord>(envelope.data),
-    initial: {},
+    read: goodsOf,
+    initial: {} as GoodsRecord,
   });
   const toast = useToast(1000, false);
 

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { envelopeOf } from '../../api/ApiClient';
 import { useLatestOnly } from '../../api/useLatestOnly';
 import {
   ChoiceField,
@@ -19,7 +20,7 @@ import { StoredKey } from '../../storage/keys';
 import { LocalStore } from '../../storage/LocalStore';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { ReminderDates } from '../../api/seizures';
+import { reminderDatesOf } from '../../api/seizures';
 import { useChosenCourt } from '../home/store/chosenCourt';
 
 const TYPES = ['动产', '不动产'] as const;
@@ -76,8 +77,11 @@ export const AddCFRecord = observer(function AddCFRecord() {
   const fetchJudgeAndStaff = (date: string, years: string, months: string) => {
     if (years === '' || months === '') return;
     latestOnly(store.getJudeDate({ sealUpDate: date, sealYear: years, sealMonth: months }))
-      .then((reply) => {
-        if (reply?.code !== '100' && reply?.code !== undefined) {
+      .then((result) => {
+        // A request that did not get through changes nothing.
+        const reply = envelopeOf(result);
+        if (!reply) return;
+        if (reply.code !== '100' && reply.code !== undefined) {
           // Dates of an earlier term beside this one would read as this term's.
           setJudgeNoticeDate('');
           setStaffNoticeDate('');
@@ -85,9 +89,8 @@ export const AddCFRecord = observer(function AddCFRecord() {
           setTermRefusal(shownText(reply.msg));
           return;
         }
-        const data: unknown = reply?.data;
-        if (typeof data !== 'object' || data === null) return;
-        const dates = data as ReminderDates;
+        const dates = reminderDatesOf(reply);
+        if (dates === null) return;
         setTermRefusal(null);
         setJudgeNoticeDate(shownText(dates.judgeNoticeDate));
         setStaffNoticeDate(shownText(dates.staffNoticeDate));
@@ -118,32 +121,32 @@ export const AddCFRecord = observer(function AddCFRecord() {
       if (termRefusal !== '') toast.show(termRefusal);
       return undefined;
     }
-    return (
-      store
-        .saveCFRecord({
-          type: type === '动产' ? 1 : 2,
-          assetsName,
-          execCaseNo,
-          courtId: court?.id,
-          judgeId: uid,
-          sealDate,
-          sealYear,
-          sealMonth,
-          sealEndDate: sealUpEndDate,
-          judgeNoticeDate,
-          staffNoticeDate,
-        })
-        .then((reply) => {
-          if (reply?.code === '100') {
-            navigation.goBack();
-            return;
-          }
-          const msg = shownText(reply?.msg);
-          toast.show(msg === '' ? '保存失败' : msg);
-        })
+    return store
+      .saveCFRecord({
+        type: type === '动产' ? 1 : 2,
+        assetsName,
+        execCaseNo,
+        courtId: court?.id,
+        judgeId: uid,
+        sealDate,
+        sealYear,
+        sealMonth,
+        sealEndDate: sealUpEndDate,
+        judgeNoticeDate,
+        staffNoticeDate,
+      })
+      .then((result) => {
         // A request that did not get through leaves the form for another try.
-        .catch(() => {})
-    );
+        const reply = envelopeOf(result);
+        if (!reply) return;
+        if (reply.code === '100') {
+          navigation.goBack();
+          return;
+        }
+        const msg = shownText(reply.msg);
+        toast.show(msg === '' ? '保存失败' : msg);
+      })
+      .catch(() => {});
   };
 
   return (

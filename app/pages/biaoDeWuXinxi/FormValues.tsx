@@ -1,7 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formValues, goodsDetail } from '../../api/goods';
-import { listOf, recordOf } from '../../api/replies';
+import {
+  formFieldsOf,
+  formSectionsOf,
+  formValues,
+  goodsDetail,
+  goodsOf,
+  type FormSection,
+  type GoodsRecord,
+} from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { RecordHead } from '../../components/RecordHead';
@@ -10,17 +17,6 @@ import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { GoodsRecord } from '../../types/records';
-
-interface FormField {
-  label?: unknown;
-  value?: unknown;
-}
-
-interface FormSection {
-  name?: unknown;
-  columns?: unknown;
-}
 
 /**
  * The values of a subject's form, section by section, read-only. One screen serves the subject
@@ -34,7 +30,7 @@ export function formValuesScreen(title: string) {
       passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
       recordKey: id,
       fetch: goodsDetail,
-      read: (envelope) => recordOf<GoodsRecord>(envelope.data),
+      read: goodsOf,
       initial: null,
     });
     return (
@@ -51,38 +47,27 @@ export function formValuesScreen(title: string) {
 }
 
 /** The form of a goods record, asked for once the record is known. */
-function FormSections({ goods }: { goods: Partial<GoodsRecord> }) {
-  const subject = recordOf<NonNullable<GoodsRecord['subject']>>(goods.subject);
+function FormSections({ goods }: { goods: GoodsRecord }) {
   // A record without its subject (the detail's before its reply) names no form to ask for.
   const hasSubject = goods.subject !== undefined && goods.subject !== null;
   const form = useReplyOnce(
-    hasSubject ? () => formValues({ ...goods, subject }) : null,
-    (envelope) => listOf<unknown>(recordOf<{ forms: unknown }>(envelope.data).forms),
-    [] as unknown[],
+    hasSubject ? () => formValues(goods) : null,
+    formSectionsOf,
+    [] as FormSection[],
   );
   return (
     <>
-      {form.map((entry, index) => {
-        const section = recordOf<FormSection>(entry);
-        return (
-          <View key={index} style={styles.section} testID={`form-section-${index}`}>
-            <Text style={styles.heading}>{shownText(section.name)}</Text>
-            {listOf<unknown>(section.columns).map((column, row) => {
-              const field = recordOf<FormField>(column);
-              return (
-                <Text
-                  key={row}
-                  style={[styles.row, row > 0 ? styles.rowLine : null]}
-                  testID="form-row"
-                >
-                  <Text style={styles.label}>{`${shownText(field.label)}：`}</Text>
-                  {shownText(field.value)}
-                </Text>
-              );
-            })}
-          </View>
-        );
-      })}
+      {form.map((section, index) => (
+        <View key={index} style={styles.section} testID={`form-section-${index}`}>
+          <Text style={styles.heading}>{shownText(section.name)}</Text>
+          {formFieldsOf(section).map((field, row) => (
+            <Text key={row} style={[styles.row, row > 0 ? styles.rowLine : null]} testID="form-row">
+              <Text style={styles.label}>{`${shownText(field.label)}：`}</Text>
+              {shownText(field.value)}
+            </Text>
+          ))}
+        </View>
+      ))}
     </>
   );
 }

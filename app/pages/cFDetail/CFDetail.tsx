@@ -1,17 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { recordOf } from '../../api/replies';
+import { seizureOf, type SeizureRecord } from '../../api/seizures';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { SeizureRecord } from '../../types/records';
 import { assetName, SeizureTags } from '../cFPage/SeizureCard';
 
 /** "2年3月"; a part of the term that the record lacks is left out with its unit. */
-function termText({ sealYear, sealMonth }: Partial<SeizureRecord>): string {
+function termText({ sealYear, sealMonth }: SeizureRecord): string {
   const years = shownText(sealYear);
   const months = shownText(sealMonth);
   return `${years === '' ? '' : `${years}年`}${months === '' ? '' : `${months}月`}`;
@@ -30,8 +29,8 @@ export function CFDetail() {
     passed: item === undefined ? undefined : parseJsonParam<SeizureRecord>(item),
     recordKey: id,
     fetch: (key) => cFDetailStore.getSeizure(key),
-    read: (envelope) => recordOf<SeizureRecord>(envelope.data),
-    initial: {} as Partial<SeizureRecord>,
+    read: seizureOf,
+    initial: {} as SeizureRecord,
   });
   const backPre = () => navigation.goBack();
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shownText } from '../../format';
 import { AssetType, labelOf } from '../../labels';
 import { colors } from '../../theme';
-import type { SeizureRecord } from '../../types/records';
+import type { SeizureRecord } from '../../api/seizures';
 import { datePart, daysToReminder } from './seizureDates';
 
 const NBSP2 = '\u00a0\u00a0';

@@ -11,7 +11,7 @@ import { TabPages, type TabPage } from '../../components/TabPages';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { SeizureRecord } from '../../types/records';
+import type { SeizureRecord } from '../../api/seizures';
 import { SeizureCard } from './SeizureCard';
 import type { SeizureGroup } from './store/superviseStore';
 import { Tappable } from '../../components/Tappable';

@@ -9,7 +9,7 @@ import { shownText } from '../../format';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { SubjectRecord } from '../../types/records';
+import type { SubjectRecord } from '../../api/subjects';
 import { SubjectCard } from '../signGoodsPage/SubjectCard';
 import { useChosenCourt } from '../home/store/chosenCourt';
 

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { goodsOfSubject } from '../../api/goods';
-import { listOf, recordOf } from '../../api/replies';
-import { subjectDetail } from '../../api/subjects';
+import { goodsOfSubject, roundsOf, viewingsOf, type SubjectRound } from '../../api/goods';
+import { subjectDetail, subjectOf } from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { IconLink } from '../../components/IconLink';
@@ -14,7 +13,6 @@ import { shownText, transData } from '../../format';
 import { AuctionRound, ViewingState, handleJudge, labelOf } from '../../labels';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { GoodsRecord, SubjectRecord, ViewingDateRecord } from '../../types/records';
 import { useChosenCourt } from '../home/store/chosenCourt';
 import { Tappable } from '../../components/Tappable';
 
@@ -29,15 +27,8 @@ const icons = {
   key: require('./img/key.png'),
 };
 
-/** The subject detail as the screen keeps it: `latestGoods` is always a record. */
-type SubjectDetail = Partial<SubjectRecord> & { latestGoods: Partial<GoodsRecord> };
-
-const EMPTY_DETAIL: SubjectDetail = { latestGoods: {} };
-
-function detailOf(data: unknown): SubjectDetail {
-  const detail = recordOf<SubjectRecord>(data);
-  return { ...detail, latestGoods: recordOf<GoodsRecord>(detail.latestGoods) };
-}
+/** Until the reply: empty values, `latestGoods` a record like the reader makes it. */
+const EMPTY_DETAIL: ReturnType<typeof subjectOf> = { latestGoods: {} };
 
 /** The time part of a "date time" text: from its first space to the next space or the end. */
 export function timePart(dateTime: unknown): string {
@@ -58,13 +49,13 @@ export const Details = observer(function Details() {
     passed: undefined,
     recordKey: id,
     fetch: subjectDetail,
-    read: (envelope) => detailOf(envelope.data),
+    read: subjectOf,
     initial: EMPTY_DETAIL,
   });
   const paiMaiKanYang = useReplyOnce(
     isRecordKey(id) ? () => goodsOfSubject(id) : null,
-    (envelope) => listOf<unknown>(envelope.data).map((goods) => recordOf<GoodsRecord>(goods)),
-    [] as Partial<GoodsRecord>[],
+    roundsOf,
+    [] as SubjectRound[],
   );
   const latest = data.latestGoods;
   const serialised = () => JSON.stringify(data.latestGoods);
@@ -79,14 +70,14 @@ export const Details = observer(function Details() {
       id: id ?? '',
       type1: 'SUBJECT_VIDEO',
       type2: 'SUBJECT_IMG',
-      images: data.latestGoods.images as unknown[] | undefined,
-      videos: data.latestGoods.videos as unknown[] | undefined,
+      images: data.latestGoods.images,
+      videos: data.latestGoods.videos,
     });
   const toShiDiKanCha = () =>
     navigation.navigate('ShiDiKanCha', { data: serialised(), id: latest.id });
   const toYaoShiJiLu = () =>
     navigation.navigate('YaoShiJiLu', { id: id ?? '', data: serialised() });
-  const toYuYueKanYang = (goods: Partial<GoodsRecord>) =>
+  const toYuYueKanYang = (goods: SubjectRound) =>
     navigation.navigate('YuYueKanYangPage', {
       id: goods.id ?? '',
       state: labelOf(ViewingState, goods.kyState),
@@ -121,10 +112,7 @@ export const Details = observer(function Details() {
           </Text>
         </View>
         <InfoCard>
-          <InfoLine
-            label="委托编号："
-            value={recordOf<{ subjectNo: unknown }>(latest.subject).subjectNo}
-          />
+          <InfoLine label="委托编号：" value={latest.subject?.subjectNo} />
           <InfoLine label="所属法院：" value={chosen.court?.courtName} />
           <InfoLine label="执行法官：" value={handleJudge(data.judgeList)} />
           {data.latestState === SOLD ? (
@@ -167,7 +155,7 @@ export const Details = observer(function Details() {
 });
 
 interface RoundProps {
-  goods: Partial<GoodsRecord>;
+  goods: SubjectRound;
   first: boolean;
   onPress: () => void;
 }
@@ -175,7 +163,7 @@ interface RoundProps {
 /** One round of the subject with its start time and viewing windows. */
 function RoundEntry({ goods, first, onPress }: RoundProps) {
   const heading = `PM${shownText(goods.id)}${SEPARATOR}${labelOf(AuctionRound, goods.pmState)}`;
-  const windows = listOf<unknown>(goods.yuyueDateList).map((w) => recordOf<ViewingDateRecord>(w));
+  const windows = viewingsOf(goods);
   return (
     <Pressable
       style={[styles.entry, first ? null : styles.entryLine]}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { recordOf } from '../../api/replies';
+import { topPairOf } from '../../api/figures';
 import { ForwardArrow } from '../../components/BackArrow';
 import { premiumText, shownText, transData } from '../../format';
 import type { RootNavigation } from '../../navigation/types';
@@ -16,8 +16,7 @@ export const AuctionsPage = observer(function AuctionsPage() {
   const { homeStore } = useStores('homeStore');
   const navigation = useNavigation<RootNavigation>();
   const { courtDetail, pmSuccess, topPMResult } = homeStore;
-  const deal = recordOf<Record<string, unknown>>(topPMResult.topDealPriceSubject);
-  const premium = recordOf<Record<string, unknown>>(topPMResult.topOversellPerSubject);
+  const { deal, premium } = topPairOf(topPMResult);
 
   // A subject the service did not name cannot be opened.
   const toDetails = (id: unknown) => {

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { BottomSheet } from '../../components/BottomSheet';
 import { shownText } from '../../format';
 import { colors } from '../../theme';
-import type { CourtRecord } from '../../types/records';
+import type { CourtRecord } from '../../api/courts';
 
 interface Props {
   visible: boolean;

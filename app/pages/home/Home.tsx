@@ -9,7 +9,7 @@ import { TabPages, type TabPage } from '../../components/TabPages';
 import { shownText } from '../../format';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { CourtRecord } from '../../types/records';
+import type { CourtRecord } from '../../api/courts';
 import { AuctionsPage } from './AuctionsPage';
 import { CourtPicker } from './CourtPicker';
 import { SubjectsPage } from './SubjectsPage';

@@ -1,14 +1,14 @@
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { findFileList, type StoredFile } from '../../api/baseFile';
-import { listOf, recordOf } from '../../api/replies';
+import { fileAddressesOf, findFileList } from '../../api/baseFile';
+import { pictureUrls } from '../../api/goods';
+import { listOf } from '../../api/replies';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { onDemand } from '../../components/OnDemand';
 import { Screen } from '../../components/Screen';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { ImageRecord } from '../../types/records';
 import type { VideoViewProps } from './VideoView';
 
 const BAND_HEIGHT = 200;
@@ -24,19 +24,11 @@ const LazyVideoView = onDemand(
   'VideoView',
 );
 
-/** Picture addresses of a list of picture records, skipping entries without one. */
-const pictureAddresses = (images: unknown) =>
-  addresses(listOf<unknown>(images).map((image) => recordOf<ImageRecord>(image).pathUrl));
-
-/** The texts of a list that can be addresses. */
+/** The texts of a list handed over that can be addresses. */
 const addresses = (list: unknown) =>
   listOf<unknown>(list).filter(
     (address): address is string => typeof address === 'string' && address !== '',
   );
-
-/** The addresses of a file list reply. */
-const fileAddresses = (data: unknown) =>
-  pictureAddresses(listOf<unknown>(data).map((file) => recordOf<StoredFile>(file)));
 
 /**
  * Which file an address names: its signature changes with the hour, so two addresses of one file
@@ -66,16 +58,16 @@ export function ImagesAndVideo() {
     passed: undefined,
     recordKey: id,
     fetch: (owner) => findFileList(kind(type1), owner),
-    read: (envelope) => fileAddresses(envelope.data),
+    read: fileAddressesOf,
     initial: [] as string[],
   });
   const img = useReplyOnce(
     isRecordKey(id) && kind(type2) !== '' ? () => findFileList(kind(type2), id) : null,
-    (envelope) => fileAddresses(envelope.data),
-    [],
+    fileAddressesOf,
+    [] as string[],
   );
 
-  const passedPictures = pictureAddresses(images);
+  const passedPictures = pictureUrls(images);
   const passedVideos = addresses(videos);
   const morePictures = notAmong(img, passedPictures);
   const moreVideos = notAmong(video, passedVideos);

@@ -11,7 +11,7 @@ import { shownText } from '../../format';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { ViewingDateRecord } from '../../types/records';
+import type { ViewingDateRecord } from '../../api/viewings';
 import { useChosenCourt } from '../home/store/chosenCourt';
 import { monthAndNext } from './store/kYPageStore';
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { signIn as sendSignIn } from '../../api/account';
+import { envelopeOf } from '../../api/ApiClient';
 import { useToast } from '../../components/useToast';
 import type { RootNavigation } from '../../navigation/types';
 import { keepSignIn, withDeviceToken } from '../../session';
@@ -20,8 +21,11 @@ export function useSignIn() {
     setLoading(true);
     withDeviceToken(body)
       .then((sent) => sendSignIn(sent))
-      .then((reply) => {
+      .then((result) => {
         setLoading(false);
+        // A request that did not get through shows nothing.
+        const reply = envelopeOf(result);
+        if (!reply) return;
         if (reply.code === '100') {
           keepSignIn(reply);
           navigation.replace('first');

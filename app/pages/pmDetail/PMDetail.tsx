@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { goodsDetail } from '../../api/goods';
-import { recordOf } from '../../api/replies';
+import { goodsDetail, goodsOf, type GoodsRecord } from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { InfoCard, InfoLine } from '../../components/InfoRows';
 import { PictureBand } from '../../components/PictureCarousel';
@@ -15,7 +14,6 @@ import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { GoodsRecord } from '../../types/records';
 
 const PAGES: readonly TabPage[] = [
   { key: 'basic', title: '基本信息' },
@@ -31,7 +29,7 @@ const pictures = {
 };
 
 /** Until the reply comes: the first round, empty texts, no pictures. */
-const STARTING: Partial<GoodsRecord> = { pmState: 1, images: [] };
+const STARTING: GoodsRecord = { pmState: 1, images: [] };
 
 /** One row of a tab page: a grey label and its value, which shows nothing when empty or zero. */
 function PageRow({ label, value }: { label: unknown; value: unknown }) {
@@ -56,7 +54,7 @@ export const PMDetail = observer(function PMDetail() {
     passed: undefined,
     recordKey: id,
     fetch: goodsDetail,
-    read: (envelope) => ({ ...recordOf<GoodsRecord>(envelope.data) }),
+    read: (envelope) => ({ ...goodsOf(envelope) }),
     initial: STARTING,
   });
   const round = labelOf(AuctionRound, data.pmState);

@@ -11,12 +11,12 @@ import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { GoodsRecord } from '../../types/records';
+import type { GoodsCard } from '../../api/goods';
 
 const header = require('./img/header.png');
 
 /** The list card of one goods record; opens its auction detail when pressed. */
-export const AuctionCard = memo(function AuctionCard({ item }: { item: GoodsRecord }) {
+export const AuctionCard = memo(function AuctionCard({ item }: { item: GoodsCard }) {
   const navigation = useRootNavigation();
   const name = shownText(item.goodsName);
   const round = labelOf(AuctionRound, item.pmState ?? 1);
@@ -82,7 +82,7 @@ export const PMRecord = observer(function PMRecord() {
   });
 
   const renderItem = useCallback(
-    ({ item }: { item: GoodsRecord }) => <AuctionCard item={item} />,
+    ({ item }: { item: GoodsCard }) => <AuctionCard item={item} />,
     [],
   );
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { envelopeOf } from '../../api/ApiClient';
 import { MaskedField, SubmitBar } from '../../components/Form';
 import { Screen } from '../../components/Screen';
 import { useToast } from '../../components/useToast';
@@ -24,7 +25,10 @@ export const ResetPassword = observer(function ResetPassword() {
   const save = () =>
     resetPasswordStore
       .resetPassword({ oldPwd, newPwd })
-      .then((reply) => {
+      .then((result) => {
+        // A request that did not get through leaves the form as it is.
+        const reply = envelopeOf(result);
+        if (!reply) return;
         if (reply.code === '100') {
           // The old token must not open the tabs again on the next start.
           closeSession(stores).then(() =>

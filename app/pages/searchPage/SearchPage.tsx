@@ -2,13 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { judgeSubjectPage } from '../../api/subjects';
+import { judgeSubjectPage, subjectsOf, type SubjectRecord } from '../../api/subjects';
 import { useLatestOnly } from '../../api/useLatestOnly';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { useRootNavigation } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { SubjectRecord } from '../../types/records';
 import { SubjectCard } from '../signGoodsPage/SubjectCard';
 import { useChosenCourt } from '../home/store/chosenCourt';
 import { Tappable } from '../../components/Tappable';
@@ -36,8 +35,7 @@ export const SearchPage = observer(function SearchPage() {
     void latestOnly(judgeSubjectPage(body)).then((result) => {
       // A failed request keeps the results; a reply without a list shows none.
       if (result.kind !== 'reply' && result.kind !== 'refused') return;
-      const list: unknown = result.envelope.list;
-      setData(Array.isArray(list) ? (list as SubjectRecord[]) : []);
+      setData(subjectsOf(result.envelope));
     });
   };
 

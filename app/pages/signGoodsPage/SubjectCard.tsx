@@ -6,7 +6,7 @@ import { shownText, transData } from '../../format';
 import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation, type RecordId } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { SubjectRecord } from '../../types/records';
+import type { SubjectRecord } from '../../api/subjects';
 
 /** How the card shows its price: start price or deal price in ten thousands, or as sent. */
 export type CardForm = 'startPrice' | 'deal' | 'search';

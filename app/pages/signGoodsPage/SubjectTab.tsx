@@ -12,7 +12,7 @@ import { countText } from '../../format';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
-import type { SubjectRecord } from '../../types/records';
+import type { SubjectRecord } from '../../api/subjects';
 import { useChosenCourt } from '../home/store/chosenCourt';
 import type { SubjectGroup } from './store/subjectStore';
 import { SubjectCard } from './SubjectCard';

@@ -1,7 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { recordOf } from '../../api/replies';
-import { keyOf, keyUsesOf, subjectDetail, subjectKeys, type KeyRecord } from '../../api/subjects';
+import {
+  keyOf,
+  keyUsesOf,
+  subjectDetail,
+  subjectKeys,
+  subjectOf,
+  type KeyRecord,
+} from '../../api/subjects';
 import { isRecordKey, useKeyedRecord } from '../../api/useKeyedRecord';
 import { useReplyOnce } from '../../api/useReplyOnce';
 import { InfoLine } from '../../components/InfoRows';
@@ -11,7 +17,7 @@ import { Screen } from '../../components/Screen';
 import { shownText } from '../../format';
 import { parseJsonParam, useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { GoodsRecord } from '../../types/records';
+import type { GoodsRecord } from '../../api/goods';
 
 /** Until a reply says otherwise the key block shows, with empty values. */
 const NOT_YET: KeyRecord = {};
@@ -25,9 +31,8 @@ export function YaoShiJiLu() {
     passed: data === undefined ? undefined : parseJsonParam<GoodsRecord>(data),
     recordKey: id,
     fetch: subjectDetail,
-    read: (envelope) =>
-      recordOf<GoodsRecord>(recordOf<{ latestGoods: unknown }>(envelope.data).latestGoods),
-    initial: {} as Partial<GoodsRecord>,
+    read: (envelope): GoodsRecord => subjectOf(envelope).latestGoods,
+    initial: {} as GoodsRecord,
   });
   // `null`: the subject has no key record, and the key block goes.
   const key = useReplyOnce(isRecordKey(id) ? () => subjectKeys(id) : null, keyOf, NOT_YET);

@@ -1,7 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { goodsDetail } from '../../api/goods';
-import { listOf, recordOf } from '../../api/replies';
+import {
+  goodsDetail,
+  goodsOf,
+  viewingsOf,
+  type GoodsRecord,
+  type GoodsViewing,
+} from '../../api/goods';
 import { useKeyedRecord } from '../../api/useKeyedRecord';
 import { IconLink } from '../../components/IconLink';
 import { InfoCard, InfoLine, InfoPair } from '../../components/InfoRows';
@@ -13,7 +18,6 @@ import { shownText } from '../../format';
 import { AuctionRound, handleJudge, labelOf } from '../../labels';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { colors } from '../../theme';
-import type { GoodsRecord, ViewingDateRecord } from '../../types/records';
 
 const PAGES: readonly TabPage[] = [
   { key: 'auction', title: '拍卖信息' },
@@ -41,22 +45,22 @@ export function YuYueKanYangPage() {
     passed: undefined,
     recordKey: id,
     fetch: goodsDetail,
-    read: (envelope) => recordOf<GoodsRecord>(envelope.data),
-    initial: {} as Partial<GoodsRecord>,
+    read: goodsOf,
+    initial: {} as GoodsRecord,
   });
 
   const toJMaiPage = () => navigation.navigate('JMaiRecord', { id: id ?? '' });
   const toKFuPage = () => navigation.navigate('KFuZiXun', { id: id ?? '' });
-  const toCheckIns = (viewing: Partial<ViewingDateRecord>) =>
+  const toCheckIns = (viewing: GoodsViewing) =>
     navigation.navigate('YongHuQianDaoPage', { id: viewing.id ?? '' });
   // The viewing names the files' owner; the pictures and videos shown are the whole round's.
-  const toMedia = (viewing: Partial<ViewingDateRecord>) =>
+  const toMedia = (viewing: GoodsViewing) =>
     navigation.navigate('ImagesAndVideo', {
       id: viewing.id ?? '',
       type1: 'CMS_GOODS_DATE_VIDEO',
       type2: 'CMS_GOODS_DATE_IMG',
-      images: data.images as unknown[] | undefined,
-      videos: data.videos as unknown[] | undefined,
+      images: data.images,
+      videos: data.videos,
     });
 
   const auctionPage = (
@@ -98,7 +102,7 @@ export function YuYueKanYangPage() {
     </ScrollView>
   );
 
-  const viewings = listOf<unknown>(data.yuyueDateList).map((v) => recordOf<ViewingDateRecord>(v));
+  const viewings = viewingsOf(data);
   const viewingsPage = (
     <ScrollView>
       <RecordHead goods={data} />

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { ResponseEnvelope } from '../../../api/ApiClient';
 import {
   reminderDates,
   saveSeizure,
@@ -13,14 +12,14 @@ export default class AddCFRecordStore {
     makeAutoObservable(this);
   }
 
-  /** Completes with the reply, or fails as the request did: the form decides what follows. */
-  getJudeDate(body: ReminderRequest): Promise<ResponseEnvelope> {
+  /** The result of the reminder request: the form decides what follows. */
+  getJudeDate(body: ReminderRequest): ReturnType<typeof reminderDates> {
     const { sealUpDate, sealYear, sealMonth } = body;
     return reminderDates({ sealUpDate, sealYear, sealMonth });
   }
 
-  /** Completes with the reply, or fails as the request did. */
-  saveCFRecord(body: SeizureSaveRequest): Promise<ResponseEnvelope> {
+  /** The result of the save request. */
+  saveCFRecord(body: SeizureSaveRequest): ReturnType<typeof saveSeizure> {
     const ordered = {
       type: body.type,
       assetsName: body.assetsName,

@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { ApiResult } from '../../../api/ApiClient';
 import { seizure } from '../../../api/seizures';
 import type { RecordId } from '../../../navigation/types';
 
@@ -14,7 +13,7 @@ export default class CFDetailStore {
   }
 
   /** One seizure of the user's own court. */
-  getSeizure(id: RecordId): Promise<ApiResult> {
+  getSeizure(id: RecordId): ReturnType<typeof seizure> {
     return seizure(id);
   }
 }

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
-import { judgeSeizurePage } from '../../../api/seizures';
+import { judgeSeizurePage, type SeizureRecord } from '../../../api/seizures';
 import { PagedList } from '../../../stores/PagedList';
-import type { SeizureRecord } from '../../../types/records';
 
 /** 0 all records, 1 expiring soon, 2 expired. */
 export type SeizureGroup = 0 | 1 | 2;

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { subjectPage } from '../../../api/subjects';
+import { subjectPage, type SubjectRecord } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
-import type { CourtRecord, SubjectRecord } from '../../../types/records';
+import type { CourtRecord } from '../../../api/courts';
 
 /** The request fields that select the subjects of one auction result. */
 export interface ResultFilter {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { useStores } from '../../../stores/StoreProvider';
 import type { StoreMap } from '../../../stores/storeMap';
-import type { CourtRecord } from '../../../types/records';
+import type { CourtRecord } from '../../../api/courts';
 
 /**
  * The court the app shows, kept by the dashboard's store: every screen outside the dashboard

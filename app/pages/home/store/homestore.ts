@@ -1,15 +1,18 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { envelopeOf, type ApiResult } from '../../../api/ApiClient';
-import { courtList } from '../../../api/courts';
+import { envelopeOf, type ApiResult, type ResponseEnvelope } from '../../../api/ApiClient';
+import { courtList, courtsOf, type CourtRecord } from '../../../api/courts';
 import {
+  courtFiguresOf,
+  fieldServiceOf,
   figures,
+  subjectTypeCountsOf,
+  successRatesOf,
+  topSubjectsOf,
   type CourtFigures,
   type FieldServiceFigures,
   type TopSubjects,
 } from '../../../api/figures';
-import { isRecord } from '../../../api/replies';
-import type { CourtRecord } from '../../../types/records';
 
 /** One slice of the subject-type pie; a count the service left out gives no `value`. */
 export interface CategorySlice {
@@ -102,15 +105,14 @@ export default class HomeStore {
         });
         return;
       }
-      const data: unknown = reply.data;
-      if (!isRecord(data) || !isRecord(data.court)) return;
-      const court = data.court as CourtRecord;
       // Only courts can be offered; a list left out offers none rather than an earlier user's.
-      const subCourts = Array.isArray(data.subCourtList) ? data.subCourtList.filter(isRecord) : [];
+      const courts = courtsOf(reply);
+      if (!courts) return;
+      const { court, subCourts } = courts;
       runInAction(() => {
         this.currentCourt = { ...court };
         this.addCFRecordCourt = { ...court };
-        this.courtList = subCourts as CourtRecord[];
+        this.courtList = subCourts;
       });
       this.getHomePageData(court.id);
     });
@@ -129,43 +131,43 @@ export default class HomeStore {
 
   /** Sends the five figure requests at once; each reply writes its own field when it comes. */
   getHomePageData(courtId: number | undefined): void {
-    this.fetchFigures(figures.court(courtId), courtId, (data) => {
-      this.courtDetail = isRecord(data) ? (data as CourtFigures) : {};
+    this.fetchFigures(figures.court(courtId), courtId, (reply) => {
+      this.courtDetail = courtFiguresOf(reply);
     });
-    this.fetchFigures(figures.subjectTypes(courtId), courtId, (data) => {
-      if (!isRecord(data)) return;
-      this.goodsPercent = CATEGORIES.map(({ name, key }) => ({
-        value: data[key] as number | undefined,
-        name,
-      }));
+    this.fetchFigures(figures.subjectTypes(courtId), courtId, (reply) => {
+      const counts = subjectTypeCountsOf(reply);
+      if (!counts) return;
+      this.goodsPercent = CATEGORIES.map(({ name, key }) => ({ value: counts[key], name }));
     });
-    this.fetchFigures(figures.successRates(courtId), courtId, (data) => {
-      if (!isRecord(data)) return;
-      const rounds = ROUNDS.map(({ key }) => data[key]);
-      if (!rounds.every(isRecord)) return;
-      this.pmSuccess = ROUNDS.map(({ process }, index) => {
-        const rate = (rounds[index] as Record<string, unknown>).successPer;
+    this.fetchFigures(figures.successRates(courtId), courtId, (reply) => {
+      const rates = successRatesOf(
+        reply,
+        ROUNDS.map(({ key }) => key),
+      );
+      if (!rates) return;
+      this.pmSuccess = ROUNDS.map(({ process, key }) => {
+        const rate = rates[key]?.successPer;
         return { process, percent: toPercent(rate), width: barWidth(rate) };
       });
     });
-    this.fetchFigures(figures.fieldService(courtId), courtId, (data) => {
-      this.waiQinServer = isRecord(data) ? (data as FieldServiceFigures) : {};
+    this.fetchFigures(figures.fieldService(courtId), courtId, (reply) => {
+      this.waiQinServer = fieldServiceOf(reply);
     });
-    this.fetchFigures(figures.topSubjects(courtId), courtId, (data) => {
-      this.topPMResult = isRecord(data) ? { ...(data as TopSubjects) } : {};
+    this.fetchFigures(figures.topSubjects(courtId), courtId, (reply) => {
+      this.topPMResult = topSubjectsOf(reply);
     });
   }
 
-  private fetchFigures(
-    request: Promise<ApiResult>,
+  private fetchFigures<R>(
+    request: Promise<ApiResult<R>>,
     courtId: number | undefined,
-    apply: (data: unknown) => void,
+    apply: (reply: ResponseEnvelope<R>) => void,
   ) {
     void request.then((result) => {
       const reply = envelopeOf(result);
       // After a quick switch of court, a late reply must not show under the new court's name.
       if (!reply || this.currentCourt?.id !== courtId) return;
-      runInAction(() => apply(reply.data));
+      runInAction(() => apply(reply));
     });
   }
 }

@@ -1,13 +1,14 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { envelopeOf } from '../../../api/ApiClient';
-import { viewingDays, viewingsBetween } from '../../../api/viewings';
-import type { ViewingDateRecord } from '../../../types/records';
-
-/** A day that has viewings; `date` is "YYYY-MM-DD", the calendar's key for the day. */
-export interface MonthMark {
-  date?: string;
-}
+import {
+  viewingDays,
+  viewingDaysOf,
+  viewingsBetween,
+  viewingsOf,
+  type MonthMark,
+  type ViewingDateRecord,
+} from '../../../api/viewings';
 
 /** A month as "YYYY-MM" and the month after it, from a year and a month of 1 to 12. */
 export function monthAndNext(year: number, month: number): [string, string] {
@@ -36,10 +37,10 @@ export default class KYPageStore {
       dateStartEnd: `${nextMonth}-01 00:00:00`,
     };
     void viewingDays(body).then((result) => {
-      const list: unknown = envelopeOf(result)?.list;
-      if (!Array.isArray(list) || month !== this.monthAsked) return;
+      const list = viewingDaysOf(envelopeOf(result));
+      if (!list || month !== this.monthAsked) return;
       runInAction(() => {
-        this.kYDataList = list.slice();
+        this.kYDataList = list;
       });
     });
   }
@@ -55,10 +56,10 @@ export default class KYPageStore {
       ...(courtId == null ? {} : { courtId }),
     };
     void viewingsBetween(body).then((result) => {
-      const list: unknown = envelopeOf(result)?.list;
-      if (!Array.isArray(list)) return;
+      const list = viewingsOf(envelopeOf(result));
+      if (!list) return;
       runInAction(() => {
-        this.kYOneDayList = list.slice();
+        this.kYOneDayList = list;
       });
     });
   }

@@ -1,15 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 
-import { findKCPage } from '../../../api/goods';
+import { findKCPage, type GoodsCard } from '../../../api/goods';
 import { PagedList } from '../../../stores/PagedList';
-import type { GoodsRecord } from '../../../types/records';
 
 export default class PmRecordStore {
   /**
    * The court's goods records loaded so far. End-of-list loads do not overlap, and the page
    * counter moves when a page has arrived, so a page that failed is asked for again.
    */
-  list = new PagedList<GoodsRecord>({ overlappingAppends: false, advanceOnReply: true });
+  list = new PagedList<GoodsCard>({ overlappingAppends: false, advanceOnReply: true });
 
   constructor() {
     makeAutoObservable(this);
@@ -18,7 +17,7 @@ export default class PmRecordStore {
   get bWList() {
     return this.list.items;
   }
-  set bWList(list: GoodsRecord[]) {
+  set bWList(list: GoodsCard[]) {
     this.list.items = list;
   }
 

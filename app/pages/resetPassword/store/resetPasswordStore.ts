@@ -1,7 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
 import { changePassword } from '../../../api/account';
-import type { ResponseEnvelope } from '../../../api/ApiClient';
 
 export interface PasswordChange {
   oldPwd: string;
@@ -13,8 +12,8 @@ export default class ResetPasswordStore {
     makeAutoObservable(this);
   }
 
-  /** Completes with the reply (its `code` and `msg` decide what the screen does) or the failure. */
-  resetPassword(body: PasswordChange): Promise<ResponseEnvelope> {
+  /** The result: its envelope's `code` and `msg` decide what the screen does. */
+  resetPassword(body: PasswordChange): ReturnType<typeof changePassword> {
     return changePassword({ oldPwd: body.oldPwd, newPwd: body.newPwd });
   }
 }

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, within } from '@testing-library/react-native';
 
 import { serviceOrigin } from '../../../config';
-import type { SubjectRecord } from '../../../types/records';
+import type { SubjectRecord } from '../../../api/subjects';
 import { placeholderPicture } from '../../../components/CoverPicture';
 import { cardTexts, formOf, SubjectCard } from '../SubjectCard';
 

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { judgeSubjectPage } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
-import type { SubjectRecord } from '../../../types/records';
+import type { SubjectRecord } from '../../../api/subjects';
 
 /** 0 all subjects, 1 about to be auctioned, 2 latest deals. */
 export type SubjectGroup = 0 | 1 | 2;
