@@ -120,6 +120,19 @@ describe('served files', () => {
         `${bare(b)}?expires=${expires}&signature=${signature}`,
       ],
       ['garbage', `${bare(a)}?expires=x&signature=%00`],
+      // The right file, expiry and signature, spelt otherwise than the service wrote them.
+      ['slash percent-encoded', `${bare(a).replace('/t/', '/t%2F')}?${sign(a)}`],
+      ['slash percent-encoded in lower case', `${bare(a).replace('/t/', '/t%2f')}?${sign(a)}`],
+      ['a letter percent-encoded', `${bare(a).replace('/a.webp', '/%61.webp')}?${sign(a)}`],
+      ['expiry with a leading zero', `${bare(a)}?expires=0${expires}&signature=${signature}`],
+      ['a second signature', `${a}&signature=${flip(signature)}`],
+      ['the same signature twice', `${a}&signature=${signature}`],
+      ['another parameter', `${a}&x=1`],
+      ['an empty parameter', `${a}&`],
+      ['a second query', `${a}?x=1`],
+      ['the parameters the other way round', `${bare(a)}?signature=${signature}&expires=${expires}`],
+      ['a parameter before them', `${bare(a)}?x=1&${sign(a)}`],
+      ['the expiry spelt with a plus', `${bare(a)}?expires=%2B${expires}&signature=${signature}`],
     ];
     for (const [name, address] of cases) {
       const res = await fetchFile(address);

@@ -101,12 +101,45 @@ export class FileAddresses {
    * unsigned, tampered, expired, or signed for another path.
    */
   check(filePath: string, expires: unknown, signature: unknown): number | null {
-    if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return null;
-    if (typeof signature !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(signature)) return null;
+    if (typeof expires !== 'string' || !EXPIRES.test(expires)) return null;
+    if (typeof signature !== 'string' || !SIGNATURE.test(signature)) return null;
     const left = Number(expires) - Math.floor(this.options.now() / 1000);
     if (left <= 0) return null;
     const given = Buffer.from(signature, 'base64url');
     const expected = this.signature(filePath, Number(expires));
     return given.length === expected.length && timingSafeEqual(given, expected) ? left : null;
   }
+
+  /**
+   * The file and the seconds left of a request's path and query under /files/, or `null` unless
+   * they are spelt exactly as `address` wrote them: the path in one of its two forms (the video
+   * form as the client sends it, percent-encoded whole with `encodeURI`), then `expires` and
+   * `signature` and nothing else. One address per file, so no other spelling opens it.
+   */
+  open(url: string): { filePath: string; left: number } | null {
+    const mark = url.indexOf('?');
+    if (!url.startsWith(FILES_PREFIX) || mark < 0) return null;
+    const rawPath = url.slice(FILES_PREFIX.length, mark);
+    const query = QUERY.exec(url.slice(mark + 1));
+    if (!query) return null;
+    let filePath: string;
+    try {
+      filePath = decodeURIComponent(rawPath);
+    } catch {
+      return null;
+    }
+    if (
+      rawPath !== encodeSegments(filePath, 'uri') &&
+      rawPath !== encodeURI(encodeSegments(filePath, 'iri'))
+    ) {
+      return null;
+    }
+    const left = this.check(filePath, query[1], query[2]);
+    return left === null ? null : { filePath, left };
+  }
 }
+
+const EXPIRES = /^[1-9][0-9]{0,11}$/;
+const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
+/** The query exactly as `address` writes it. */
+const QUERY = /^expires=([1-9][0-9]{0,11})&signature=([A-Za-z0-9_-]{43})$/;

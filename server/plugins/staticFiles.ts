@@ -21,24 +21,12 @@ export const staticFiles = fp<{ dataDir: string; webDir: string }>(async (app, c
   await app.register(async (files) => {
     // Only an address a reply handed out opens a file; nothing of the file goes out otherwise.
     files.addHook('onRequest', async (request, reply) => {
-      const [rawPath, rawQuery = ''] = request.url.split('?', 2);
-      let filePath: string;
-      try {
-        filePath = decodeURIComponent(rawPath.slice('/files/'.length));
-      } catch {
-        filePath = '';
-      }
-      const query = new URLSearchParams(rawQuery);
-      const left = fileAddresses.check(
-        filePath,
-        query.get('expires') ?? undefined,
-        query.get('signature') ?? undefined,
-      );
-      if (left === null) {
+      const opened = fileAddresses.open(request.url);
+      if (opened === null) {
         return reply.code(403).send(envelope(Code.refused, Msg.fileRefused));
       }
       // The address is the same all through its window, so the file may be kept until it expires.
-      reply.header('cache-control', `private, max-age=${left}`);
+      reply.header('cache-control', `private, max-age=${opened.left}`);
     });
     // A folder that exists answers like one that does not, so paths tell nothing.
     files.setErrorHandler<FastifyError>((error, request, reply) =>
