@@ -278,6 +278,22 @@ describe('admin export and import', () => {
         "subjectName: Expected string to match 'text' format",
       ],
       [{ ...good, id: 800012, state: 1, rounds: [] }, null],
+      // JSON.parse would keep the last of a repeated key without a word.
+      [
+        JSON.stringify({ ...good, id: 800013 }).replace('{', '{"subjectName":"别的车",'),
+        'repeated key "subjectName"',
+      ],
+      [
+        JSON.stringify({ ...good, id: 800014, rounds: [{ ...round, id: 900014 }] }).replace(
+          '"dealPrice":',
+          '"dealPrice":1,"dealPrice":',
+        ),
+        'repeated key "dealPrice"',
+      ],
+      [
+        JSON.stringify({ ...good, id: 800015 }).replace('{"id":', '{"\\u0069d":1,"id":'),
+        'repeated key "id"',
+      ],
     ];
     const text = rows
       .map(([row]) => (typeof row === 'string' ? row : JSON.stringify(row)))

@@ -7,6 +7,7 @@ import { Presets, SingleBar } from 'cli-progress';
 
 import { checkSummaries } from '../figures/summaries';
 import { AdminError, say, type AdminIo } from './io';
+import { readJsonLine } from './jsonLine';
 import { kinds, type Kind } from './kinds';
 import { MediaCopy } from './media';
 import { withStore } from './store';
@@ -88,14 +89,12 @@ export async function importKind(
           if (i % 1000 === 0) bar?.update(i);
           const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
           if (line.trim() === '') continue;
-          let value: unknown;
-          try {
-            value = JSON.parse(line);
-          } catch {
-            refused.push({ line: i + 1, reason: 'not a JSON object' });
+          const read = readJsonLine(line);
+          if (!read.ok) {
+            refused.push({ line: i + 1, reason: read.reason });
             continue;
           }
-          const reason = typeFault(kind.schema, value) ?? checker.check(value);
+          const reason = typeFault(kind.schema, read.value) ?? checker.check(read.value);
           if (reason) refused.push({ line: i + 1, reason });
           else good += 1;
         }
