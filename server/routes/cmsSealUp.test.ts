@@ -287,6 +287,7 @@ describe('saving a seizure', () => {
       [{ execCaseNo: '号'.repeat(65) }, SealUpMsg.longCaseNo],
       [{ type: 3 }, SealUpMsg.badType],
       [{ type: null }, SealUpMsg.badType],
+      [{ type: '3' }, SealUpMsg.badType],
       [{ sealDate: '2024-02-30' }, '查封日期无效'],
       [{ sealYear: '2.5' }, '查封年限须为整数'],
       [{ sealYear: '0', sealMonth: '0' }, '查封期限不能为零'],
@@ -297,6 +298,25 @@ describe('saving a seizure', () => {
     }
     const wrongType = await post('/api/cmsSealUp/save', { ...form, assetsName: 5 });
     assert.equal(wrongType.json().code, '400');
+    // A code is a number or its decimal digits, spelt one way.
+    for (const type of ['0x1', ' 1', '1 ', '1e0', '1.0', '+1', '01', '１', '']) {
+      const reply = await post('/api/cmsSealUp/save', { ...form, type });
+      assert.deepEqual(
+        [reply.statusCode, reply.json()],
+        [400, { code: '400', msg: '参数错误' }],
+        JSON.stringify(type),
+      );
+    }
+    // The term is typed by the user: one that is not plain digits gets the term's own reason.
+    for (const sealYear of ['0x3', ' 3', '3 ', '3e0', '+3', '３']) {
+      for (const [route, body] of [
+        ['/api/cmsSealUp/save', { ...form, sealYear }],
+        ['/api/cmsSealUp/calNotifyDate', { sealUpDate: '2024-06-03', sealYear, sealMonth: '0' }],
+      ] as const) {
+        const reply = await post(route, body);
+        assert.deepEqual(reply.json(), { code: '101', msg: '查封年限须为整数' }, sealYear);
+      }
+    }
     assert.equal(await count(), before);
   });
 });

@@ -19,7 +19,10 @@ import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
 import { courtTime } from '../time/courtTime';
 
-/** Texts the client may send for the term: digits as a number or a text ("" is 0). */
+/**
+ * The term as the user typed it, or a number: any text, so that one that is no whole number gets
+ * the term's own reason, which the form shows under the field.
+ */
 const TermField = Type.Union([Type.Integer(), Text({ maxLength: 16 })]);
 const DateText = Text({ maxLength: 32 });
 
@@ -73,7 +76,12 @@ function noticeDays(config: { sealUp: { judgeNoticeDays: number; staffNoticeDays
 const isAssetType = (value: number): value is AssetTypeCode =>
   ASSET_TYPES.some((code) => code === value);
 
-const AssetType = Type.Union([Type.Integer(), Text({ maxLength: 16 }), Type.Null()]);
+/** The asset type's code as a number or its decimal digits: "0x1", " 1" or "1e0" are no code. */
+const AssetType = Type.Union([
+  Type.Integer(),
+  Type.String({ pattern: '^(0|[1-9][0-9]{0,15})$' }),
+  Type.Null(),
+]);
 
 export const saveSealUp = defineRoute({
   method: 'POST',
@@ -105,7 +113,7 @@ export const saveSealUp = defineRoute({
     const { db, config, now } = request.server;
     const assetsName = body.assetsName.trim();
     const execCaseNo = body.execCaseNo.trim();
-    const type = Number(body.type);
+    const type = body.type === undefined || body.type === null ? NaN : Number(body.type);
     if (assetsName === '') return refuse(SealUpMsg.noAssetsName);
     if ([...assetsName].length > ASSET_NAME_MAX) return refuse(SealUpMsg.longAssetsName);
     if (!isAssetType(type)) return refuse(SealUpMsg.badType);

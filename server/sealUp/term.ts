@@ -62,14 +62,16 @@ export function dayOf(text: string): number | undefined {
   return DATE.test(text) ? calendarDay(text) : undefined;
 }
 
-/** A whole number of years or months: digits as a number or a text; an empty text is 0. */
+/**
+ * A whole number of years or months: a number, or a text of decimal digits and nothing else (no
+ * spaces, sign, point or exponent); an empty text is 0.
+ */
 function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number')
     return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (text === '') return 0;
-  return /^\d{1,4}$/.test(text) ? Number(text) : undefined;
+  if (value === '') return 0;
+  return /^[0-9]{1,4}$/.test(value) ? Number(value) : undefined;
 }
 
 /** Checks a seizure date and term as the client sends them. */
