@@ -111,12 +111,30 @@ export class ApiClient {
       body?: BodyOf<K>;
     } = {},
     timeout: number = DEFAULT_TIMEOUT,
+    headers: Record<string, string> = {},
   ): Promise<ApiResult<ReplyOf<K>>> {
     const [method, url] = key.split(' ') as [Method, string];
     const params: Record<string, number | string | undefined> = input.params ?? {};
     const path = url.replace(/:(\w+)/g, (_, name: string) => pathKey(params[name]));
     const body: object | undefined = input.body;
-    return this.request(method, path, body, timeout) as Promise<ApiResult<ReplyOf<K>>>;
+    return this.request(method, path, body, timeout, headers) as Promise<ApiResult<ReplyOf<K>>>;
+  }
+
+  /**
+   * One submission of a write (a save, the password change, the sign-out), as `call`: it carries
+   * an `Idempotency-Key` made for it, and when its first try got no envelope (the connection
+   * dropped, or a proxy found no instance to answer) it is sent once more with the same key
+   * before it counts as failed. The service answers a repeat with the first outcome, so a write
+   * cut off on its way is stored once.
+   */
+  async submit<K extends RouteKey>(
+    key: K,
+    input: { body?: BodyOf<K> } = {},
+    timeout: number = DEFAULT_TIMEOUT,
+  ): Promise<ApiResult<ReplyOf<K>>> {
+    const headers = { 'Idempotency-Key': submissionKey() };
+    const first = await this.call(key, input, timeout, headers);
+    return first.kind === 'network' ? this.call(key, input, timeout, headers) : first;
   }
 
   /** One request, ended as a result; it never fails. */
@@ -125,10 +143,11 @@ export class ApiClient {
     path: string,
     body?: object,
     timeout: number = DEFAULT_TIMEOUT,
+    headers: Record<string, string> = {},
   ): Promise<ApiResult> {
     const epoch = this.epoch;
     const ticket = this.reachability.noteSent();
-    const result = await this.exchange(method, path, body, timeout);
+    const result = await this.exchange(method, path, body, timeout, headers);
     // Any reply of the service, even a refusal, shows that it is there. An unreadable body may
     // come from something in between, and a dropped one was never looked at.
     if (result.kind === 'network' || result.kind === 'timeout')
@@ -153,6 +172,7 @@ export class ApiClient {
     path: string,
     body: object | undefined,
     timeout: number,
+    headers: Record<string, string>,
   ): Promise<Exclude<ApiResult, { kind: 'signedOut' }> | SignedOutResult> {
     // The timer counts from the call, so the storage read, the sending and the whole reply all
     // fall within it; on firing, the request is aborted and its reply never read.
@@ -179,6 +199,7 @@ export class ApiClient {
             Accept: 'application/json',
             'Content-Type': 'application/json',
             'Access-Token': token,
+            ...headers,
           },
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: controller.signal,
@@ -197,6 +218,19 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * A key for one submission: random, so that no two submissions of a user share one. It need not
+ * be secret (the service keeps it under the user), only unique.
+ */
+export function submissionKey(): string {
+  const crypto = (globalThis as { crypto?: Crypto }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 type SignedOutResult = {

@@ -23,10 +23,10 @@ export function requestSmsCode(body: { telNo: string; deviceToken?: string }) {
 }
 
 export function changePassword(body: { oldPwd: string; newPwd: string }) {
-  return api.call('POST /api/userInfo/updatePwd', { body });
+  return api.submit('POST /api/userInfo/updatePwd', { body });
 }
 
 /** Tells the service to end the session; nobody waits for the reply. */
 export function signOut(): Promise<ApiResult<ReplyOf<'POST /api/login/logout'>>> {
-  return api.call('POST /api/login/logout', { body: {} });
+  return api.submit('POST /api/login/logout', { body: {} });
 }

@@ -49,7 +49,7 @@ export function saveEvaluation(
   const { workRate, innerServiceRate, outerServiceRate, content, subjectId } = form;
   // Without a subject the body goes as it is and the service refuses it.
   const body = { workRate, innerServiceRate, outerServiceRate, content, subjectId };
-  return api.call('POST /api/cmsSubjectRate/save', {
+  return api.submit('POST /api/cmsSubjectRate/save', {
     body: body as BodyOf<'POST /api/cmsSubjectRate/save'>,
   });
 }

@@ -82,7 +82,7 @@ export const reminderDatesOf = (
 
 export function saveSeizure(record: SeizureSaveRequest): Promise<ApiResult<SaveReply>> {
   // The court and the judge go along as the form has them; the service takes its own court.
-  return api.call('POST /api/cmsSealUp/save', {
+  return api.submit('POST /api/cmsSealUp/save', {
     body: record as BodyOf<'POST /api/cmsSealUp/save'>,
   });
 }

@@ -75,7 +75,10 @@ export async function changePassword(
   db: Db,
   change: PasswordChange,
 ): Promise<'changed' | 'signedOut' | 'stale'> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a transaction already (a write kept under its idempotency key), it is written there.
+  const inTransaction = <T>(work: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inTransaction(async (trx) => {
     if (!(await isLiveSession(trx, change.userId, change.tokenHash, change.now))) {
       return 'signedOut';
     }

@@ -1,3 +1,4 @@
+import type { Db } from '../db';
 import { Code, Msg, envelope, ok, type OkEnvelope, type RefusalEnvelope } from '../envelope';
 import { passwordHashOf } from '../queries/users';
 import { changePassword, isLiveSession, oneChangeAtATime } from './account';
@@ -16,6 +17,8 @@ const Reply = {
 } as const;
 
 export interface PasswordChange {
+  /** Where the change is written: the service's database, or a transaction on it. */
+  db?: Db;
   user: SessionUser;
   /** The hash of the session's digest: the session that asks, kept while the others end. */
   tokenHash: string;
@@ -28,7 +31,7 @@ export interface PasswordChange {
  * otherwise.
  */
 export function passwordChangeFlow(app: AuthServices) {
-  const { db, config } = app;
+  const { config } = app;
   // Counts every check of an old password, so a stolen token cannot guess the password; each
   // check takes its point before hashing, which also holds for guesses sent in parallel.
   const checks = {
@@ -37,6 +40,7 @@ export function passwordChangeFlow(app: AuthServices) {
   };
 
   return async function changeOwnPassword({
+    db = app.db,
     user,
     tokenHash,
     oldPwd,

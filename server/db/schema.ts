@@ -98,6 +98,18 @@ export interface MetaTable {
   device_key: Generated<string | null>;
 }
 
+/** The first outcome of a write sent with an `Idempotency-Key`, kept for a day. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  route: string;
+  body_hash: string;
+  status: Generated<number>;
+  /** The reply as sent, a JSON text; null only inside the transaction that writes it. */
+  reply: string | null;
+  created_at: EpochMs;
+}
+
 export interface Database
   extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables, WorkRecordTables {
   court: CourtTable;
@@ -107,6 +119,7 @@ export interface Database
   sms_outbox: SmsOutboxTable;
   attempt_limit: AttemptLimitTable;
   meta: MetaTable;
+  idempotency_key: IdempotencyKeyTable;
 }
 
 export type Court = Selectable<CourtTable>;

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { ASSET_TYPES, type AssetTypeCode } from '../db/sealUpSchema';
 import { Code, Msg, envelope, ok } from '../envelope';
+import { idempotently, sendOutcome } from '../http/idempotency';
 import { defineRoute, routePlugin } from '../http/route';
 import {
   CapitalPageFields,
@@ -108,9 +109,9 @@ export const saveSealUp = defineRoute({
       staffNoticeDate: Type.String(),
     }),
   }),
-  async handler(request, _reply, { user }) {
+  async handler(request, reply, { user }) {
     const { body } = request;
-    const { db, config, now } = request.server;
+    const { config, now } = request.server;
     const assetsName = body.assetsName.trim();
     const execCaseNo = body.execCaseNo.trim();
     const type = body.type === undefined || body.type === null ? NaN : Number(body.type);
@@ -122,21 +123,24 @@ export const saveSealUp = defineRoute({
     const read = readTerm(body.sealDate, body.sealYear, body.sealMonth);
     if (!read.ok) return refuse(read.msg);
     const dates: SealUpDates = sealUpDates(read.term, noticeDays(config));
-    const { id } = await insertSealUp(db, {
-      court_id: user.courtId,
-      judge_id: user.id,
-      type,
-      assets_name: assetsName,
-      exec_case_no: execCaseNo,
-      seal_date: read.term.sealDate,
-      seal_year: read.term.years,
-      seal_month: read.term.months,
-      seal_end_date: dates.sealEndDate,
-      judge_notice_date: dates.judgeNoticeDate,
-      staff_notice_date: dates.staffNoticeDate,
-      created_at: now(),
+    const outcome = await idempotently(request, user.id, async (db) => {
+      const { id } = await insertSealUp(db, {
+        court_id: user.courtId,
+        judge_id: user.id,
+        type,
+        assets_name: assetsName,
+        exec_case_no: execCaseNo,
+        seal_date: read.term.sealDate,
+        seal_year: read.term.years,
+        seal_month: read.term.months,
+        seal_end_date: dates.sealEndDate,
+        judge_notice_date: dates.judgeNoticeDate,
+        staff_notice_date: dates.staffNoticeDate,
+        created_at: now(),
+      });
+      return { body: ok({ data: { id, ...dates } }) };
     });
-    return ok({ data: { id, ...dates } });
+    return sendOutcome(reply, outcome);
   },
 });
 

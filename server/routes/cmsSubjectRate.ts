@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { courtTime } from '../time/courtTime';
 import { Code, envelope, ok } from '../envelope';
+import { idempotently, sendOutcome } from '../http/idempotency';
 import { defineRoute, routePlugin } from '../http/route';
 import { Id, MultilineText, OneOf, PageFields, PageReply } from '../schemas/fields';
 import { evaluationsBy, insertEvaluation, type EvaluationRow } from '../queries/evaluations';
@@ -29,22 +30,25 @@ export const saveEvaluation = defineRoute({
     subjectId: Id,
   }),
   reply: Type.Object({ data: Type.Object({ id: Type.Integer() }) }),
-  async handler(request, _reply, { user, recordId }) {
+  async handler(request, reply, { user, recordId }) {
     const { body } = request;
     // Stored as typed: the court reads back exactly what it entered.
     if ([...body.content].length > CONTENT_MAX) {
       return envelope(Code.refused, EvaluationMsg.longContent);
     }
-    const id = await insertEvaluation(request.server.db, {
-      subject_id: recordId,
-      create_by: user.id,
-      work_rate: body.workRate,
-      inner_service_rate: body.innerServiceRate,
-      outer_service_rate: body.outerServiceRate,
-      content: body.content,
-      created_at: request.server.now(),
+    const outcome = await idempotently(request, user.id, async (db) => {
+      const id = await insertEvaluation(db, {
+        subject_id: recordId,
+        create_by: user.id,
+        work_rate: body.workRate,
+        inner_service_rate: body.innerServiceRate,
+        outer_service_rate: body.outerServiceRate,
+        content: body.content,
+        created_at: request.server.now(),
+      });
+      return { body: ok({ data: { id } }) };
     });
-    return ok({ data: { id } });
+    return sendOutcome(reply, outcome);
   },
 });
 

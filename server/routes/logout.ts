@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sessionTokenHash, signedInUser } from '../http/guard';
 import { revokeSession } from '../auth/session';
 import { ok } from '../envelope';
+import { idempotently, sendOutcome } from '../http/idempotency';
 import { addRoute } from '../http/route';
 import '../types';
 
@@ -12,9 +13,14 @@ export const logoutRoutes: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: '/login/logout',
     scope: 'signedIn',
-    async handler(request) {
-      await revokeSession(app.db, signedInUser(request).id, sessionTokenHash(request), app.now());
-      return ok();
+    async handler(request, reply) {
+      const user = signedInUser(request);
+      const tokenHash = sessionTokenHash(request);
+      const outcome = await idempotently(request, user.id, async (db) => {
+        await revokeSession(db, user.id, tokenHash, app.now());
+        return { body: ok() };
+      });
+      return sendOutcome(reply, outcome);
     },
   });
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { sessionTokenHash, signedInUser } from '../http/guard';
 import { passwordChangeFlow } from '../auth/passwordChange';
+import { idempotently, sendOutcome } from '../http/idempotency';
 import { addRoute } from '../http/route';
 import { FilledObject, Text } from '../schemas/fields';
 import '../types';
@@ -25,8 +26,10 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       const user = signedInUser(request);
       const { oldPwd, newPwd } = request.body;
       const tokenHash = sessionTokenHash(request);
-      const outcome = await changeOwnPassword({ user, tokenHash, oldPwd, newPwd });
-      return outcome.status ? reply.code(outcome.status).send(outcome.body) : outcome.body;
+      const outcome = await idempotently(request, user.id, (db) =>
+        changeOwnPassword({ db, user, tokenHash, oldPwd, newPwd }),
+      );
+      return sendOutcome(reply, outcome);
     },
   });
 };

@@ -143,7 +143,11 @@ it('sends once while a submission is under way; one that fails leaves the form f
   fail = false;
   await press('提交');
   await press('提交');
-  expect(sentTo(service, SAVE)).toHaveLength(2);
+  // The failed one was sent once more with its key before it failed; the next is a new one.
+  const keys = sentTo(service, SAVE).map((r) => r.headers['Idempotency-Key']);
+  expect(keys).toHaveLength(3);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
   service.release();
   await act(() => flush(50));
   expect(stackKeys()).toEqual(['first']);

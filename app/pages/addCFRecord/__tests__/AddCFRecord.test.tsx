@@ -267,7 +267,8 @@ it('keeps everything typed on a refused save and shows the reason for one second
   act(() => jest.advanceTimersByTime(1));
   expect(screen.queryByText('执行案号不能为空')).toBeNull();
 
-  // A failed request also keeps the form, silently; the next press sends again.
+  // A failed request, sent once more by itself with its key, also keeps the form, silently; the
+  // next press sends again, as a submission of its own.
   answer = reply({ fail: new TypeError('Network request failed') });
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await act(() => flush(50));
@@ -276,7 +277,12 @@ it('keeps everything typed on a refused save and shows the reason for one second
   await type('执行案号', '(2024)浙0108执123号');
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await act(() => flush(50));
-  expect(bodiesTo(service, SAVE)).toHaveLength(3);
+  expect(bodiesTo(service, SAVE)).toHaveLength(4);
+  const keys = service.requests
+    .filter((r) => r.path === SAVE)
+    .map((r) => r.headers['Idempotency-Key']);
+  expect(keys[2]).toBe(keys[1]);
+  expect(new Set(keys).size).toBe(3);
   expect(stackKeys()).toEqual(['first']);
 });
 
