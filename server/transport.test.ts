@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -244,6 +245,153 @@ describe('refused tunnels', () => {
       for (const socket of clients) socket.destroy();
       child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * Another process that holds `count` idle connections from 127.0.0.1 and opens a new one as soon
+ * as any closes; it prints "ready" once each has connected.
+ */
+function flood(port: number, count: number): Promise<ChildProcess> {
+  const script = `
+    const net = require('node:net');
+    let connected = 0;
+    const open = () => {
+      const socket = net.connect(${port}, '127.0.0.1');
+      socket.once('connect', () => { if (++connected === ${count}) console.log('ready'); });
+      socket.on('error', () => {});
+      socket.once('close', () => setImmediate(open));
+    };
+    for (let i = 0; i < ${count}; i++) open();
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => String(chunk).includes('ready') && resolve(child));
+    child.once('exit', (code) => reject(new Error(`the flood stopped (${code})`)));
+  });
+}
+
+/** One request on a connection of its own from `localAddress`: its status and envelope code. */
+function pageFrom(localAddress: string, port: number, path: string, token: string) {
+  return new Promise<string>((resolve) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        localAddress,
+        agent: false,
+        headers: { 'access-token': token },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(`${res.statusCode} ${JSON.parse(body).code}`));
+      },
+    );
+    // Generous: a refused or starved client fails here, however fast the service is otherwise.
+    request.setTimeout(5000, () => request.destroy(new Error('no reply in 5 s')));
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe("one address's share of the connections", () => {
+  test('while one address holds every connection it can and reopens each closed, another is served', async () => {
+    // The defaults: 1,000 connections, 100 of them per address.
+    const t = await startTestApp();
+    let child: ChildProcess | undefined;
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const { token } = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+      child = await flood(port, 1000);
+      await sleep(500);
+      const pages: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        pages.push(await pageFrom('127.0.0.2', port, '/api/court/judge/getCourtList', token));
+      }
+      assert.deepEqual(pages, Array(20).fill('200 100'));
+      assert.ok((await connectionsOf(t)) <= 101, `${await connectionsOf(t)} connections held`);
+    } finally {
+      child?.kill();
+      await t.close();
+    }
+  });
+
+  test('a trusted proxy is not held to the share; other addresses are', async () => {
+    const t = await startTestApp({
+      env: { TRUST_PROXY: '127.0.0.1', MAX_CONNECTIONS_PER_ADDRESS: '3', KEEP_ALIVE_SECONDS: '60' },
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const { token } = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+      // Each holds a connection kept alive after one request answered.
+      const hold = (localAddress: string) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+            socket.write('GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n'),
+          );
+          sockets.push(socket);
+          socket.once('data', () => resolve());
+          socket.on('error', reject);
+        });
+      for (let i = 0; i < 5; i++) await hold('127.0.0.1');
+      for (let i = 0; i < 3; i++) await hold('127.0.0.2');
+      const path = '/api/court/judge/getCourtList';
+      assert.equal(await pageFrom('127.0.0.1', port, path, token), '200 100', 'the proxy');
+      assert.equal(await pageFrom('127.0.0.3', port, path, token), '200 100', 'a third address');
+      assert.equal(
+        await pageFrom('127.0.0.2', port, path, token),
+        'ECONNRESET',
+        'beyond its share',
+      );
+      sockets.pop()?.destroy();
+      assert.ok(
+        await until(
+          async () => (await pageFrom('127.0.0.2', port, path, token)) === '200 100',
+          5000,
+        ),
+        'a closed connection gives its place back',
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
+    }
+  });
+
+  test('a connection that sends nothing is closed before an idle kept-alive one', async () => {
+    const t = await startTestApp({
+      env: {
+        FIRST_BYTE_TIMEOUT_SECONDS: '1',
+        IDLE_TIMEOUT_SECONDS: '60',
+        KEEP_ALIVE_SECONDS: '60',
+      },
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const silent = net.connect(port, '127.0.0.1');
+      const used = net.connect(port, '127.0.0.1', () =>
+        used.write('GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      sockets.push(silent, used);
+      for (const socket of sockets) socket.on('error', () => {});
+      const silentClosed = once(silent, 'close');
+      await once(used, 'data');
+      const first = await Promise.race([
+        silentClosed.then(() => 'silent'),
+        sleep(10_000, 'neither'),
+      ]);
+      assert.equal(first, 'silent');
+      await sleep(1500);
+      assert.equal(used.destroyed, false, 'the kept-alive connection is still open');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
     }
   });
 });
