@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { PasswordHashBusy, PasswordHasher, hashPassword, verifyPassword } from '
 import { loadConfig } from './config';
 import { ok } from './envelope';
 import { serverUrl } from './test/databases';
+import { flood, pageFrom } from './test/flood';
 import { signIn, startTestApp, type TestApp } from './test/helpers';
 
 const whoami: FastifyPluginAsync = async (api) => {
@@ -249,53 +249,6 @@ describe('refused tunnels', () => {
   });
 });
 
-/**
- * Another process that holds `count` idle connections from 127.0.0.1 and opens a new one as soon
- * as any closes; it prints "ready" once each has connected.
- */
-function flood(port: number, count: number): Promise<ChildProcess> {
-  const script = `
-    const net = require('node:net');
-    let connected = 0;
-    const open = () => {
-      const socket = net.connect(${port}, '127.0.0.1');
-      socket.once('connect', () => { if (++connected === ${count}) console.log('ready'); });
-      socket.on('error', () => {});
-      socket.once('close', () => setImmediate(open));
-    };
-    for (let i = 0; i < ${count}; i++) open();
-  `;
-  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => String(chunk).includes('ready') && resolve(child));
-    child.once('exit', (code) => reject(new Error(`the flood stopped (${code})`)));
-  });
-}
-
-/** One request on a connection of its own from `localAddress`: its status and envelope code. */
-function pageFrom(localAddress: string, port: number, path: string, token: string) {
-  return new Promise<string>((resolve) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        localAddress,
-        agent: false,
-        headers: { 'access-token': token },
-      },
-      (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve(`${res.statusCode} ${JSON.parse(body).code}`));
-      },
-    );
-    // Generous: a refused or starved client fails here, however fast the service is otherwise.
-    request.setTimeout(5000, () => request.destroy(new Error('no reply in 5 s')));
-    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
-  });
-}
-
 describe("one address's share of the connections", () => {
   test('while one address holds every connection it can and reopens each closed, another is served', async () => {
     // The defaults: 1,000 connections, 100 of them per address.
@@ -309,6 +262,7 @@ describe("one address's share of the connections", () => {
       await sleep(500);
       const pages: string[] = [];
       for (let i = 0; i < 20; i++) {
+        // Generous: a refused or starved client fails, however fast the service is otherwise.
         pages.push(await pageFrom('127.0.0.2', port, '/api/court/judge/getCourtList', token));
       }
       assert.deepEqual(pages, Array(20).fill('200 100'));
