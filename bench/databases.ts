@@ -64,6 +64,8 @@ async function serve(target: string) {
     DATA_DIR: dir,
     WEB_DIR: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
+    // The load comes from one address that stands in for many clients.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     FILE_URL_SECRET: process.env.FILE_URL_SECRET ?? '',
   });
   const db = openDatabase(target);

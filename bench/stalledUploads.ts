@@ -30,9 +30,15 @@ const VARIANTS: Record<string, Record<string, string>> = {
     REQUEST_TIMEOUT_SECONDS: '3600',
     IDLE_TIMEOUT_SECONDS: '3600',
     MAX_CONNECTIONS: '1000000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
   },
-  // The defaults, with the request time-out shortened to fit the bench's 5 s.
-  'time-outs': { REQUEST_TIMEOUT_SECONDS: '2', IDLE_TIMEOUT_SECONDS: '2' },
+  // The defaults, with the request time-out shortened to fit the bench's 5 s; the clients come
+  // from one address that stands in for many, so no share per address.
+  'time-outs': {
+    REQUEST_TIMEOUT_SECONDS: '2',
+    IDLE_TIMEOUT_SECONDS: '2',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  },
 };
 
 async function serve(env: Record<string, string>) {

@@ -103,6 +103,8 @@ async function serveService() {
     DATA_DIR: dir,
     WEB_DIR: values['web-dir'] ?? path.join(dir, 'web'),
     LOG_LEVEL: 'info',
+    // The load comes from one address that stands in for many clients.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     ...(values['reply-reuse-mb'] === undefined ? {} : { REPLY_REUSE_MB: values['reply-reuse-mb'] }),
   });
   const db = openDatabase(values.database ?? path.join(dir, 'bench.db'));

@@ -52,7 +52,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
-  await app.register(transport, { limits: config.http, closing });
+  await app.register(transport, { limits: config.http, trustProxy: config.trustProxy, closing });
   await app.register(services, { config, db, now, smsSender });
   if (log.flush) app.addHook('onClose', async () => log.flush?.());
   await app.register(securityHeaders);

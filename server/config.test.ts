@@ -31,7 +31,9 @@ test('every setting has a default', () => {
       requestTimeoutSeconds: 10,
       idleTimeoutSeconds: 10,
       keepAliveSeconds: 5,
+      firstByteTimeoutSeconds: 3,
       maxConnections: 1000,
+      maxConnectionsPerAddress: 100,
       shutdownSeconds: 10,
     },
     sms: {

@@ -249,7 +249,14 @@ export const SETTINGS = {
     idleTimeoutSeconds: integer('IDLE_TIMEOUT_SECONDS', 10, 1, 3600),
     /** How long an idle kept-alive connection waits for its next request. */
     keepAliveSeconds: integer('KEEP_ALIVE_SECONDS', 5, 1, 3600),
+    /** A connection that has sent no byte at all this long after it opened is closed. */
+    firstByteTimeoutSeconds: integer('FIRST_BYTE_TIMEOUT_SECONDS', 3, 1, 3600),
     maxConnections: integer('MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    /**
+     * Connections one client address (the socket's peer) may hold at once; a trusted proxy's
+     * address is exempt, since the proxy keeps its own limits.
+     */
+    maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     /** On SIGTERM or SIGINT, how long requests under way may take before they are cut off. */
     shutdownSeconds: integer('SHUTDOWN_SECONDS', 10, 1, 3600),
   },

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -14,6 +14,7 @@ import { PasswordHashBusy, PasswordHasher, hashPassword, verifyPassword } from '
 import { loadConfig } from './config';
 import { ok } from './envelope';
 import { serverUrl } from './test/databases';
+import { flood, pageFrom } from './test/flood';
 import { signIn, startTestApp, type TestApp } from './test/helpers';
 
 const whoami: FastifyPluginAsync = async (api) => {
@@ -244,6 +245,107 @@ describe('refused tunnels', () => {
       for (const socket of clients) socket.destroy();
       child.kill('SIGKILL');
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("one address's share of the connections", () => {
+  test('while one address holds every connection it can and reopens each closed, another is served', async () => {
+    // The defaults: 1,000 connections, 100 of them per address.
+    const t = await startTestApp();
+    let child: ChildProcess | undefined;
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const { token } = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+      child = await flood(port, 1000);
+      await sleep(500);
+      const pages: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        // Generous: a refused or starved client fails, however fast the service is otherwise.
+        pages.push(await pageFrom('127.0.0.2', port, '/api/court/judge/getCourtList', token));
+      }
+      assert.deepEqual(pages, Array(20).fill('200 100'));
+      assert.ok((await connectionsOf(t)) <= 101, `${await connectionsOf(t)} connections held`);
+    } finally {
+      child?.kill();
+      await t.close();
+    }
+  });
+
+  test('a trusted proxy is not held to the share; other addresses are', async () => {
+    const t = await startTestApp({
+      env: { TRUST_PROXY: '127.0.0.1', MAX_CONNECTIONS_PER_ADDRESS: '3', KEEP_ALIVE_SECONDS: '60' },
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const { token } = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+      // Each holds a connection kept alive after one request answered.
+      const hold = (localAddress: string) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+            socket.write('GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n'),
+          );
+          sockets.push(socket);
+          socket.once('data', () => resolve());
+          socket.on('error', reject);
+        });
+      for (let i = 0; i < 5; i++) await hold('127.0.0.1');
+      for (let i = 0; i < 3; i++) await hold('127.0.0.2');
+      const path = '/api/court/judge/getCourtList';
+      assert.equal(await pageFrom('127.0.0.1', port, path, token), '200 100', 'the proxy');
+      assert.equal(await pageFrom('127.0.0.3', port, path, token), '200 100', 'a third address');
+      assert.equal(
+        await pageFrom('127.0.0.2', port, path, token),
+        'ECONNRESET',
+        'beyond its share',
+      );
+      sockets.pop()?.destroy();
+      assert.ok(
+        await until(
+          async () => (await pageFrom('127.0.0.2', port, path, token)) === '200 100',
+          5000,
+        ),
+        'a closed connection gives its place back',
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
+    }
+  });
+
+  test('a connection that sends nothing is closed before an idle kept-alive one', async () => {
+    const t = await startTestApp({
+      env: {
+        FIRST_BYTE_TIMEOUT_SECONDS: '1',
+        IDLE_TIMEOUT_SECONDS: '60',
+        KEEP_ALIVE_SECONDS: '60',
+      },
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as net.AddressInfo;
+      const silent = net.connect(port, '127.0.0.1');
+      const used = net.connect(port, '127.0.0.1', () =>
+        used.write('GET /api/x HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      sockets.push(silent, used);
+      for (const socket of sockets) socket.on('error', () => {});
+      const silentClosed = once(silent, 'close');
+      await once(used, 'data');
+      const first = await Promise.race([
+        silentClosed.then(() => 'silent'),
+        sleep(10_000, 'neither'),
+      ]);
+      assert.equal(first, 'silent');
+      await sleep(1500);
+      assert.equal(used.destroyed, false, 'the kept-alive connection is still open');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await t.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -68,12 +69,62 @@ function watchIdleConnections(server: FastifyInstance['server'], closing: Closin
   });
 }
 
-/** The connections' limits and their ends: at most so many, idle ones closed, none left at close. */
+/** Whether connections from an address are exempt from the per-address share: a trusted proxy's. */
+function trustedPeer(trustProxy: Config['trustProxy']): (address: string) => boolean {
+  if (trustProxy === true) return () => true;
+  if (trustProxy === false) return () => false;
+  // The same test Fastify applies to the peer before it believes X-Forwarded-For.
+  const trusted = proxyAddr.compile(trustProxy);
+  return (address) => trusted(address, 0);
+}
+
+/**
+ * Each client address may hold a share of the connections, so that one address cannot use them
+ * all up; and a connection that has sent no byte within its first seconds is closed, sooner than
+ * an idle kept-alive one. The address is the socket's peer: behind a trusted proxy that is the
+ * proxy, which is exempt and keeps its own limits.
+ */
+function shareConnections(
+  server: FastifyInstance['server'],
+  limits: Config['http'],
+  exempt: (address: string) => boolean,
+) {
+  const held = new Map<string, number>();
+  const firstByteMs = limits.firstByteTimeoutSeconds * 1000;
+  server.on('connection', (socket: Socket) => {
+    const timer = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, firstByteMs);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+
+    const address = socket.remoteAddress;
+    if (address === undefined || exempt(address)) return;
+    const count = held.get(address) ?? 0;
+    if (count >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    held.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (held.get(address) ?? 1) - 1;
+      if (left === 0) held.delete(address);
+      else held.set(address, left);
+    });
+  });
+}
+
+/**
+ * The connections' limits and their ends: at most so many, a share of them per address, silent
+ * and idle ones closed, none left at close.
+ */
 export const transport = fp<{
   limits: Config['http'];
+  trustProxy: Config['trustProxy'];
   closing: ClosingConnections;
-}>(async (app, { limits, closing }) => {
+}>(async (app, { limits, trustProxy, closing }) => {
   app.server.maxConnections = limits.maxConnections;
+  shareConnections(app.server, limits, trustedPeer(trustProxy));
   // CONNECT asks for a tunnel, which this service never opens.
   app.server.on('connect', (_request, socket: Socket) =>
     closing.reply(socket, 405, 'Method Not Allowed', envelope(Code.notFound, Msg.notFound)),
