@@ -13,7 +13,9 @@ export function readJsonLine(line: string): LineRead {
     return { ok: false, reason: 'not a JSON object' };
   }
   const repeated = repeatedKey(line);
-  return repeated === null ? { ok: true, value } : { ok: false, reason: `repeated key ${repeated}` };
+  return repeated === null
+    ? { ok: true, value }
+    : { ok: false, reason: `repeated key ${repeated}` };
 }
 
 /** The first key named twice in one object of a text that `JSON.parse` took, as JSON, or null. */

@@ -130,7 +130,10 @@ describe('served files', () => {
       ['another parameter', `${a}&x=1`],
       ['an empty parameter', `${a}&`],
       ['a second query', `${a}?x=1`],
-      ['the parameters the other way round', `${bare(a)}?signature=${signature}&expires=${expires}`],
+      [
+        'the parameters the other way round',
+        `${bare(a)}?signature=${signature}&expires=${expires}`,
+      ],
       ['a parameter before them', `${bare(a)}?x=1&${sign(a)}`],
       ['the expiry spelt with a plus', `${bare(a)}?expires=%2B${expires}&signature=${signature}`],
     ];
