@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { sql } from 'kysely';
+
 import type { Db } from '.';
+import { lockCourts } from '../queries/courtLocks';
 import { openTestDatabase, serverUrl } from '../test/databases';
 
 /** Resolves each side once both have arrived. */
@@ -14,6 +19,13 @@ function meeting() {
     return met;
   };
 }
+
+/** Whether a transaction on the database is waiting for a lock another holds. */
+const waiting = async (db: Db) =>
+  (
+    await sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
+      WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db)
+  ).rows[0].n > 0;
 
 type Step = (trx: Db) => Promise<unknown>;
 
@@ -115,5 +127,40 @@ describe(
         await c.check();
       });
     }
+
+    test('taking their courts in order first, they wait for each other and neither runs again', async () => {
+      const [a, b] = courts;
+      let runs = 0;
+      let firstWrote!: () => void;
+      const wrote = new Promise<void>((resolve) => (firstWrote = resolve));
+      // The first holds its courts and writes A, then goes on once the second is waiting.
+      const first = db.transaction().execute(async (trx) => {
+        runs += 1;
+        await lockCourts(trx, [b, a]);
+        await renameCourt(a, 'A4')(trx);
+        firstWrote();
+        while (!(await waiting(db))) await sleep(10);
+        await renameCourt(b, 'B4')(trx);
+      });
+      await wrote;
+      const second = db.transaction().execute(async (trx) => {
+        runs += 1;
+        await lockCourts(trx, [a, b]);
+        await renameCourt(b, 'B5')(trx);
+        await renameCourt(a, 'A5')(trx);
+      });
+      await Promise.all([first, second]);
+      assert.equal(runs, 2);
+      const names = await db
+        .selectFrom('court')
+        .select('court_name')
+        .where('id', 'in', [a, b])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        names.map((n) => n.court_name),
+        ['A5', 'B5'],
+      );
+    });
   },
 );

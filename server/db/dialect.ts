@@ -47,6 +47,12 @@ export interface TriggerSpec {
    * written: the body must then leave its own row out of what it reads.
    */
   rowByRow?: boolean;
+  /**
+   * On PostgreSQL, runs before its row is written (as `rowByRow` does), so that the rows it
+   * locks are taken before those of the table's AFTER triggers, which run at the end of the
+   * statement; SQLite runs one writer at a time and its triggers as they are.
+   */
+  first?: boolean;
 }
 
 export interface SqlDialect {
@@ -192,9 +198,10 @@ const postgresDialect: SqlDialect = {
   // need not.
   async createTrigger(db, t) {
     const when = t.when ? ` WHEN (${t.when})` : '';
-    const event = t.rowByRow ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
+    const before = t.rowByRow || t.first;
+    const event = before ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
     // A BEFORE trigger hands back the row to write; NEW is null for a delete.
-    const result = t.rowByRow ? 'coalesce(NEW, OLD)' : 'NULL';
+    const result = before ? 'coalesce(NEW, OLD)' : 'NULL';
     await sql
       .raw(
         `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $body$

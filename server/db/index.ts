@@ -37,6 +37,7 @@ import { postgresDialectFor, ServerKysely } from './dialect';
 import * as m061 from './migrations/061_court_data_versions';
 import * as m062 from './migrations/062_detail_data_versions';
 import * as m063 from './migrations/063_subject_list_counts';
+import * as m064 from './migrations/064_court_lock_order';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -116,6 +117,7 @@ const migrations: Record<string, Migration> = {
   '061_court_data_versions': m061,
   '062_detail_data_versions': m062,
   '063_subject_list_counts': m063,
+  '064_court_lock_order': m064,
 };
 
 const provider: MigrationProvider = {
