@@ -41,13 +41,15 @@ const SEED = 20240601;
 
 /** Fills a freshly migrated database with the demo data, all or nothing. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  const state: SeedState = {
-    courtIds: [],
-    topCourtIds: [],
-    judgeIds: [],
-    auction: emptyAuctionSeed(options.now ?? clock.now()),
-  };
+  const now = options.now ?? clock.now();
   await db.transaction().execute(async (trx) => {
+    // Made afresh for each run of the transaction: a run cancelled for a conflict starts over.
+    const state: SeedState = {
+      courtIds: [],
+      topCourtIds: [],
+      judgeIds: [],
+      auction: emptyAuctionSeed(now),
+    };
     for (const step of seedSteps) {
       // Each step draws from its own stream, so adding a step leaves the others' data unchanged.
       await step.run({ db: trx, rng: createRng(SEED ^ seedOf(step.name)), options, state });

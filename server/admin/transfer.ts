@@ -5,6 +5,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Presets, SingleBar } from 'cli-progress';
 
+import { lockCourts } from '../queries/courtLocks';
 import { checkSummaries } from '../figures/summaries';
 import { AdminError, say, type AdminIo } from './io';
 import { readJsonLine } from './jsonLine';
@@ -65,7 +66,7 @@ export async function importKind(
   if (lines.at(-1) === '') lines.pop();
 
   await withStore(io, async ({ db, config }) => {
-    const refused: Refusal[] = [];
+    let refused: Refusal[] = [];
     let good = 0;
     const bar =
       lines.length > PROGRESS_FROM
@@ -79,6 +80,9 @@ export async function importKind(
     await db
       .transaction()
       .execute(async (trx) => {
+        // A run cancelled for a conflict starts over.
+        refused = [];
+        good = 0;
         // Media paths in the rows are relative to the file's folder unless a folder is given.
         const media = new MediaCopy(
           path.resolve(options.media ?? path.dirname(file)),
@@ -101,6 +105,9 @@ export async function importKind(
         bar?.update(lines.length);
         bar?.stop();
         if (refused.length > 0 && !options.skipBad) throw new Refused();
+        // The courts' rows are taken in one order before any of them is written to, so that
+        // imports and other writes over several courts wait for each other instead of crossing.
+        await lockCourts(trx, checker.courts());
         await checker.save(trx);
         const mismatches = await checkSummaries(trx, undefined, [...checker.courts()]);
         if (mismatches.length > 0) {

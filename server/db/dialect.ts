@@ -16,7 +16,9 @@ import {
   type PostgresDialectConfig,
   type RawBuilder,
   type SelectQueryBuilder,
+  type TransactionBuilder,
 } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
@@ -45,6 +47,12 @@ export interface TriggerSpec {
    * written: the body must then leave its own row out of what it reads.
    */
   rowByRow?: boolean;
+  /**
+   * On PostgreSQL, runs before its row is written (as `rowByRow` does), so that the rows it
+   * locks are taken before those of the table's AFTER triggers, which run at the end of the
+   * statement; SQLite runs one writer at a time and its triggers as they are.
+   */
+  first?: boolean;
 }
 
 export interface SqlDialect {
@@ -190,9 +198,10 @@ const postgresDialect: SqlDialect = {
   // need not.
   async createTrigger(db, t) {
     const when = t.when ? ` WHEN (${t.when})` : '';
-    const event = t.rowByRow ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
+    const before = t.rowByRow || t.first;
+    const event = before ? t.event.replace(/^AFTER /, 'BEFORE ') : t.event;
     // A BEFORE trigger hands back the row to write; NEW is null for a delete.
-    const result = t.rowByRow ? 'coalesce(NEW, OLD)' : 'NULL';
+    const result = before ? 'coalesce(NEW, OLD)' : 'NULL';
     await sql
       .raw(
         `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $body$
@@ -314,6 +323,61 @@ const types = {
     return pg.types.getTypeParser(oid, format as 'text');
   }) as typeof pg.types.getTypeParser,
 };
+
+/**
+ * What PostgreSQL says of a transaction it cancelled so that another could go on: a deadlock
+ * (40P01) or a serialization failure (40001). Nothing of it was kept, and run again once the
+ * other has gone on it normally goes through.
+ */
+export const isConflict = (error: unknown): boolean =>
+  ['40P01', '40001'].includes((error as { code?: unknown } | null)?.code as string);
+
+/** How many times a transaction is run in all before its conflict is the caller's. */
+export const TRANSACTION_TRIES = 5;
+
+/**
+ * Runs `work` again while it fails for a conflict, after a random pause that grows with each
+ * try (up to 20, 40, 80, 160 ms), so that the transactions that met do not meet again in step.
+ */
+export async function retryingConflicts<T>(work: () => Promise<T>): Promise<T> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (tried >= TRANSACTION_TRIES || !isConflict(error)) throw error;
+      await sleep(Math.random() * 20 * 2 ** (tried - 1));
+    }
+  }
+}
+
+/** A transaction builder whose transactions are run again while they fail for a conflict. */
+function retrying<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  return new Proxy(builder, {
+    get(target, property) {
+      if (property === 'execute') {
+        return (callback: Parameters<TransactionBuilder<DB>['execute']>[0]) =>
+          retryingConflicts(() => target.execute(callback));
+      }
+      if (property === 'setAccessMode' || property === 'setIsolationLevel') {
+        return (value: never) => retrying(target[property](value));
+      }
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * A PostgreSQL database handle. Every transaction is begun here, by routes, imports and
+ * commands alike, and one cancelled for a conflict is run again from its start: its callback
+ * must not act outside the database before it returns (or do so again harmlessly). SQLite has
+ * one writer at a time and no such conflicts.
+ */
+export class ServerKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return retrying(super.transaction());
+  }
+}
 
 /** PostgreSQL through a pool, with the system's column types and values as SQLite has them. */
 export function postgresDialectFor(connectionString: string): Dialect {

@@ -33,10 +33,11 @@ import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
 import * as m060 from './migrations/060_ids_past_given_rows';
-import { postgresDialectFor } from './dialect';
+import { postgresDialectFor, ServerKysely } from './dialect';
 import * as m061 from './migrations/061_court_data_versions';
 import * as m062 from './migrations/062_detail_data_versions';
 import * as m063 from './migrations/063_subject_list_counts';
+import * as m064 from './migrations/064_court_lock_order';
 import * as m070 from './migrations/070_idempotency_keys';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
@@ -80,7 +81,7 @@ export const isServerUrl = (target: string) => /^postgres(ql)?:\/\//.test(target
  */
 export function openDatabase(target: string): Db {
   if (isServerUrl(target)) {
-    return new Kysely<Database>({ dialect: postgresDialectFor(target) });
+    return new ServerKysely<Database>({ dialect: postgresDialectFor(target) });
   }
   const file = target;
   // Created owner-only: SQLite gives its -wal and -shm files the mode of the database file.
@@ -117,6 +118,7 @@ const migrations: Record<string, Migration> = {
   '061_court_data_versions': m061,
   '062_detail_data_versions': m062,
   '063_subject_list_counts': m063,
+  '064_court_lock_order': m064,
   '070_idempotency_keys': m070,
 };
 
