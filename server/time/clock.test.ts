@@ -75,8 +75,9 @@ test('the demo is dated from a set clock; a database made for real users refuses
       latest: string;
     };
     db.close();
-    // The latest deal ended in the hours before that instant, not before the real today.
-    assert.ok(latest > '2028-02-29 06:00:00' && latest <= '2028-02-29 12:00:01', latest);
+    // The latest deal ended in the hours before the instant the demo was made: the set start,
+    // give or take the seconds the service took to start and seed, not the real today.
+    assert.ok(latest > '2028-02-29 06:00:00' && latest <= '2028-02-29 12:05:00', latest);
 
     const init = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/main.ts', 'init'], {
       cwd: ROOT,
