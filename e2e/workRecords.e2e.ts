@@ -124,6 +124,16 @@ test('a judge rates a subject from its detail, finds the rating first among the 
 
 const OFFLINE_LINE = '网络不可用';
 
+/** Signs in at the demo subject's detail and opens its work evaluation form. */
+async function openEvaluation(page: Page) {
+  const { subject } = fixtures();
+  await page.goto(`/Details?id=${subject.id}`);
+  await signIn(page, demo.phone, demo.password);
+  await settled(title(page, '标的物详情'));
+  await page.getByRole('button', { name: '评价工作' }).click();
+  await settled(title(page, '评价工作'));
+}
+
 /** The demo judge's evaluations stored so far. */
 const evaluationCount = () =>
   readServiceDb(
@@ -160,12 +170,7 @@ for (const [shotName, name, answer] of [
   test(`a save that reaches no service when ${name} keeps the form and says the service is out of reach`, async ({
     page,
   }) => {
-    const { subject } = fixtures();
-    await page.goto(`/Details?id=${subject.id}`);
-    await signIn(page, demo.phone, demo.password);
-    await settled(title(page, '标的物详情'));
-    await page.getByRole('button', { name: '评价工作' }).click();
-    await settled(title(page, '评价工作'));
+    await openEvaluation(page);
     const text = `现场讲解清楚 ${name}`;
     await page.getByRole('radio', { name: '工作评分4星' }).click();
     await page.getByPlaceholder('输入内容').fill(text);
@@ -193,12 +198,7 @@ for (const [shotName, name, answer] of [
 test('the evaluation box keeps what the service takes from a long paste and shows the service’s refusal', async ({
   page,
 }) => {
-  const { subject } = fixtures();
-  await page.goto(`/Details?id=${subject.id}`);
-  await signIn(page, demo.phone, demo.password);
-  await settled(title(page, '标的物详情'));
-  await page.getByRole('button', { name: '评价工作' }).click();
-  await settled(title(page, '评价工作'));
+  await openEvaluation(page);
 
   const long = Array.from({ length: 5000 }, (_, i) => (i % 50 === 0 ? '第' : '评')).join('');
   const box = page.getByPlaceholder('输入内容');

@@ -103,7 +103,7 @@ export function typeOf(schema: JsonSchema | undefined): string {
 }
 
 /** The endpoints of the table, once each: a GET's HEAD twin and the catch-alls are left out. */
-function endpoints(routes: RouteOptions[]): RouteOptions[] {
+export function endpoints(routes: RouteOptions[]): RouteOptions[] {
   return routes.filter(
     (route) =>
       typeof route.method === 'string' &&

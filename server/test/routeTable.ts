@@ -1,5 +1,6 @@
 import type { RouteOptions } from 'fastify';
 
+import { endpoints } from '../contract';
 import type { Db } from '../db';
 import { startTestApp, type TestApp, type TestAppOptions } from './helpers';
 
@@ -8,6 +9,8 @@ import { startTestApp, type TestApp, type TestAppOptions } from './helpers';
  * a route added later is walked too, and a test that needs something per route fails until
  * the route has it.
  */
+
+export { endpoints };
 
 export type JsonSchema = Record<string, unknown>;
 
@@ -28,17 +31,6 @@ export async function startWalkedApp(
 
 /** `POST /api/cmsSealUp/save`: how tables of routes name a route. */
 export const routeKey = (route: RouteOptions) => `${String(route.method)} ${route.url}`;
-
-/** The endpoints, once each: a GET route's HEAD twin and the catch-alls are left out. */
-export function endpoints(routes: RouteOptions[]): RouteOptions[] {
-  return routes.filter(
-    (route) =>
-      typeof route.method === 'string' &&
-      route.method !== 'HEAD' &&
-      (route.url.startsWith('/api/') || route.url.startsWith('/apij/')) &&
-      !route.url.endsWith('/*'),
-  );
-}
 
 /** The routes that take params or a body. */
 export const routesWithInput = (routes: RouteOptions[]) =>
