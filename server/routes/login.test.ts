@@ -321,9 +321,11 @@ test('a sign-in the service was too busy to check counts as no failure', async (
     env: { PASSWORD_HASH_WORKERS: '1', PASSWORD_HASH_QUEUE: '0', LOGIN_MAX_PER_PHONE_ADDRESS: '3' },
   });
   try {
-    // Holds the one hashing thread for a while: a stored hash of eight times the usual cost.
-    const slow = `scrypt$131072$8$1$${'A'.repeat(22)}$${'A'.repeat(43)}`;
-    const held = t.app.passwords.verify('x', slow);
+    // Holds the one hashing thread for a second or two: a stored hash of 64 times the usual
+    // work in the usual memory, long beside five refusals even on a busy machine.
+    const slow = `scrypt$16384$8$64$${'A'.repeat(22)}$${'A'.repeat(43)}`;
+    let holding = true;
+    const held = t.app.passwords.verify('x', slow).finally(() => (holding = false));
     const attempt = () =>
       t.app
         .inject({
@@ -336,6 +338,7 @@ test('a sign-in the service was too busy to check counts as no failure', async (
     for (let i = 0; i < 5; i++) {
       assert.deepEqual(await attempt(), [503, '服务器繁忙,请稍后再试']);
     }
+    assert.ok(holding, 'the hashing thread was held through every attempt');
     await held;
     assert.deepEqual(await attempt(), [200, '登录成功']);
   } finally {
