@@ -53,6 +53,7 @@ test('every setting has a default', () => {
     sealUp: { judgeNoticeDays: 30, staffNoticeDays: 45, noticeMinute: 9 * 60 },
     publicOrigin: 'http://127.0.0.1:8080',
     files: { urlSecret: '', urlHours: 3 },
+    calendarFeedKey: '',
     replyReuseMb: 32,
   });
 });

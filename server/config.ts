@@ -299,6 +299,11 @@ export const SETTINGS = {
     /** How long an address handed out stays valid, at least (up to an hour more). */
     urlHours: integer('FILE_URL_HOURS', 3, 1, 24 * 7),
   },
+  /**
+   * Derives the secret of each calendar feed address from its feed id; empty: one generated once
+   * and kept in the data folder. A secret, never logged; changing it ends every feed address.
+   */
+  calendarFeedKey: secret('CALENDAR_FEED_KEY', 'generated, in `DATA_DIR`'),
   /** Memory for the page replies kept while their court's data is unchanged; 0 keeps none. */
   replyReuseMb: integer('REPLY_REUSE_MB', 32, 0, 4096),
 };

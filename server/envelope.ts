@@ -25,6 +25,7 @@ export const Msg = {
   serverError: '服务器繁忙,请稍后再试',
   signedOut: '登录已失效,请重新登录',
   fileRefused: '文件地址无效或已过期',
+  feedRefused: '订阅地址无效或已失效',
 } as const;
 
 export interface Envelope {

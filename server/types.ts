@@ -2,6 +2,7 @@ import type { SessionUser } from './auth/sessionUser';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { DeviceTokens } from './auth/deviceToken';
+import type { FeedAddresses } from './calendar/feedAddress';
 import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
 import type { ReplyReuse } from './replyReuse';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     smsQueue: SmsQueue;
     /** Signs the addresses of served files that replies name, and checks them. */
     fileAddresses: FileAddresses;
+    /** Makes and checks the users' calendar feed addresses. */
+    feedAddresses: FeedAddresses;
     /** Keeps the page replies many users read while their court's data is unchanged. */
     replyReuse: ReplyReuse;
   }

@@ -210,6 +210,12 @@ export interface Routes {
       };
     };
   };
+  'GET /apij/calendar/:feed': {
+    params: { feed: string };
+    query: Record<string, never>;
+    body: Record<string, never>;
+    reply: Record<string, never>;
+  };
   'POST /api/baseFile/findList': {
     params: Record<string, never>;
     query: Record<string, never>;
@@ -228,6 +234,18 @@ export interface Routes {
         createDate: string;
       }[];
     };
+  };
+  'POST /api/calendarFeed/address': {
+    params: Record<string, never>;
+    query: Record<string, never>;
+    body: Record<string, never>;
+    reply: { data: { address: string } };
+  };
+  'POST /api/calendarFeed/renew': {
+    params: Record<string, never>;
+    query: Record<string, never>;
+    body: Record<string, never>;
+    reply: { data: { address: string } };
   };
   'POST /api/cmsCallRecord/findAllGoodsRecord': {
     params: Record<string, never>;

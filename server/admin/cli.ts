@@ -8,6 +8,7 @@ import {
   courtsAdd,
   courtsDisable,
   courtsEnable,
+  courtsEndFeeds,
   courtsList,
   courtsRename,
   ROLES,
@@ -59,7 +60,7 @@ function buildProgram(io: AdminIo): Command {
 
   const courts = program
     .command('courts')
-    .description('add, list, rename, disable and enable courts');
+    .description("add, list, rename, disable and enable courts; end their users' calendar feeds");
   courts
     .command('add <name>')
     .description('add a court, a top court unless --parent names the court it sits under')
@@ -77,6 +78,12 @@ function buildProgram(io: AdminIo): Command {
     .command('disable <id>')
     .description("disable a court and its users, ending the users' sessions; its records stay")
     .action((id: string) => courtsDisable(io, id));
+  courts
+    .command('end-feeds <id>')
+    .description(
+      "end every calendar feed address of the court's users; each makes a new one on their My page",
+    )
+    .action((id: string) => courtsEndFeeds(io, id));
   courts
     .command('enable <id>')
     .description('enable a disabled court again; its users stay disabled until each is enabled')

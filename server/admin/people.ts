@@ -24,6 +24,7 @@ import {
   moveUser,
   setPasswordHash,
 } from '../queries/adminUsers';
+import { endCourtFeeds } from '../queries/calendarFeeds';
 import { loginCodeText } from '../sms/sender';
 import { AdminError, say, table, type AdminIo } from './io';
 import { readNewPassword } from './password';
@@ -140,6 +141,17 @@ export async function courtsDisable(io: AdminIo, rawId: string) {
       io,
       `Disabled court ${id} ${court.court_name} and its ${users.length} users; their sessions have ended.`,
     );
+  });
+}
+
+/** Ends every calendar feed address of the court's users; each makes a new one on their My page. */
+export async function courtsEndFeeds(io: AdminIo, rawId: string) {
+  const id = courtIdOf(rawId);
+  await withStore(io, async ({ db }) => {
+    const court = await findCourt(db, id);
+    if (!court) throw new AdminError(`No court ${id}.`);
+    const ended = await endCourtFeeds(db, id);
+    say(io, `Ended ${ended} calendar feed addresses of court ${id} ${court.court_name}.`);
   });
 }
 

@@ -110,6 +110,16 @@ export interface IdempotencyKeyTable {
   created_at: EpochMs;
 }
 
+/** A user's calendar feed address: its id, and a hash of its secret; no row, no address. */
+export interface CalendarFeedTable {
+  user_id: number;
+  /** Random, named in the address beside the secret; finds the row by its key. */
+  feed_id: string;
+  /** sha256 of the address's secret. */
+  secret_hash: string;
+  created_at: EpochMs;
+}
+
 export interface Database
   extends AuctionTables, SealUpTables, SubjectRecordTables, SummaryTables, WorkRecordTables {
   court: CourtTable;
@@ -120,6 +130,7 @@ export interface Database
   attempt_limit: AttemptLimitTable;
   meta: MetaTable;
   idempotency_key: IdempotencyKeyTable;
+  calendar_feed: CalendarFeedTable;
 }
 
 export type Court = Selectable<CourtTable>;

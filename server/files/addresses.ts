@@ -38,12 +38,12 @@ export const SECRET_FILE = 'file-url.key';
 
 /**
  * The secret configured, or else one generated the first time and kept in the data folder
- * (owner-only), so that addresses outlive a restart. Services sharing the folder share it;
- * services on separate machines must be given the same secret.
+ * (owner-only) under `fileName`, so that what it signs outlives a restart. Services sharing the
+ * folder share it; services on separate machines must be given the same secret.
  */
-export function fileUrlSecret(configured: string, dataDir: string): Buffer {
+export function keptSecret(configured: string, dataDir: string, fileName: string): Buffer {
   if (configured !== '') return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, SECRET_FILE);
+  const file = path.join(dataDir, fileName);
   try {
     fs.writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -53,6 +53,10 @@ export function fileUrlSecret(configured: string, dataDir: string): Buffer {
   if (kept.length < 32) throw new Error(`${file} holds no usable secret; remove it to make one`);
   return Buffer.from(kept, 'utf8');
 }
+
+/** The file addresses' secret, configured or kept in the data folder. */
+export const fileUrlSecret = (configured: string, dataDir: string): Buffer =>
+  keptSecret(configured, dataDir, SECRET_FILE);
 
 function encodeSegments(filePath: string, form: AddressForm): string {
   return filePath

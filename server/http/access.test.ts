@@ -71,7 +71,8 @@ const CHECKED_BY_HANDLER: Record<string, Row['other']> = {
 function rowOf(route: RouteOptions): Row | undefined {
   const scope = (route.config as { scope?: ScopeRule } | undefined)?.scope;
   if (scope === undefined) return undefined;
-  if (scope === 'none') return { public: true };
+  // A calendar feed answers by its address's secret, which its own tests take apart.
+  if (scope === 'none' || scope === 'feed') return { public: true };
   const checked = CHECKED_BY_HANDLER[routeKey(route)];
   if (checked) return { other: checked };
   if (scope === 'signedIn') {

@@ -38,6 +38,9 @@
  * - `court`: the court named by `courtId` in the path or else the body, or the user's own court
  *   when neither names one; a court outside the user's scope, or unknown, is refused alike;
  *   the handler gets `courtId`;
+ * - `feed`: anyone holding a live calendar feed address: the path's `feed` names the feed and
+ *   carries its secret, checked in constant time; a forged, ended or malformed one gets the same
+ *   403 after the same work; the handler gets the feed's state;
  * - `{ record, from, field }`: the id of a subject, goods record or viewing at `from.field`
  *   (`field` is `id` unless given); one of a court outside the user's scope answers exactly like
  *   one that does not exist; the handler gets `recordId` and the record's `courtId`.
@@ -62,6 +65,8 @@ import {
 } from '../queries/courtScope';
 import { Code, Msg, envelope, type OkEnvelope, type RefusalEnvelope } from '../envelope';
 import { toId, type IdInput } from '../schemas/fields';
+import { FeedAddresses } from '../calendar/feedAddress';
+import { feedState, type FeedState } from '../queries/calendarFeeds';
 import '../types';
 
 export interface RecordRule {
@@ -70,16 +75,18 @@ export interface RecordRule {
   field?: string;
 }
 
-export type ScopeRule = 'none' | 'signedIn' | 'court' | RecordRule;
+export type ScopeRule = 'none' | 'signedIn' | 'court' | 'feed' | RecordRule;
 
 /** What the scope rule hands the handler. */
 export type ScopeOf<S extends ScopeRule> = S extends 'none'
   ? Record<never, never>
   : S extends 'signedIn'
     ? { user: SessionUser }
-    : S extends 'court'
-      ? { user: SessionUser; courtId: number }
-      : { user: SessionUser; recordId: number; courtId: number };
+    : S extends 'feed'
+      ? { feed: FeedState }
+      : S extends 'court'
+        ? { user: SessionUser; courtId: number }
+        : { user: SessionUser; recordId: number; courtId: number };
 
 type NoFields = TObject<Record<never, never>>;
 
@@ -120,6 +127,16 @@ function serializerSchema(reply: TObject | undefined) {
   });
 }
 
+/** The feed the path's `feed` names when it carries that feed's secret; else undefined. */
+async function liveFeed(request: FastifyRequest): Promise<FeedState | undefined> {
+  const segment = fieldOf(request.params, 'feed');
+  const named = typeof segment === 'string' ? FeedAddresses.feedIdOf(segment) : null;
+  // A text that names no feed is looked up and checked all the same, as one that names none.
+  const state = await feedState(request.server.db, named?.feedId ?? '');
+  const live = request.server.feedAddresses.checks(named?.secret ?? '', state?.secretHash);
+  return live ? state : undefined;
+}
+
 type ScopeResult = { refused: FastifyReply } | { scope: object };
 
 function fieldOf(source: unknown, field: string): unknown {
@@ -134,6 +151,11 @@ async function resolveScope(
   reply: FastifyReply,
 ): Promise<ScopeResult> {
   if (rule === 'none') return { scope: {} };
+  if (rule === 'feed') {
+    const feed = await liveFeed(request);
+    if (!feed) return { refused: reply.code(403).send(envelope(Code.refused, Msg.feedRefused)) };
+    return { scope: { feed } };
+  }
   const user = signedInUser(request);
   if (rule === 'signedIn') return { scope: { user } };
   const { db } = request.server;

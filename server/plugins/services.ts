@@ -4,7 +4,8 @@ import { loadDeviceTokens } from '../auth/deviceToken';
 import { PasswordHasher } from '../auth/password';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { FileAddresses, fileUrlSecret } from '../files/addresses';
+import { FEED_KEY_FILE, FeedAddresses } from '../calendar/feedAddress';
+import { FileAddresses, fileUrlSecret, keptSecret } from '../files/addresses';
 import { ReplyReuse } from '../replyReuse';
 import type { SmsSender } from '../sms';
 import { SmsQueue } from '../sms/queue';
@@ -45,6 +46,13 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
     now,
   });
   app.decorate('fileAddresses', fileAddresses);
+  app.decorate(
+    'feedAddresses',
+    new FeedAddresses(
+      keptSecret(config.calendarFeedKey, config.dataDir, FEED_KEY_FILE),
+      config.publicOrigin,
+    ),
+  );
   // Replies hold Chinese text, two bytes a character.
   app.decorate(
     'replyReuse',

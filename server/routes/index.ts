@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { guard } from '../http/guard';
 import { notFoundHandler } from '../envelope';
 import { baseFileRoutes } from './baseFile';
+import { calendarFeedRoutes, calendarRoutes } from './calendarFeed';
 import { cmsCallRecordRoutes } from './cmsCallRecord';
 import { cmsGoodsDateRoutes } from './cmsGoodsDate';
 import { cmsGoodsLogRoutes } from './cmsGoodsLog';
@@ -44,12 +45,17 @@ const apiRoutes: FastifyPluginAsync[] = [
   goodsBidRecordRoutes,
   cmsCallRecordRoutes,
   cmsOrdersRoutes,
+  calendarFeedRoutes,
 ];
 
-/** The sign-in routes under /apij/, open to callers without a session. */
+/**
+ * The routes under /apij/, open to callers without a session: sign-in, and the calendar feeds
+ * that phones' calendars fetch by their secret addresses.
+ */
 export const signInRoutes: FastifyPluginAsync = async (apij) => {
   await apij.register(loginRoutes);
   await apij.register(smsCodeRoutes);
+  await apij.register(calendarRoutes);
   apij.all('/*', notFoundHandler);
 };
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
+import { seizureLink } from '../appLinks';
 import type { Config } from '../config';
 import { courtInstant, courtTime } from '../time/courtTime';
 import type { Db } from '../db';
@@ -21,11 +22,6 @@ export interface SealUpRemindersOptions {
   log: FastifyBaseLogger;
   /** How often the clock is looked at. */
   intervalMs?: number;
-}
-
-/** The web address that opens a seizure's detail after sign-in. */
-export function seizureLink(origin: string, sealUpId: number): string {
-  return `${origin}/?seizure=${sealUpId}`;
 }
 
 export function reminderText(

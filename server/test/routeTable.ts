@@ -185,6 +185,10 @@ export function sampleRequests(ids: SampleIds): Map<string, Sample> {
       'POST /api/cmsSealUp/judge/findPage',
       { body: { currentPage: 1, PageSize: 10, queryType: 0 } },
     ],
+    // A feed id and secret of the right form that no feed has.
+    ['GET /apij/calendar/:feed', { params: { feed: `${'A'.repeat(22)}.${'B'.repeat(43)}.ics` } }],
+    ['POST /api/calendarFeed/address', {}],
+    ['POST /api/calendarFeed/renew', {}],
     ['GET /api/cmsSealUp/findOne/:id', { params: { id: String(ids.seizureId) } }],
     ['GET /api/cmsSubject/findOneDetail/:id', { params: subject }],
     ['GET /api/goods/findBySubjectId/:id', { params: subject }],
