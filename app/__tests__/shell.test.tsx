@@ -36,7 +36,8 @@ describe('feature registry', () => {
     for (const feature of FeatureRegistry) expect(feature.routes).toHaveLength(1);
     const keys = routeKeysOf(FeatureRegistry);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(features.setting.store).toBeUndefined();
+    // The My page keeps its calendar feed's address in a store of its own.
+    expect(features.setting.store).toEqual({ calendarFeedStore: expect.any(Function) });
     expect(features.PmDetail.store).toEqual({ pmDetailStore: {} });
   });
 
@@ -46,6 +47,8 @@ describe('feature registry', () => {
     expect(Object.keys(stores)).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
     expect(stores).not.toHaveProperty('pmDetailStore');
+    // A feature with no store at all adds none.
+    expect(Object.keys(buildStoreMap([...FeatureRegistry, { routes: [] }]))).toEqual(keys);
     expect(new Set(Object.values(stores)).size).toBe(keys.length);
   });
 

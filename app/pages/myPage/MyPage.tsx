@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ForwardArrow } from '../../components/BackArrow';
@@ -13,6 +13,7 @@ import { LocalStore } from '../../storage/LocalStore';
 import { useStoreMap } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import { useChosenCourt } from '../home/store/chosenCourt';
+import { CalendarFeed } from './CalendarFeed';
 
 /** The menu entries in the order shown, each under its fixed key. */
 export const MENU = [
@@ -69,7 +70,7 @@ export const MyPage = observer(function MyPage() {
   const courtName = chosen.ownCourt?.courtName;
 
   return (
-    <View style={styles.screen}>
+    <ScrollView style={styles.screen}>
       <View style={[styles.band, { height: 100 + top }]} />
       <View style={styles.card}>
         <Image
@@ -102,7 +103,8 @@ export const MyPage = observer(function MyPage() {
           </Fragment>
         ))}
       </View>
-    </View>
+      <CalendarFeed />
+    </ScrollView>
   );
 });
 

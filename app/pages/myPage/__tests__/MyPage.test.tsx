@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
@@ -104,4 +105,53 @@ it('signs out: the service is told, the token goes, then Login replaces the tabs
   expect(
     service.requests.slice(sentBefore).map((r) => [r.method, r.path, r.headers['Access-Token']]),
   ).toEqual([['POST', '/api/login/logout', 'ZGlnZXN0,13800000000,7,1']]);
+});
+
+describe('the calendar feed block', () => {
+  const FEED = 'https://court.example/apij/calendar/';
+  const first = `${FEED}${'A'.repeat(22)}.${'B'.repeat(43)}.ics`;
+  const second = `${FEED}${'C'.repeat(22)}.${'D'.repeat(43)}.ics`;
+
+  it('shows the address with its QR code and copies it', async () => {
+    const copied = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    fakeService({ '/api/calendarFeed/address': { code: '100', data: { address: first } } });
+    await openMyPage();
+    expect(screen.getByText(first)).toBeTruthy();
+    expect(screen.getByLabelText('订阅地址二维码')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('复制地址'));
+    await act(flush);
+    expect(copied).toHaveBeenCalledWith(first);
+    expect(screen.getByText('已复制订阅地址')).toBeTruthy();
+  });
+
+  it('makes a new address only once the user confirms', async () => {
+    const service = fakeService({
+      '/api/calendarFeed/address': { code: '100', data: { address: first } },
+      '/api/calendarFeed/renew': { code: '100', data: { address: second } },
+    });
+    await openMyPage();
+    fireEvent.press(screen.getByLabelText('重新生成地址'));
+    await act(flush);
+    expect(screen.getByText('重新生成订阅地址？')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('取消'));
+    await act(flush);
+    expect(service.requests.filter((r) => r.path === '/api/calendarFeed/renew')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('重新生成地址'));
+    await act(flush);
+    fireEvent.press(screen.getByLabelText('确定生成'));
+    await act(flush);
+    expect(service.requests.filter((r) => r.path === '/api/calendarFeed/renew')).toHaveLength(1);
+    expect(screen.getByText(second)).toBeTruthy();
+    expect(screen.queryByText(first)).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { code: '101', msg: '服务繁忙' }, '服务繁忙'],
+    ['a reply without an address', { code: '100', data: null }, '获取订阅地址失败，请稍后再试'],
+  ])('says why on %s, and has nothing to copy', async (_name, answer, shown) => {
+    fakeService({ '/api/calendarFeed/address': answer });
+    await openMyPage();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByLabelText('复制地址')).toBeDisabled();
+  });
 });
