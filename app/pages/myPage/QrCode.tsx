@@ -1,24 +1,12 @@
-import { create } from 'qrcode';
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { colors } from '../../theme';
+import { qrPath, type QrCodeProps } from './qrPath';
 
-/** The quiet zone around the code that scanners need, in modules. */
-const MARGIN = 4;
-
-/** A QR code of a text, drawn as one path of its dark modules. */
-export function QrCode({ text, size, label }: { text: string; size: number; label: string }) {
-  const { path, width } = useMemo(() => {
-    const { modules } = create(text, { errorCorrectionLevel: 'M' });
-    let d = '';
-    for (let row = 0; row < modules.size; row += 1) {
-      for (let col = 0; col < modules.size; col += 1) {
-        if (modules.get(row, col)) d += `M${col + MARGIN} ${row + MARGIN}h1v1h-1z`;
-      }
-    }
-    return { path: d, width: modules.size + 2 * MARGIN };
-  }, [text]);
+/** A QR code of a text, drawn with react-native-svg. */
+export function QrCode({ text, size, label }: QrCodeProps) {
+  const { path, width } = useMemo(() => qrPath(text), [text]);
   return (
     <Svg
       width={size}
