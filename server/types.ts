@@ -7,6 +7,7 @@ import type { FileAddresses } from './files/addresses';
 import type { PasswordHasher } from './auth/password';
 import type { ReplyReuse } from './replyReuse';
 import type { SmsQueue } from './sms/queue';
+import type { Envelope } from './envelope';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,5 +31,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the guard on every /api/ request that it lets through; null elsewhere. */
     user: SessionUser | null;
+    /**
+     * Set by the guard instead of `user` on a repeat of a sign-out or password change whose
+     * first send ended the session it carries: the outcome kept for it. Null elsewhere.
+     */
+    endedSession: { bodyHash: string; outcome: { status?: number; body: Envelope } } | null;
   }
 }

@@ -123,9 +123,10 @@ export class ApiClient {
   /**
    * One submission of a write (a save, the password change, the sign-out), as `call`: it carries
    * an `Idempotency-Key` made for it, and when its first try got no envelope (the connection
-   * dropped, or a proxy found no instance to answer) it is sent once more with the same key
-   * before it counts as failed. The service answers a repeat with the first outcome, so a write
-   * cut off on its way is stored once.
+   * dropped, a proxy found no instance to answer, or no reply came within the time-out) it is
+   * sent once more with the same key, with a time-out of its own, before it counts as failed.
+   * The service answers a repeat with the first outcome, so a write cut off on its way is
+   * stored once.
    */
   async submit<K extends RouteKey>(
     key: K,
@@ -134,7 +135,8 @@ export class ApiClient {
   ): Promise<ApiResult<ReplyOf<K>>> {
     const headers = { 'Idempotency-Key': submissionKey() };
     const first = await this.call(key, input, timeout, headers);
-    return first.kind === 'network' ? this.call(key, input, timeout, headers) : first;
+    const noEnvelope = first.kind === 'network' || first.kind === 'timeout';
+    return noEnvelope ? this.call(key, input, timeout, headers) : first;
   }
 
   /** One request, ended as a result; it never fails. */

@@ -5,6 +5,8 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Presets, SingleBar } from 'cli-progress';
 
+import type { Config } from '../config';
+import type { Db } from '../db';
 import { lockCourts } from '../queries/courtLocks';
 import { checkSummaries } from '../figures/summaries';
 import { AdminError, say, type AdminIo } from './io';
@@ -66,8 +68,6 @@ export async function importKind(
   if (lines.at(-1) === '') lines.pop();
 
   await withStore(io, async ({ db, config }) => {
-    let refused: Refusal[] = [];
-    let good = 0;
     const bar =
       lines.length > PROGRESS_FROM
         ? new SingleBar(
@@ -76,50 +76,11 @@ export async function importKind(
           )
         : null;
     bar?.start(lines.length, 0);
-
-    await db
-      .transaction()
-      .execute(async (trx) => {
-        // A run cancelled for a conflict starts over.
-        refused = [];
-        good = 0;
-        // Media paths in the rows are relative to the file's folder unless a folder is given.
-        const media = new MediaCopy(
-          path.resolve(options.media ?? path.dirname(file)),
-          path.join(config.dataDir, 'files'),
-        );
-        const checker = await kind.prepare({ db: trx, config, media });
-        for (const [i, raw] of lines.entries()) {
-          if (i % 1000 === 0) bar?.update(i);
-          const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-          if (line.trim() === '') continue;
-          const read = readJsonLine(line);
-          if (!read.ok) {
-            refused.push({ line: i + 1, reason: read.reason });
-            continue;
-          }
-          const reason = typeFault(kind.schema, read.value) ?? checker.check(read.value);
-          if (reason) refused.push({ line: i + 1, reason });
-          else good += 1;
-        }
-        bar?.update(lines.length);
-        bar?.stop();
-        if (refused.length > 0 && !options.skipBad) throw new Refused();
-        // The courts' rows are taken in one order before any of them is written to, so that
-        // imports and other writes over several courts wait for each other instead of crossing.
-        await lockCourts(trx, checker.courts());
-        await checker.save(trx);
-        const mismatches = await checkSummaries(trx, undefined, [...checker.courts()]);
-        if (mismatches.length > 0) {
-          throw new AdminError(
-            `After the import the figures of court ${mismatches[0].courtId} (${mismatches[0].figure}) ` +
-              'differ from counting from scratch; nothing was imported.',
-          );
-        }
-      })
-      .catch((error: unknown) => {
-        if (!(error instanceof Refused)) throw error;
-      });
+    const { refused, good } = await storeLines(db, config, kind, lines, {
+      ...options,
+      media: path.resolve(options.media ?? path.dirname(file)),
+      progress: bar ?? undefined,
+    });
 
     for (const r of refused) say(io, `line ${r.line}: ${r.reason}`);
     if (refused.length > 0 && !options.skipBad) {
@@ -134,6 +95,64 @@ export async function importKind(
         (refused.length > 0 ? `; refused ${refused.length} rows, listed above.` : '.'),
     );
   });
+}
+
+/**
+ * Checks every line and, when none is refused (or with `skipBad`), stores the good ones on `db`
+ * in one transaction: the courts they write to taken first in ascending id, their figures
+ * checked before it commits. Gives the refused lines and the number of good ones.
+ */
+export async function storeLines(
+  db: Db,
+  config: Config,
+  kind: Kind,
+  lines: string[],
+  options: { skipBad?: boolean; media: string; progress?: Pick<SingleBar, 'update' | 'stop'> },
+): Promise<{ refused: Refusal[]; good: number }> {
+  const bar = options.progress;
+  let refused: Refusal[] = [];
+  let good = 0;
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      // A run cancelled for a conflict starts over.
+      refused = [];
+      good = 0;
+      // Media paths in the rows are relative to the file's folder unless a folder is given.
+      const media = new MediaCopy(options.media, path.join(config.dataDir, 'files'));
+      const checker = await kind.prepare({ db: trx, config, media });
+      for (const [i, raw] of lines.entries()) {
+        if (i % 1000 === 0) bar?.update(i);
+        const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+        if (line.trim() === '') continue;
+        const read = readJsonLine(line);
+        if (!read.ok) {
+          refused.push({ line: i + 1, reason: read.reason });
+          continue;
+        }
+        const reason = typeFault(kind.schema, read.value) ?? checker.check(read.value);
+        if (reason) refused.push({ line: i + 1, reason });
+        else good += 1;
+      }
+      bar?.update(lines.length);
+      bar?.stop();
+      if (refused.length > 0 && !options.skipBad) throw new Refused();
+      // The courts' rows are taken in one order before any of them is written to, so that
+      // imports and other writes over several courts wait for each other instead of crossing.
+      await lockCourts(trx, checker.writes());
+      await checker.save(trx);
+      const mismatches = await checkSummaries(trx, undefined, [...checker.courts()]);
+      if (mismatches.length > 0) {
+        throw new AdminError(
+          `After the import the figures of court ${mismatches[0].courtId} (${mismatches[0].figure}) ` +
+            'differ from counting from scratch; nothing was imported.',
+        );
+      }
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof Refused)) throw error;
+    });
+  return { refused, good };
 }
 
 /** Rolls the transaction back when rows were refused; not an error of its own. */

@@ -6,6 +6,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import type { Db } from '.';
+import os from 'node:os';
+
+import { storeLines } from '../admin/transfer';
+import { kinds } from '../admin/kinds';
+import { loadConfig } from '../config';
+import { rebuildSummaries } from '../figures/summaries';
 import { lockCourts } from '../queries/courtLocks';
 import { openTestDatabase, serverUrl } from '../test/databases';
 
@@ -28,6 +34,26 @@ const waiting = async (db: Db) =>
   ).rows[0].n > 0;
 
 type Step = (trx: Db) => Promise<unknown>;
+
+/** The handle with a count of the runs of its transactions: a run again after a conflict counts. */
+function counting(db: Db): { db: Db; runs: () => number } {
+  let runs = 0;
+  const transaction = () => {
+    const builder = db.transaction();
+    return {
+      execute: <T>(work: (trx: Db) => Promise<T>) =>
+        builder.execute((trx) => {
+          runs += 1;
+          return work(trx);
+        }),
+    };
+  };
+  const counted = new Proxy(db, {
+    get: (target, property) =>
+      property === 'transaction' ? transaction : Reflect.get(target, property, target),
+  });
+  return { db: counted, runs: () => runs };
+}
 
 const renameCourt =
   (id: number, name: string): Step =>
@@ -59,6 +85,17 @@ describe(
           .executeTakeFirstOrThrow();
         courts.push(id);
       }
+      await db
+        .insertInto('user')
+        .values({
+          tel_no: '13800000009',
+          name: '陈志远',
+          type: 'judge',
+          court_id: courts[0],
+          password_hash: 'x',
+          created_at: 0,
+        })
+        .execute();
       typeId = (await db.selectFrom('cms_subject_type').select('id').executeTakeFirstOrThrow()).id;
     });
     after(() => db.destroy());
@@ -125,6 +162,91 @@ describe(
         }
         assert.ok(runs >= 3, `${runs} runs: the two did not meet`);
         await c.check();
+      });
+    }
+
+    // Each writes to two courts in the order that gets in the way of one taking them by id: the
+    // second court first, then the first, which a transaction taking them by id holds meanwhile.
+    const writers: {
+      name: string;
+      setUp?: () => Promise<void>;
+      write: (db: Db) => Promise<unknown>;
+    }[] = [
+      {
+        name: "an import of seizures, the second court's listed first",
+        write: async (handle) => {
+          const [a, b] = courts;
+          const { id: judgeId } = await db
+            .selectFrom('user')
+            .select('id')
+            .executeTakeFirstOrThrow();
+          const line = (id: number, courtId: number) =>
+            JSON.stringify({
+              id,
+              courtId,
+              judgeId,
+              type: 1,
+              assetsName: '查封房产一处',
+              execCaseNo: `(2026)京0105执${id}号`,
+              sealDate: '2026-03-01',
+              sealYear: 3,
+              sealMonth: 0,
+              createdAt: 0,
+            });
+          const config = loadConfig({ DATA_DIR: os.tmpdir() });
+          const stored = await storeLines(
+            handle,
+            config,
+            kinds.seizures,
+            [line(901, b), line(902, a)],
+            {
+              media: os.tmpdir(),
+            },
+          );
+          assert.deepEqual(stored, { refused: [], good: 2 });
+        },
+      },
+      {
+        name: 'the summaries counted again, whose counts list the second court first',
+        setUp: async () => {
+          const [a, b] = courts;
+          for (const court_id of [b, a]) {
+            await db
+              .insertInto('cms_subject_group_count')
+              .values({ court_id, latest_state: 0, n: 1 })
+              .execute();
+          }
+        },
+        write: (handle) => rebuildSummaries(handle),
+      },
+    ];
+
+    for (const writer of writers) {
+      test(`${writer.name}, beside one taking the courts by id: both go through, neither runs again`, async () => {
+        const [a, b] = courts;
+        await writer.setUp?.();
+        let ordered = 0;
+        let tookFirst!: () => void;
+        const took = new Promise<void>((resolve) => (tookFirst = resolve));
+        // Holds the first court until the writer waits, then takes the second.
+        const first = db.transaction().execute(async (trx) => {
+          ordered += 1;
+          await lockCourts(trx, [a]);
+          tookFirst();
+          while (!(await waiting(db))) await sleep(10);
+          await lockCourts(trx, [b]);
+        });
+        await took;
+        const counted = counting(db);
+        const results = await Promise.allSettled([first, writer.write(counted.db)]);
+        for (const result of results) {
+          assert.equal(
+            result.status,
+            'fulfilled',
+            String((result as PromiseRejectedResult).reason),
+          );
+        }
+        assert.deepEqual({ ordered, writer: counted.runs() }, { ordered: 1, writer: 1 });
       });
     }
 

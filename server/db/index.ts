@@ -40,6 +40,7 @@ import * as m063 from './migrations/063_subject_list_counts';
 import * as m064 from './migrations/064_court_lock_order';
 import * as m070 from './migrations/070_idempotency_keys';
 import * as m071 from './migrations/071_calendar_feeds';
+import * as m072 from './migrations/072_idempotency_key_sessions';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -122,6 +123,7 @@ const migrations: Record<string, Migration> = {
   '064_court_lock_order': m064,
   '070_idempotency_keys': m070,
   '071_calendar_feeds': m071,
+  '072_idempotency_key_sessions': m072,
 };
 
 const provider: MigrationProvider = {

@@ -108,6 +108,8 @@ export interface IdempotencyKeyTable {
   /** The reply as sent, a JSON text; null only inside the transaction that writes it. */
   reply: string | null;
   created_at: EpochMs;
+  /** The stored hash of the session that the write ended (sign-out, password change), or null. */
+  session_hash: string | null;
 }
 
 /** A user's calendar feed address: its id, and a hash of its secret; no row, no address. */

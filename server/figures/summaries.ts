@@ -10,6 +10,7 @@ import {
   courtSuccessRates,
   courtTopSubjects,
 } from '../queries/figures';
+import { lockCourts } from '../queries/courtLocks';
 import { countFromScratch } from './countFromScratch';
 import { sql } from 'kysely';
 
@@ -26,9 +27,13 @@ export async function courtFigures(db: Db, courtId: number, now: LocalDateTime =
   };
 }
 
-/** Counts the summary tables again from the records, all in one transaction. */
+/**
+ * Counts the summary tables again from the records, all in one transaction, which takes every
+ * court first, in ascending id, as any writer over several courts does.
+ */
 export async function rebuildSummaries(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockCourts(trx, 'every');
     for (const statement of REBUILD) await statement.execute(trx);
   });
 }

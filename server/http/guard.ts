@@ -4,7 +4,16 @@ import fp from 'fastify-plugin';
 import { Code, Msg, envelope } from '../envelope';
 import { findSessionUser, hashDigest, parseAccessToken } from '../auth/session';
 import type { SessionUser } from '../auth/sessionUser';
+import {
+  endedSessionOutcome,
+  IDEMPOTENCY_HEADER,
+  isSameSubmission,
+  sendOutcome,
+} from './idempotency';
 import '../types';
+
+const refuse = (reply: FastifyReply) =>
+  void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
 
 /**
  * Lets a request through only with the Access-Token of a live session. Wrapped with
@@ -16,11 +25,21 @@ function admit(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
   user: SessionUser | null,
+  token: { digest: string; uid: number },
 ) {
+  if (user) {
+    request.user = user;
+    return done();
+  }
   // A reply sent from a callback hook ends the request there: no `done`.
-  if (!user) return void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
-  request.user = user;
-  done();
+  if (request.headers[IDEMPOTENCY_HEADER] === undefined) return refuse(reply);
+  // A sign-out or password change sent again after its first send ended this session gets that
+  // first outcome, once its body is read and found the same (below); anything else is refused.
+  endedSessionOutcome(request, token.uid, hashDigest(token.digest)).then((kept) => {
+    if (!kept) return refuse(reply);
+    request.endedSession = kept;
+    done();
+  }, done);
 }
 
 export const guard = fp(
@@ -30,10 +49,21 @@ export const guard = fp(
       'onRequest',
       (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
         const token = parseAccessToken(request.headers['access-token']);
-        const user = token ? findSessionUser(scope.db, token, scope.now()) : null;
+        if (!token) return refuse(reply);
+        const user = findSessionUser(scope.db, token, scope.now());
         if (user instanceof Promise) {
-          user.then((found) => admit(request, reply, done, found), done);
-        } else admit(request, reply, done, user);
+          user.then((found) => admit(request, reply, done, found, token), done);
+        } else admit(request, reply, done, user, token);
+      },
+    );
+    // The handler of a request let through for an ended session's kept outcome never runs.
+    scope.addHook(
+      'preHandler',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const kept = request.endedSession;
+        if (!kept) return done();
+        if (!isSameSubmission(request, kept)) return refuse(reply);
+        sendOutcome(reply, kept.outcome);
       },
     );
   },

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
+import { Code, Msg } from '../envelope';
 import { isServerUrl, openDatabase, type Db } from '../db';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
 import { IdempotencyMsg, KEY_KEPT_MS } from './idempotency';
@@ -237,5 +238,124 @@ describe('the password change and sign-out with an Idempotency-Key', () => {
     // The session is gone; the judge's other session is not.
     assert.equal((await send(t.app, '/api/login/logout', {}, undefined, session)).statusCode, 401);
     assert.equal((await send(t.app, saves[0].url, saves[0].body(), undefined)).json().code, '100');
+  });
+});
+
+describe('a sign-out or password change sent again after its first send ended the session', () => {
+  const NEW_PASSWORD = 'n3w-Passw0rd';
+  /** Judges besides the demo one, each of them signed in only here. */
+  let phones: string[];
+  before(async () => {
+    const rows = await t.db
+      .selectFrom('user')
+      .select('tel_no')
+      .where('type', '=', 'judge')
+      .where('disabled', '=', 0)
+      .where('tel_no', '!=', t.config.demoPhone)
+      .orderBy('id')
+      .limit(4)
+      .execute();
+    phones = rows.map((r) => r.tel_no);
+    assert.equal(phones.length, 4);
+  });
+
+  const passwordOf = async (uid: number) =>
+    (
+      await t.db
+        .selectFrom('user')
+        .select('password_hash')
+        .where('id', '=', uid)
+        .executeTakeFirstOrThrow()
+    ).password_hash;
+
+  const endings = [
+    {
+      name: 'the sign-out',
+      url: '/api/login/logout',
+      body: () => ({}),
+      passwordAfter: () => t.config.demoPassword,
+      phone: () => phones[0],
+    },
+    {
+      name: 'the password change',
+      url: '/api/userInfo/updatePwd',
+      body: () => ({ oldPwd: t.config.demoPassword, newPwd: NEW_PASSWORD }),
+      passwordAfter: () => NEW_PASSWORD,
+      phone: () => phones[1],
+    },
+  ];
+
+  for (const ending of endings) {
+    test(`${ending.name}: the repeat on either instance gets the first reply and writes nothing`, async () => {
+      const session = await signIn(t.app, ending.phone(), t.config.demoPassword);
+      const key = randomUUID();
+      const first = await send(t.app, ending.url, ending.body(), key, session);
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.json().code, '100');
+      // A session opened after the first send, which a second run of the write would end.
+      const later = await signIn(t.app, ending.phone(), ending.passwordAfter());
+      const hash = await passwordOf(session.uid);
+      const keys = await count('idempotency_key');
+      for (const app of [t.app, other.app, t.app]) {
+        const again = await send(app, ending.url, ending.body(), key, session);
+        assert.equal(again.statusCode, first.statusCode);
+        assert.equal(again.body, first.body);
+      }
+      assert.equal(await count('idempotency_key'), keys);
+      assert.equal(await passwordOf(session.uid), hash);
+      const stillLive = await send(t.app, saves[0].url, saves[0].body(), undefined, later);
+      assert.equal(stillLive.json().code, '100');
+    });
+  }
+
+  test('the ended session gets nothing kept for any other write, key, body, session or user', async () => {
+    const [phone, otherPhone] = [phones[2], phones[3]];
+    const ended = await signIn(t.app, phone, t.config.demoPassword);
+    const seizureKey = randomUUID();
+    assert.equal(
+      (await send(t.app, saves[0].url, saves[0].body(), seizureKey, ended)).json().code,
+      '100',
+    );
+    const key = randomUUID();
+    assert.equal((await send(t.app, '/api/login/logout', {}, key, ended)).json().code, '100');
+    // Another user's sign-out, under a key of theirs.
+    const neighbour = await signIn(t.app, otherPhone, t.config.demoPassword);
+    const neighbourKey = randomUUID();
+    await send(t.app, '/api/login/logout', {}, neighbourKey, neighbour);
+    // A password change of the same user that ended a later session, refused as asked again.
+    const changed = await signIn(t.app, phone, t.config.demoPassword);
+    const changeKey = randomUUID();
+    const change = { oldPwd: t.config.demoPassword, newPwd: NEW_PASSWORD };
+    assert.equal(
+      (await send(t.app, '/api/userInfo/updatePwd', change, changeKey, changed)).json().code,
+      '100',
+    );
+    const forged: SignIn = {
+      ...ended,
+      digest: 'A'.repeat(43),
+      token: `${'A'.repeat(43)},${ended.telNo},${ended.uid},1`,
+    };
+
+    const cases: [string, string, object, string, SignIn][] = [
+      ['a save kept under the ended session', saves[0].url, saves[0].body(), seizureKey, ended],
+      ['another key', '/api/login/logout', {}, randomUUID(), ended],
+      ['the key on another route', '/api/userInfo/updatePwd', change, key, ended],
+      ['the key of another user', '/api/login/logout', {}, neighbourKey, ended],
+      ['the key, by another user', '/api/login/logout', {}, key, neighbour],
+      ['the key with a token of no session', '/api/login/logout', {}, key, forged],
+      ['the key of a later session', '/api/userInfo/updatePwd', change, changeKey, ended],
+      [
+        'the key with another body',
+        '/api/userInfo/updatePwd',
+        { ...change, newPwd: 'an0ther-Passw0rd' },
+        changeKey,
+        changed,
+      ],
+    ];
+    for (const [name, url, body, caseKey, who] of cases) {
+      const res = await send(t.app, url, body, caseKey, who);
+      assert.equal(res.statusCode, 401, name);
+      assert.deepEqual(res.json(), { code: Code.unauthorized, msg: Msg.signedOut }, name);
+    }
   });
 });

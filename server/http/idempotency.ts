@@ -51,6 +51,12 @@ const bodyHash = (body: unknown) =>
     .update(canonical(body ?? null))
     .digest('base64url');
 
+/** The route a write's key is kept under, and the hash of the body it was sent with. */
+const submissionOf = (request: FastifyRequest) => ({
+  route: `${request.method} ${request.routeOptions.url ?? request.url}`,
+  hash: bodyHash(request.body),
+});
+
 /** Drops the keys kept past their day. */
 export async function pruneIdempotencyKeys(db: Db, now: number): Promise<void> {
   await db
@@ -62,11 +68,14 @@ export async function pruneIdempotencyKeys(db: Db, now: number): Promise<void> {
 /**
  * Runs `write` once per (user, key): `write` gets the transaction to write in, and its outcome is
  * stored with the key before the transaction commits. Without a key it runs on `db` as it is.
+ * A write that ends the session it came with names that session's stored hash as `endsSession`:
+ * a repeat sent with the ended session then still gets the outcome (`endedSessionOutcome`).
  */
 export async function idempotently(
   request: FastifyRequest,
   userId: number,
   write: (db: Db) => Promise<WriteOutcome>,
+  endsSession?: string,
 ): Promise<WriteOutcome> {
   const { db, now } = request.server;
   const header = request.headers[IDEMPOTENCY_HEADER];
@@ -75,14 +84,20 @@ export async function idempotently(
     return { status: 400, body: envelope(Code.badRequest, IdempotencyMsg.badKey) };
   }
   const key = header;
-  const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
-  const hash = bodyHash(request.body);
+  const { route, hash } = submissionOf(request);
   const at = now();
   await pruneIdempotencyKeys(db, at);
   return db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('idempotency_key')
-      .values({ user_id: userId, key, route, body_hash: hash, created_at: at })
+      .values({
+        user_id: userId,
+        key,
+        route,
+        body_hash: hash,
+        created_at: at,
+        session_hash: endsSession ?? null,
+      })
       .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
       .executeTakeFirst();
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
@@ -107,6 +122,44 @@ export async function idempotently(
     return outcome;
   });
 }
+
+/** An outcome kept for a repeat that came with the session its first send ended. */
+export type EndedSessionOutcome = NonNullable<FastifyRequest['endedSession']>;
+
+/**
+ * The outcome that a sign-out or password change sent with this key kept when it ended the
+ * session whose stored hash is `sessionHash`, on the same route; undefined for anything else. The
+ * guard asks this of a request whose session is gone, before refusing it: only the holder of
+ * the ended session's token knows its hash, so a key of another user or of another session,
+ * and any other write, never yields a reply.
+ */
+export async function endedSessionOutcome(
+  request: FastifyRequest,
+  userId: number,
+  sessionHash: string,
+): Promise<EndedSessionOutcome | undefined> {
+  const header = request.headers[IDEMPOTENCY_HEADER];
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return undefined;
+  const { db, now } = request.server;
+  const kept = await db
+    .selectFrom('idempotency_key')
+    .select(['body_hash', 'status', 'reply'])
+    .where('user_id', '=', userId)
+    .where('key', '=', header)
+    .where('session_hash', '=', sessionHash)
+    .where('route', '=', submissionOf(request).route)
+    .where('created_at', '>', now() - KEY_KEPT_MS)
+    .executeTakeFirst();
+  if (!kept || kept.reply === null) return undefined;
+  return {
+    bodyHash: kept.body_hash,
+    outcome: { status: kept.status, body: JSON.parse(kept.reply) as Envelope },
+  };
+}
+
+/** Whether the request's body is the one an ended session's outcome was kept for. */
+export const isSameSubmission = (request: FastifyRequest, kept: EndedSessionOutcome) =>
+  submissionOf(request).hash === kept.bodyHash;
 
 /** Sends a write's outcome from a route handler. */
 export function sendOutcome(reply: FastifyReply, outcome: WriteOutcome): FastifyReply {

@@ -62,4 +62,5 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
   app.decorateRequest('user', null);
+  app.decorateRequest('endedSession', null);
 });

@@ -16,10 +16,15 @@ export const logoutRoutes: FastifyPluginAsync = async (app) => {
     async handler(request, reply) {
       const user = signedInUser(request);
       const tokenHash = sessionTokenHash(request);
-      const outcome = await idempotently(request, user.id, async (db) => {
-        await revokeSession(db, user.id, tokenHash, app.now());
-        return { body: ok() };
-      });
+      const outcome = await idempotently(
+        request,
+        user.id,
+        async (db) => {
+          await revokeSession(db, user.id, tokenHash, app.now());
+          return { body: ok() };
+        },
+        tokenHash,
+      );
       return sendOutcome(reply, outcome);
     },
   });

@@ -26,8 +26,11 @@ export const userInfoRoutes: FastifyPluginAsync = async (app) => {
       const user = signedInUser(request);
       const { oldPwd, newPwd } = request.body;
       const tokenHash = sessionTokenHash(request);
-      const outcome = await idempotently(request, user.id, (db) =>
-        changeOwnPassword({ db, user, tokenHash, oldPwd, newPwd }),
+      const outcome = await idempotently(
+        request,
+        user.id,
+        (db) => changeOwnPassword({ db, user, tokenHash, oldPwd, newPwd }),
+        tokenHash,
       );
       return sendOutcome(reply, outcome);
     },

@@ -1,4 +1,5 @@
-import { clearStorage, fakeService, reply } from '../../test/fakeService';
+import { DEFAULT_TIMEOUT } from '../ApiClient';
+import { clearStorage, fakeService, flush, reply } from '../../test/fakeService';
 import { changePassword, signOut } from '../account';
 import { saveEvaluation } from '../evaluations';
 import { saveSeizure, type SeizureSaveRequest } from '../seizures';
@@ -75,6 +76,62 @@ describe.each(submissions)('%s', (_name, path, submit) => {
       expect(result).toMatchObject({ kind: 'reply', envelope: { code: '100' } });
     },
   );
+
+  it('after no reply within the time-out, is sent once more with the same key and a time-out of its own', async () => {
+    jest.useFakeTimers();
+    try {
+      let tries = 0;
+      const service = fakeService({
+        [path]: () =>
+          ++tries === 1
+            ? reply({ hang: true, json: { code: '100', msg: '成功' } })
+            : { code: '100', msg: '成功', data: { id: 9 } },
+      });
+      const done = jest.fn();
+      void submit().then(done);
+      await flush();
+      jest.advanceTimersByTime(DEFAULT_TIMEOUT - 1);
+      await flush();
+      expect(service.requests).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(service.requests).toHaveLength(2);
+      expect(keyOf(service.requests[1])).toBe(keyOf(service.requests[0]));
+      expect(service.requests[1].body).toEqual(service.requests[0].body);
+      await flush();
+      expect(done).toHaveBeenCalledWith(
+        expect.objectContaining({
+          kind: 'reply',
+          envelope: expect.objectContaining({ code: '100' }),
+        }),
+      );
+      // The first try's late reply changes nothing.
+      service.release();
+      await flush();
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts as failed after two tries that each got no reply within the time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = fakeService({ [path]: reply({ hang: true }) });
+      const done = jest.fn();
+      void submit().then(done);
+      for (let i = 0; i < 2; i++) {
+        await flush();
+        jest.advanceTimersByTime(DEFAULT_TIMEOUT);
+      }
+      await flush();
+      expect(service.requests).toHaveLength(2);
+      expect(done).toHaveBeenCalledWith({ kind: 'timeout' });
+      service.release();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('counts as failed when the second try gets no envelope either, after two tries', async () => {
     const service = fakeService({

@@ -40,7 +40,15 @@ export interface Checker<R> {
   save(db: Db): Promise<void>;
   /** The courts whose figures the rows change. */
   courts(): Set<number>;
+  /**
+   * The courts whose rows the save writes to (their data versions, figures and counts), which
+   * the import takes in ascending id before it writes; `every` for rows that move every court
+   * on (the subject types' forms).
+   */
+  writes(): CourtsWritten;
 }
+
+export type CourtsWritten = Iterable<number> | 'every';
 
 export const missing = (what: string, id: number, field: string) =>
   `${what} ${id} (${field}) does not exist`;

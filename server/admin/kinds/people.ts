@@ -59,6 +59,8 @@ export const courts: Kind<typeof CourtLine> = {
       },
       save: (trx) => insertCourts(trx, rows.map(courtColumns.stored)),
       courts: () => new Set(),
+      // A court's own rows are new; users have none of a court's.
+      writes: () => [],
     };
   },
   async export({ db }, write) {
@@ -115,6 +117,8 @@ export const users: Kind<typeof UserLine> = {
         await insertUsers(trx, rows);
       },
       courts: () => new Set(),
+      // A court's own rows are new; users have none of a court's.
+      writes: () => [],
     };
   },
   async export({ db }, write) {

@@ -25,6 +25,8 @@ interface RecordKindSpec<T extends RecordTable, S extends TObject> {
   media?: (keyof Static<S> & string)[];
   /** Whether the rows count in their court's figures. */
   figures?: boolean;
+  /** Whether the rows move every court on (what every court's subjects show), not their own. */
+  everyCourt?: boolean;
   /**
    * Reads what the rows refer to and gives the check of one row: why it is refused, or the
    * stored columns that the line does not carry (such as its court, the one of the record it
@@ -57,6 +59,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
       ]);
       const rows: Stored[] = [];
       const touched = new Set<number>();
+      const written = new Set<number>();
       return {
         check(row) {
           const line = row as Record<string, unknown>;
@@ -72,6 +75,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           taken.add(id);
           const stored: Stored = fields.stored(row as never);
           Object.assign(stored, derived);
+          if (typeof stored.court_id === 'number') written.add(stored.court_id);
           if (spec.figures) touched.add(stored.court_id as number);
           rows.push(stored);
           return null;
@@ -82,6 +86,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           if (spec.media) context.media.copyAll();
         },
         courts: () => touched,
+        writes: () => (spec.everyCourt ? 'every' : written),
       };
     },
     async export({ db }, write) {

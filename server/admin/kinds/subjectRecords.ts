@@ -13,6 +13,7 @@ export const formSections = recordKind({
   name: 'form-sections',
   what: 'form section',
   table: 'dyn_form_section',
+  everyCourt: true,
   schema: Row({
     id: Id,
     buzzModal: Text({ maxLength: 64, minLength: 1 }),
@@ -43,6 +44,7 @@ export const formFields = recordKind({
   name: 'form-fields',
   what: 'form field',
   table: 'dyn_form_field',
+  everyCourt: true,
   schema: Row({
     id: Id,
     sectionId: Id,

@@ -171,6 +171,7 @@ export const subjects: Kind<typeof SubjectLine> = {
       },
       save: (trx) => insertSubjects(trx, stored, storedRounds, storedJudges),
       courts: () => touched,
+      writes: () => touched,
     };
   },
   async export({ db }, write) {
