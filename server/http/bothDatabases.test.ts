@@ -75,7 +75,12 @@ async function send({ t, session }: Side, route: RouteOptions, sample: Sample | 
     headers: { 'access-token': session.token },
     ...(sample?.body ? { payload: sample.body } : {}),
   });
-  return { status: res.statusCode, type: res.headers['content-type'], body: res.body };
+  // A calendar feed's address is random by design: only its form is the databases' to agree on.
+  const body = res.body.replace(
+    /\/apij\/calendar\/[\w-]+\.[\w-]+\.ics/g,
+    '/apij/calendar/<feed>.ics',
+  );
+  return { status: res.statusCode, type: res.headers['content-type'], body };
 }
 
 test('every endpoint answers the same seed alike on SQLite and PostgreSQL', { skip }, async () => {
