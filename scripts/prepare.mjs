@@ -3,7 +3,16 @@
 // anything is installed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,16 +54,108 @@ function hashFiles(entries) {
   return hash.digest('hex');
 }
 
-const installStamp = path.join(root, 'node_modules', '.veltrane-installed');
+/** Waits this long, holding the thread (the preparation runs before anything else). */
+function sleepMs(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
 
-/** Installs the packages when node_modules is missing or the lock file changed since. */
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+const lockDir = path.join(root, '.prepare.lock');
+
+/**
+ * Runs `work` while no other start in this checkout installs or builds: two `npm start` (or
+ * `npm run admin`, `npm test`) at once would otherwise both write node_modules or dist. The lock
+ * is a folder (made or not in one step) holding its owner's process id; a lock whose owner has
+ * died is taken over.
+ */
+export function inCheckoutLock(work) {
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let owner = NaN;
+    try {
+      owner = Number(readFileSync(path.join(lockDir, 'pid'), 'utf8'));
+    } catch {
+      // Made a moment ago, its owner not yet written: wait for it.
+    }
+    if (Number.isInteger(owner) && !isAlive(owner)) {
+      // Moved aside before removal, so that of two starts finding it left behind, one removes it.
+      const aside = `${lockDir}.${process.pid}`;
+      try {
+        renameSync(lockDir, aside);
+        rmSync(aside, { recursive: true, force: true });
+      } catch {
+        // The other one took it over first.
+      }
+      continue;
+    }
+    if (!told) {
+      console.log(
+        `Waiting for another start in this checkout to finish installing or building${
+          Number.isInteger(owner) ? ` (process ${owner})` : ''
+        }...`,
+      );
+      told = true;
+    }
+    sleepMs(250);
+  }
+  writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+  try {
+    return work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+/**
+ * Whether node_modules holds every package of the lock file at its locked version, however it
+ * was installed (`npm start` or an `npm ci` by hand): npm records what it installed in
+ * node_modules/.package-lock.json. Optional packages may be left out (those of other platforms).
+ */
+export function isInstalled() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  let wanted;
+  let have;
+  try {
+    wanted = readJson(path.join(root, 'package-lock.json')).packages ?? {};
+    have = readJson(installed).packages ?? {};
+  } catch {
+    return false;
+  }
+  return Object.entries(wanted).every(([where, entry]) => {
+    if (where === '' || entry.link) return true;
+    const got = have[where];
+    if (!got) return Boolean(entry.optional);
+    return got.version === entry.version && existsSync(path.join(root, where));
+  });
+}
+
+/** Installs the packages when node_modules is missing or differs from the lock file. */
 export function ensureInstalled() {
-  const wanted = hashFiles(['package.json', 'package-lock.json']);
-  if (existsSync(installStamp) && readFileSync(installStamp, 'utf8') === wanted) return;
-  console.log('Installing packages (first run or changed lock file)...');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (isInstalled()) return;
+  const status = inCheckoutLock(() => {
+    // Another start may have installed while this one waited.
+    if (isInstalled()) return 0;
+    console.log('Installing packages (first run or changed lock file)...');
+    return run('npm', ['ci', '--no-audit', '--no-fund']);
+  });
   if (status !== 0) process.exit(status);
-  writeFileSync(installStamp, wanted);
 }
 
 const webSources = [
@@ -78,21 +179,26 @@ export function ensureWebBuild() {
     .join('\n');
   const wanted = createHash('sha256').update(hashFiles(webSources)).update(settings).digest('hex');
   const stamp = path.join(root, 'dist', '.build-stamp');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  runOrExit(
-    'Building the web client',
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],
-    {
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  runOrExit('Making the web client installable and offline', 'node', [
-    '--import',
-    'tsx',
-    'scripts/web-app.mjs',
-    'dist',
-  ]);
-  compressWeb(path.join(root, 'dist'));
-  writeFileSync(stamp, wanted);
+  const built = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted;
+  if (built()) return;
+  inCheckoutLock(() => {
+    // Another start may have built it while this one waited.
+    if (built()) return;
+    runOrExit(
+      'Building the web client',
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', 'dist'],
+      {
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      },
+    );
+    runOrExit('Making the web client installable and offline', 'node', [
+      '--import',
+      'tsx',
+      'scripts/web-app.mjs',
+      'dist',
+    ]);
+    compressWeb(path.join(root, 'dist'));
+    writeFileSync(stamp, wanted);
+  });
 }
