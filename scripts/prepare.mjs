@@ -1,7 +1,7 @@
 // What `npm start` and `npm test` do before their real work: install what is missing and build
 // the web client when its sources changed. Uses only Node's own modules, since it may run before
 // anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -24,6 +24,21 @@ export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   if (result.error) throw result.error;
   return result.status ?? 1;
+}
+
+/**
+ * Runs a Node program in the checkout with this process's input and output, and exits with its
+ * status once it ends. A terminal's Ctrl-C reaches the program itself (it is in the same process
+ * group): this process only waits for it. SIGTERM and SIGHUP sent to this process alone, as a
+ * service manager or npm does, are passed on, so that the program stops as it would on its own.
+ */
+export function runNodeProgram(args) {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  process.on('SIGINT', () => {});
+  for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => {
+    process.exit(code ?? 128 + ({ SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal] ?? 0));
+  });
 }
 
 export function runOrExit(label, command, args, options) {
