@@ -354,6 +354,19 @@ export function loadConfig(env: Env = process.env): Config {
   return read(SETTINGS, env) as Config;
 }
 
+/** An address as it may be shown: a password in it (`https://user:password@host`) as `***`. */
+export function withoutPassword(value: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return value;
+  try {
+    const url = new URL(value);
+    if (!url.password) return value;
+    url.password = '***';
+    return url.href;
+  } catch {
+    return value;
+  }
+}
+
 /**
  * The settings given that differ from their defaults, as `NAME=value` in the order they are read,
  * a secret as `NAME=(a secret)`: a setting counts as given when reading it without its variable gives
@@ -371,6 +384,10 @@ export function changedSettings(env: Env = process.env): string[] {
       same = false;
     }
     if (same) return [];
-    return [entry.secret ? `${entry.name}=(a secret)` : `${entry.name}=${env[entry.name]?.trim()}`];
+    return [
+      entry.secret
+        ? `${entry.name}=(a secret)`
+        : `${entry.name}=${withoutPassword(env[entry.name]?.trim() ?? '')}`,
+    ];
   });
 }

@@ -21,6 +21,8 @@ test('the start names the database without its password, its schema, and the set
     ...(url ? { DATABASE_URL: url.href } : {}),
     ...SECRETS,
     SMS_SENDER: 'outbox',
+    // A password in an address that is no secret setting is not shown either.
+    SMS_HTTP_URL: 'https://veltrane:gateway-password@sms.example/send',
     SESSION_DAYS: '7',
     // Given with their default values: not other than the defaults.
     SMS_CODE_MINUTES: '5',
@@ -41,6 +43,7 @@ test('the start names the database without its password, its schema, and the set
       `PORT=${service.port}`,
       'SESSION_DAYS=7',
       'SMS_SENDER=outbox',
+      'SMS_HTTP_URL=https://veltrane:***@sms.example/send',
       'DEVICE_TOKEN_KEY=(a secret)',
       'FILE_URL_SECRET=(a secret)',
       'SMS_HTTP_TOKEN=(a secret)',
@@ -54,7 +57,7 @@ test('the start names the database without its password, its schema, and the set
       settings.some((entry) => entry.startsWith('DATABASE_URL')),
       Boolean(url),
     );
-    for (const secret of [...Object.values(SECRETS), 'the-database-password']) {
+    for (const secret of [...Object.values(SECRETS), 'the-database-password', 'gateway-password']) {
       assert.ok(!log.includes(secret), `${secret} is not logged`);
     }
   } finally {
