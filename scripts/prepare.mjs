@@ -3,20 +3,12 @@
 // anything is installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressWeb } from './compressWeb.mjs';
+import { takeFolderLock } from './folderLock.mjs';
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
@@ -69,69 +61,24 @@ function hashFiles(entries) {
   return hash.digest('hex');
 }
 
-/** Waits this long, holding the thread (the preparation runs before anything else). */
-function sleepMs(ms) {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
-
 const lockDir = path.join(root, '.prepare.lock');
 
 /**
  * Runs `work` while no other start in this checkout installs or builds: two `npm start` (or
- * `npm run admin`, `npm test`) at once would otherwise both write node_modules or dist. The lock
- * is a folder (made or not in one step) holding its owner's process id; a lock whose owner has
- * died is taken over.
+ * `npm run admin`, `npm test`) at once would otherwise both write node_modules or dist.
  */
 export function inCheckoutLock(work) {
-  let told = false;
-  for (;;) {
-    try {
-      mkdirSync(lockDir);
-      break;
-    } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
-    }
-    let owner = NaN;
-    try {
-      owner = Number(readFileSync(path.join(lockDir, 'pid'), 'utf8'));
-    } catch {
-      // Made a moment ago, its owner not yet written: wait for it.
-    }
-    if (Number.isInteger(owner) && !isAlive(owner)) {
-      // Moved aside before removal, so that of two starts finding it left behind, one removes it.
-      const aside = `${lockDir}.${process.pid}`;
-      try {
-        renameSync(lockDir, aside);
-        rmSync(aside, { recursive: true, force: true });
-      } catch {
-        // The other one took it over first.
-      }
-      continue;
-    }
-    if (!told) {
-      console.log(
-        `Waiting for another start in this checkout to finish installing or building${
-          Number.isInteger(owner) ? ` (process ${owner})` : ''
-        }...`,
-      );
-      told = true;
-    }
-    sleepMs(250);
-  }
-  writeFileSync(path.join(lockDir, 'pid'), String(process.pid));
+  const release = takeFolderLock(lockDir, (owner) =>
+    console.log(
+      `Waiting for another start in this checkout to finish installing or building${
+        owner ? ` (process ${owner})` : ''
+      }...`,
+    ),
+  );
   try {
     return work();
   } finally {
-    rmSync(lockDir, { recursive: true, force: true });
+    release();
   }
 }
 
