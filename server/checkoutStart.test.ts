@@ -5,8 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { openDatabase } from './db';
+import { databaseFile } from './db/file';
 import { serverUrl } from './test/databases';
-import { exited, isDone, seededServiceDir, type ServiceDir } from './test/service';
+import { exited, freePort, isDone } from './test/service';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -30,11 +32,15 @@ function copyOfCheckout(): string {
   return dir;
 }
 
-/** `npm start`'s script in the checkout, resolved with all it printed once it listens or ends. */
-function npmStart(checkout: string, service: ServiceDir) {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...service.env };
-  // The web build of the checkout, where npm start makes it.
-  delete env.WEB_DIR;
+/**
+ * `npm start`'s script in the checkout on its own port, with the checkout's data folder and web
+ * build (the defaults), resolved with all it printed once it listens or ends.
+ */
+function npmStart(checkout: string, port: number) {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), LOG_LEVEL: 'silent' };
+  for (const name of ['DATA_DIR', 'WEB_DIR', 'DATABASE_URL', 'HOST', 'PUBLIC_ORIGIN']) {
+    delete env[name];
+  }
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: checkout,
     env,
@@ -59,12 +65,12 @@ async function stop(child: ChildProcess) {
 }
 
 test(
-  'two starts at once in one checkout take turns building the web client and both come up',
+  'two starts at once in one checkout take turns building the web client and making the database, and both come up',
   { skip: serverUrl() ? 'the checkout is prepared the same for either database' : false },
   async () => {
     const checkout = copyOfCheckout();
-    const services = [await seededServiceDir(), await seededServiceDir()];
-    const starts = services.map((service) => npmStart(checkout, service));
+    const ports = [await freePort(), await freePort()];
+    const starts = ports.map((port) => npmStart(checkout, port));
     try {
       const outputs = await Promise.all(starts.map((start) => start.listening));
       const builds = outputs.filter((output) => output.includes('Building the web client'));
@@ -73,17 +79,26 @@ test(
         outputs.filter((output) => output.includes('Waiting for another start')).length,
         1,
       );
-      for (const service of services) {
-        const page = await fetch(`http://127.0.0.1:${service.port}/`);
+      for (const port of ports) {
+        const page = await fetch(`http://127.0.0.1:${port}/`);
         assert.equal(page.status, 200);
         assert.match(await page.text(), /<div id="root">/);
+      }
+      // One demo in the one database: seeded once.
+      const db = openDatabase(databaseFile(path.join(checkout, 'data')));
+      try {
+        const courts = await db.selectFrom('court').select('court_name').execute();
+        const names = courts.map((court) => court.court_name);
+        assert.ok(names.length > 1);
+        assert.equal(new Set(names).size, names.length);
+      } finally {
+        await db.destroy();
       }
       assert.ok(!fs.existsSync(path.join(checkout, '.prepare.lock')), 'the lock is let go');
       const codes = await Promise.all(starts.map((start) => stop(start.child)));
       assert.deepEqual(codes, [0, 0], 'each ends once its service has stopped');
     } finally {
       await Promise.all(starts.map((start) => stop(start.child)));
-      await Promise.all(services.map((service) => service.remove()));
       fs.rmSync(checkout, { recursive: true, force: true });
     }
   },
