@@ -1,9 +1,8 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 
 import { takeFolderLock } from '../scripts/folderLock.mjs';
 import { buildApp } from './app';
-import type { ServerResponse } from 'node:http';
-
 import { changedSettings, loadConfig, type Config } from './config';
 import { isServerUrl, isSetUp, migrateToLatest, openDatabase, schemaVersion, type Db } from './db';
 import { dialectOf } from './db/dialect';
@@ -16,20 +15,20 @@ import { clockRefusal, clockStart } from './time/clock';
 async function openDataStore(config: Config): Promise<Db> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const target = databaseTarget(config);
-  if (isServerUrl(target)) return setUp(config, target);
+  if (isServerUrl(target)) return openAndSetUp(config, target);
   // Services started together on one data folder: one makes and seeds the file while the
   // others wait, then find it made.
   const release = takeFolderLock(`${target}.set-up-lock`, (owner) =>
     console.log(`Waiting for process ${owner ?? '?'} to set up ${target}...`),
   );
   try {
-    return await setUp(config, target);
+    return await openAndSetUp(config, target);
   } finally {
     release();
   }
 }
 
-async function setUp(config: Config, target: string): Promise<Db> {
+async function openAndSetUp(config: Config, target: string): Promise<Db> {
   const server = isServerUrl(target);
   // Only a database made here gets the demo: one made by `admin init` starts empty.
   const fileIsNew = !server && !fs.existsSync(target);
