@@ -1,7 +1,7 @@
 // npm start: install what is missing, build the web client if it changed, then run the service,
 // which creates and seeds the embedded database on its first run and serves the web client.
-import { ensureInstalled, ensureWebBuild, root, run } from './prepare.mjs';
+import { ensureInstalled, ensureWebBuild, runNodeProgram } from './prepare.mjs';
 
 ensureInstalled();
 ensureWebBuild();
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root }));
+runNodeProgram(['--import', 'tsx', 'server/main.ts']);

@@ -15,6 +15,8 @@ export interface Setting<T> {
   shown: string;
   /** The value, or an error naming the variable and what it takes. */
   read(env: Env): T;
+  /** A password, key or token, or what may hold one: never logged nor shown. */
+  secret?: boolean;
 }
 
 /** A setting's trimmed text; unset or blank: the fallback. */
@@ -69,16 +71,21 @@ function oneOf<const V extends string>(name: string, values: readonly V[], fallb
   };
 }
 
+/** Marks a setting as a secret. */
+const hidden = <S extends Setting<unknown>>(entry: S): S => ({ ...entry, secret: true });
+
 /** A secret that must be long enough not to be guessed; empty: one the service makes. */
 const secret = (name: string, shown: string) =>
   // Shorter keys could be guessed offline from one token; the text is used as it stands.
-  setting(name, shown, (env) => {
-    const value = env[name] ?? '';
-    if (value !== '' && value.length < 32) {
-      throw new Error(`${name} must be at least 32 characters long`);
-    }
-    return value;
-  });
+  hidden(
+    setting(name, shown, (env) => {
+      const value = env[name] ?? '';
+      if (value !== '' && value.length < 32) {
+        throw new Error(`${name} must be at least 32 characters long`);
+      }
+      return value;
+    }),
+  );
 
 /** A folder, resolved against the working folder. */
 const folder = (name: string, fallback: string) =>
@@ -195,13 +202,15 @@ export const SETTINGS = {
    * A `postgres://` address of the database server that the service's instances share; empty:
    * the embedded file in the data folder. May hold a password: a secret, never logged.
    */
-  databaseUrl: setting('DATABASE_URL', '(none)', databaseUrl),
+  databaseUrl: hidden(setting('DATABASE_URL', '(none)', databaseUrl)),
   /** The static web build of the client, served at /. */
   webDir: folder('WEB_DIR', './dist'),
   demoPhone: text('DEMO_PHONE', '13800000000'),
   // Passwords keep their spaces: only an unset or empty value falls back.
-  demoPassword: setting('DEMO_PASSWORD', `\`${DEMO_PASSWORD}\``, (env) =>
-    env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEMO_PASSWORD,
+  demoPassword: hidden(
+    setting('DEMO_PASSWORD', `\`${DEMO_PASSWORD}\``, (env) =>
+      env.DEMO_PASSWORD ? env.DEMO_PASSWORD : DEMO_PASSWORD,
+    ),
   ),
   sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
   /** Live sessions a user may hold; a sign-in beyond them ends the oldest. */
@@ -269,7 +278,7 @@ export const SETTINGS = {
     ),
     httpUrl: setting('SMS_HTTP_URL', 'empty', gatewayUrl),
     /** Sent as a Bearer header to the gateway; a secret, never logged. */
-    httpToken: text('SMS_HTTP_TOKEN', '', 'empty'),
+    httpToken: hidden(text('SMS_HTTP_TOKEN', '', 'empty')),
     httpTimeoutSeconds: integer('SMS_HTTP_TIMEOUT_SECONDS', 5, 1, 60),
     /** The sender's name, shown in 【】 at the start of each message. */
     signature: text('SMS_SIGNATURE', 'Veltrane'),
@@ -348,4 +357,42 @@ export function loadConfig(env: Env = process.env): Config {
   // A wrong log level is named before anything else is read.
   SETTINGS.logLevel.read(env);
   return read(SETTINGS, env) as Config;
+}
+
+/** An address as it may be shown: a password in it (`https://user:password@host`) as `***`. */
+export function withoutPassword(value: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) return value;
+  try {
+    const url = new URL(value);
+    if (!url.password) return value;
+    url.password = '***';
+    return url.href;
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The settings given that differ from their defaults, as `NAME=value` in the order they are read,
+ * a secret as `NAME=(a secret)`: a setting counts as given when reading it without its variable gives
+ * something else (a default may follow other settings, as PUBLIC_ORIGIN follows HOST and PORT).
+ */
+export function changedSettings(env: Env = process.env): string[] {
+  return allSettings().flatMap((entry) => {
+    if (env[entry.name] === undefined) return [];
+    const without = { ...env, [entry.name]: undefined };
+    let same: boolean;
+    try {
+      same = JSON.stringify(entry.read(env)) === JSON.stringify(entry.read(without));
+    } catch {
+      // Its default does not go with the other settings given: it is needed as it is.
+      same = false;
+    }
+    if (same) return [];
+    return [
+      entry.secret
+        ? `${entry.name}=(a secret)`
+        : `${entry.name}=${withoutPassword(env[entry.name]?.trim() ?? '')}`,
+    ];
+  });
 }

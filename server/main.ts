@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 
+import { takeFolderLock } from '../scripts/folderLock.mjs';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
-import { isServerUrl, isSetUp, migrateToLatest, openDatabase, type Db } from './db';
+import { changedSettings, loadConfig, type Config } from './config';
+import { isServerUrl, isSetUp, migrateToLatest, openDatabase, schemaVersion, type Db } from './db';
 import { dialectOf } from './db/dialect';
-import { databaseTarget } from './db/file';
+import { databaseTarget, describeTarget } from './db/file';
 import { seedDemo } from './seed';
 import { isDemoDatabase } from './queries/meta';
 import { chooseSmsSender, type ChosenSender } from './sms';
@@ -13,6 +15,20 @@ import { clockRefusal, clockStart } from './time/clock';
 async function openDataStore(config: Config): Promise<Db> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const target = databaseTarget(config);
+  if (isServerUrl(target)) return openAndSetUp(config, target);
+  // Services started together on one data folder: one makes and seeds the file while the
+  // others wait, then find it made.
+  const release = takeFolderLock(`${target}.set-up-lock`, (owner) =>
+    console.log(`Waiting for process ${owner ?? '?'} to set up ${target}...`),
+  );
+  try {
+    return await openAndSetUp(config, target);
+  } finally {
+    release();
+  }
+}
+
+async function openAndSetUp(config: Config, target: string): Promise<Db> {
   const server = isServerUrl(target);
   // Only a database made here gets the demo: one made by `admin init` starts empty.
   const fileIsNew = !server && !fs.existsSync(target);
@@ -39,6 +55,8 @@ async function openDataStore(config: Config): Promise<Db> {
   }
 }
 
+const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' : 's'}`;
+
 async function main() {
   const config = loadConfig();
   const db = await openDataStore(config);
@@ -52,12 +70,23 @@ async function main() {
     throw error;
   }
   const app = await buildApp({ config, db, smsSender: sms.sender });
+  // The answers being written, for the stop's account of them.
+  const underWay = new Set<ServerResponse>();
+  app.server.on('request', (_request, response: ServerResponse) => {
+    underWay.add(response);
+    response.once('close', () => underWay.delete(response));
+  });
 
   let stopping = false;
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
     // A second signal while stopping changes nothing: the requests under way still finish.
     if (stopping) return;
     stopping = true;
+    const requests = [...underWay];
+    const textsBefore = app.smsQueue.totals;
+    console.log(
+      `${signal}: stopping; ${count(requests.length, 'request')} under way, let finish for up to ${config.http.shutdownSeconds} s (SHUTDOWN_SECONDS)`,
+    );
     // Closing stops taking connections, lets requests under way finish, then stops the SMS
     // queue once the texts it is sending are sent or released. A client that keeps its request
     // open past the limit is cut off rather than holding the stop for ever.
@@ -74,6 +103,14 @@ async function main() {
       console.error(error);
     }
     clearTimeout(limit);
+    const finished = requests.filter((response) => response.writableFinished).length;
+    const texts = app.smsQueue.totals;
+    console.log(
+      `Stopped: of ${count(requests.length, 'request')} under way ${finished} finished and ` +
+        `${requests.length - finished} were cut off; while stopping ` +
+        `${count(texts.sent - textsBefore.sent, 'text')} sent and ` +
+        `${texts.released - textsBefore.released} released to the outbox for a later try`,
+    );
     await db.destroy();
     process.exit(failed ? 1 : 0);
   };
@@ -83,6 +120,16 @@ async function main() {
   if (clockStart !== undefined) {
     console.log(`The clock started at ${clockStart} court time (CLOCK_START) and runs on from it.`);
   }
+  const schema = await schemaVersion(db);
+  console.log(
+    `Database: ${describeTarget(databaseTarget(config))}, schema ${schema.last} (${count(schema.steps, 'step')})`,
+  );
+  const changed = changedSettings();
+  console.log(
+    changed.length > 0
+      ? `Settings other than the defaults: ${changed.join(', ')}`
+      : 'Settings: all the defaults',
+  );
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Veltrane service listening at ${address}`);
   console.log(sms.description);

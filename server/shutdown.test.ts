@@ -51,7 +51,8 @@ describe('stopping the service', { concurrency: true }, () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     test(`on ${signal} it takes no new connections, finishes the request under way, texts its code and closes the database`, async () => {
       const service = await seededServiceDir({ SMS_SENDER: 'outbox', SHUTDOWN_SECONDS: '20' });
-      const { child } = await startService(service.env);
+      const started = await startService(service.env);
+      const { child } = started;
       try {
         const telNo = '13800000000';
         const request = await startRequest(
@@ -70,6 +71,15 @@ describe('stopping the service', { concurrency: true }, () => {
         assert.match(answer, /^HTTP\/1\.1 200 /);
         assert.match(answer, /"msg":"验证码已发送"/);
         assert.equal(await stopped, 0);
+        // The log tells what the stop let finish and what the texts being sent came to.
+        const log = started.output();
+        assert.match(log, new RegExp(`^${signal}: stopping; 1 request under way`, 'm'));
+        const end =
+          /^Stopped: of 1 request under way 1 finished and 0 were cut off; while stopping (\d+) texts? sent and 0 released/m.exec(
+            log,
+          );
+        assert.ok(end, log);
+        assert.ok(Number(end[1]) >= 1, 'the code asked for is among the texts sent while stopping');
 
         const outbox = fs.readFileSync(path.join(service.dir, 'sms-outbox.jsonl'), 'utf8');
         assert.equal(
@@ -107,7 +117,8 @@ describe('stopping the service', { concurrency: true }, () => {
       SHUTDOWN_SECONDS: '1',
       REQUEST_TIMEOUT_SECONDS: '60',
     });
-    const { child } = await startService(service.env);
+    const started = await startService(service.env);
+    const { child } = started;
     try {
       const stalled = await startRequest(service.port, '/apij/login/getToken', '{"username":1}');
       await sleep(200);
@@ -115,6 +126,10 @@ describe('stopping the service', { concurrency: true }, () => {
       child.kill('SIGTERM');
       const code = await Promise.race([stopped, sleep(5000, 'still running')]);
       assert.equal(code, 0);
+      assert.match(
+        started.output(),
+        /^Stopped: of 1 request under way 0 finished and 1 were cut off;/m,
+      );
       stalled.socket.destroy();
     } finally {
       if (!isDone(child)) child.kill('SIGKILL');

@@ -101,6 +101,11 @@ export interface SqlDialect {
   integrityCheck(db: AnyDb): Promise<string[]>;
   /** Rows that break a foreign key, by table. */
   foreignKeyFaults(db: AnyDb): Promise<{ table: string; rowid: number }[]>;
+  /**
+   * What would let wrong rows in unseen, one line each: constraints the database has not checked
+   * on the rows it holds, and triggers switched off (the summaries are kept by triggers).
+   */
+  schemaFaults(db: AnyDb): Promise<string[]>;
   /** The system's tables (not the migrator's), by name. */
   tableNames(db: AnyDb): Promise<string[]>;
   /** A condition: `haystack` holds `needle` as it is, every character standing for itself. */
@@ -167,6 +172,8 @@ const sqliteDialect: SqlDialect = {
     );
     return rows;
   },
+  // Its constraints hold for every row written, and its triggers cannot be switched off.
+  schemaFaults: async () => [],
   async tableNames(db) {
     const { rows } = await sql<{ name: string }>`
       SELECT name FROM sqlite_master
@@ -246,15 +253,67 @@ const postgresDialect: SqlDialect = {
     const faults: string[] = [];
     for (const name of await postgresDialect.tableNames(db)) {
       try {
-        await sql`SELECT count(*) FROM ${sql.table(name)}`.execute(db);
+        // Every row read whole, its long values too, so that a page that cannot be read shows.
+        await sql`SELECT count(*) FROM ${sql.table(name)} t WHERE length(t::text) >= 0`.execute(db);
       } catch (error) {
         faults.push(`${name}: ${(error as Error).message}`);
       }
     }
     return faults.length === 0 ? ['ok'] : faults;
   },
-  // Its foreign keys are checked on every write and cannot be switched off for a session.
-  foreignKeyFaults: async () => [],
+  // Checked on every write, but not on the rows already there when a key is added NOT VALID,
+  // nor while a superuser's session replays changes (session_replication_role): the rows are
+  // looked up, key by key.
+  async foreignKeyFaults(db) {
+    // A row is named by its primary key where that is one column, else by the key's own column.
+    const { rows: keys } = await sql<{
+      child: string;
+      parent: string;
+      column: string;
+      referenced: string;
+      named: string;
+    }>`
+      SELECT ck.relname AS child, pk.relname AS parent, a.attname AS column,
+        r.attname AS referenced, coalesce((
+          SELECT x.attname FROM pg_index i
+          JOIN pg_attribute x ON x.attrelid = i.indrelid AND x.attnum = i.indkey[0]
+          WHERE i.indrelid = c.conrelid AND i.indisprimary AND i.indnatts = 1
+        ), a.attname) AS named
+      FROM pg_constraint c
+      JOIN pg_class ck ON ck.oid = c.conrelid
+      JOIN pg_class pk ON pk.oid = c.confrelid
+      JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+      JOIN pg_attribute r ON r.attrelid = c.confrelid AND r.attnum = c.confkey[1]
+      WHERE c.contype = 'f' AND c.connamespace = current_schema()::regnamespace
+        AND cardinality(c.conkey) = 1
+      ORDER BY child, c.conname`.execute(db);
+    const faults: { table: string; rowid: number }[] = [];
+    for (const key of keys) {
+      const { rows } = await sql<{ id: number }>`
+        SELECT c.${sql.ref(key.named)} AS id FROM ${sql.table(key.child)} c
+        WHERE c.${sql.ref(key.column)} IS NOT NULL AND NOT EXISTS (
+          SELECT 1 FROM ${sql.table(key.parent)} p
+          WHERE p.${sql.ref(key.referenced)} = c.${sql.ref(key.column)})
+        ORDER BY 1`.execute(db);
+      faults.push(...rows.map((row) => ({ table: key.child, rowid: Number(row.id) })));
+    }
+    return faults;
+  },
+  async schemaFaults(db) {
+    const { rows } = await sql<{ fault: string }>`
+      SELECT 'constraint ' || c.conname || ' of ' || k.relname ||
+        ' is not validated: rows written before it was added were never checked' AS fault
+      FROM pg_constraint c JOIN pg_class k ON k.oid = c.conrelid
+      WHERE NOT c.convalidated AND c.connamespace = current_schema()::regnamespace
+      UNION ALL
+      SELECT 'trigger ' || t.tgname || ' of ' || k.relname ||
+        ' is switched off: writes go past it' AS fault
+      FROM pg_trigger t JOIN pg_class k ON k.oid = t.tgrelid
+      WHERE NOT t.tgisinternal AND t.tgenabled = 'D'
+        AND k.relnamespace = current_schema()::regnamespace
+      ORDER BY fault`.execute(db);
+    return rows.map((row) => row.fault);
+  },
   async tableNames(db) {
     const { rows } = await sql<{ name: string }>`
       SELECT table_name AS name FROM information_schema.tables

@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import type { Config } from '../config';
-import { isServerUrl } from '.';
+import { withoutPassword, type Config } from '../config';
 
 /** The embedded database's file name inside the data folder. */
 export const DB_FILE = 'veltrane.db';
@@ -16,9 +15,4 @@ export function databaseTarget(config: Pick<Config, 'dataDir' | 'databaseUrl'>):
 }
 
 /** A target as it may be shown: a server address without its password. */
-export function describeTarget(target: string): string {
-  if (!isServerUrl(target)) return target;
-  const url = new URL(target);
-  if (url.password) url.password = '***';
-  return url.href;
-}
+export const describeTarget = (target: string): string => withoutPassword(target);

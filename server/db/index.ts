@@ -145,3 +145,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
 }
+
+/** The last step of the schema that has run on the database, and how many have. */
+export async function schemaVersion(db: Db): Promise<{ last: string; steps: number }> {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db);
+  const names = rows.map((row) => row.name).sort();
+  return { last: names.at(-1) ?? '(none)', steps: names.length };
+}

@@ -10,6 +10,9 @@ export const integrityCheck = (db: Db): Promise<string[]> => dialectOf(db).integ
 export const foreignKeyFaults = (db: Db): Promise<{ table: string; rowid: number }[]> =>
   dialectOf(db).foreignKeyFaults(db);
 
+/** Constraints not checked on the rows held and triggers switched off, one line each. */
+export const schemaFaults = (db: Db): Promise<string[]> => dialectOf(db).schemaFaults(db);
+
 /** Every table of the system with its row count, by name. */
 export async function tableCounts(db: Db): Promise<{ table: string; rows: number }[]> {
   const counts: { table: string; rows: number }[] = [];

@@ -54,6 +54,8 @@ export class SmsQueue {
   private pendingRounds = 0;
   private running = false;
   private closed = false;
+  private sent = 0;
+  private released = 0;
 
   constructor(private readonly options: SmsQueueOptions) {
     this.pollMs = options.pollMs ?? 1000;
@@ -90,7 +92,12 @@ export class SmsQueue {
     }
   }
 
-  /** Stops the loop and waits for the texts in flight. */
+  /** Texts this instance has sent, and handed back unsent to the outbox for a later try. */
+  get totals(): { sent: number; released: number } {
+    return { sent: this.sent, released: this.released };
+  }
+
+  /** Stops the loop and waits for the texts in flight: each is sent or handed back. */
   async stop() {
     this.running = false;
     this.closed = true;
@@ -168,6 +175,7 @@ export class SmsQueue {
             next_try_at: now() + backoffMs(row.tries),
           })
           .execute();
+        this.released += 1;
       }
       return;
     }
@@ -182,5 +190,6 @@ export class SmsQueue {
         salt: row.salt,
       });
     });
+    this.sent += 1;
   }
 }
