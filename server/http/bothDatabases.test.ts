@@ -14,6 +14,7 @@ import {
   urlOf,
   type Sample,
 } from '../test/routeTable';
+import { isSheetReply, replyBodyOf } from '../test/sheets';
 import { clock } from '../time/clock';
 
 /**
@@ -75,7 +76,9 @@ async function send({ t, session }: Side, route: RouteOptions, sample: Sample | 
     headers: { 'access-token': session.token },
     ...(sample?.body ? { payload: sample.body } : {}),
   });
-  return { status: res.statusCode, type: res.headers['content-type'], body: res.body };
+  // A spreadsheet is compared by its cells: the file itself carries the time it was zipped.
+  const body = isSheetReply(res.headers) ? JSON.stringify(await replyBodyOf(res)) : res.body;
+  return { status: res.statusCode, type: res.headers['content-type'], body };
 }
 
 test('every endpoint answers the same seed alike on SQLite and PostgreSQL', { skip }, async () => {
