@@ -69,8 +69,9 @@ export function courtTimeCell(text: unknown): Date | null {
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
   const ms = Date.UTC(year, month - 1, day, hour, minute, second);
-  // 2026-02-30 rolls into March: no such day.
-  return new Date(ms).getUTCDate() === day ? new Date(ms) : null;
+  // 2026-02-30 rolls into March, month 13 into the next year: no such day.
+  const back = new Date(ms);
+  return back.getUTCMonth() === month - 1 && back.getUTCDate() === day ? back : null;
 }
 
 function cellOf(kind: ColumnKind, value: string | number | null | undefined) {
