@@ -155,6 +155,8 @@ it('keeps a group as it was when a reply has no list', async () => {
 });
 
 describe('导出表格', () => {
+  beforeEach(() => jest.mocked(shareFile).mockClear());
+
   it('exports the group on view with the session, and hands the file on under its name', async () => {
     const service = groupsService({ 0: 3, 2: 1 });
     const bytes = new Uint8Array([0x50, 0x4b, 3, 4]).buffer;
