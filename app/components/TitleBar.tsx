@@ -98,11 +98,11 @@ export function TitleBar({
         {content}
       </Tappable>
     );
-    // A control of its own sits beside the bar's button, not inside it.
+    // A control of its own sits beside the bar's button, not inside it, and over it.
     return control ? (
       <View style={styles.above}>
         {bar}
-        {control}
+        <View style={[styles.right, styles.overBar, { height }]}>{right}</View>
       </View>
     ) : (
       bar
@@ -127,4 +127,5 @@ const styles = StyleSheet.create({
   // The arrow where it always stands, in a control reaching from the screen's edge to 44 wide.
   backControl: { left: 0, paddingLeft: 8, minWidth: TAP_SIZE },
   right: { position: 'absolute', right: 12, bottom: 0, justifyContent: 'center' },
+  overBar: { zIndex: 2 },
 });
