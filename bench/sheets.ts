@@ -7,7 +7,8 @@
 //   node --import tsx bench/sheets.ts [--small N] [--large N]
 //
 // Memory: the peak, sampled every 10 ms, of the process's resident set above what it was just
-// before (after a collection), and of the heap alone.
+// before (after a collection; the streamed export runs once first, so its buffers are already
+// resident), and of the heap alone, which the ratios compare.
 import http from 'node:http';
 import { parseArgs } from 'node:util';
 import v8 from 'node:v8';
@@ -150,12 +151,11 @@ async function main() {
     }
   }
   const [small, large] = [Number(values.small), Number(values.large)];
-  const grow = (kind: 'streamed' | 'whole', key: 'rss' | 'heap') =>
+  const grow = (kind: 'streamed' | 'whole', key: 'heap') =>
     (results[kind][large][key] / Math.max(1, results[kind][small][key])).toFixed(1);
   console.log(
     `peak heap, ${large} beside ${small} rows: streamed ×${grow('streamed', 'heap')}, whole ×${grow('whole', 'heap')}; ` +
-      `at ${large} rows the whole workbook takes ×${(results.whole[large].heap / Math.max(1, results.streamed[large].heap)).toFixed(1)} the heap of the streamed one, ` +
-      `×${(results.whole[large].rss / Math.max(1, results.streamed[large].rss)).toFixed(1)} its resident set`,
+      `at ${large} rows the whole workbook takes ×${(results.whole[large].heap / Math.max(1, results.streamed[large].heap)).toFixed(1)} the heap of the streamed one`,
   );
 }
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import type { DownloadResult } from '../api/ApiClient';
 import { Msg } from '../messages';
-import { shareFile } from '../storage/shareFile';
+import { shareFile } from './shareFile';
 import { colors } from '../theme';
 import { Tappable } from './Tappable';
 

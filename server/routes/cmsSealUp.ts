@@ -182,7 +182,11 @@ function daysToReminder(judgeNoticeDate: string, now: number): number | null {
 
 /** The columns of the seizure cards. */
 const sealUpColumns = (now: number): Column<SealUpRecord>[] => [
-  { header: '距提醒日（天）', kind: 'number', value: (r) => daysToReminder(r.judgeNoticeDate, now) },
+  {
+    header: '距提醒日（天）',
+    kind: 'number',
+    value: (r) => daysToReminder(r.judgeNoticeDate, now),
+  },
   { header: '查封日期', kind: 'date', value: (r) => r.sealDate.slice(0, 10) },
   { header: '资产类型', kind: 'text', width: 10, value: (r) => ASSET_TYPE_LABEL[r.type] ?? '' },
   { header: '查封年限（年）', kind: 'number', value: (r) => r.sealYear },
@@ -228,13 +232,7 @@ export const findOneSealUp = defineRoute({
   },
 });
 
-const routes = routePlugin(
-  calNotifyDate,
-  saveSealUp,
-  findSealUpPage,
-  exportSealUp,
-  findOneSealUp,
-);
+const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage, exportSealUp, findOneSealUp);
 
 /** The seizure routes, and the texting of each seizure's reminders on their day. */
 export const cmsSealUpRoutes: FastifyPluginAsync = async (app) => {

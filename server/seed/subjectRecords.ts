@@ -18,7 +18,6 @@ import { KIND_OF_TYPE, VARIANTS, VIDEOS, picturePath, writeDemoMedia } from './p
 import type { Rng } from './random';
 import { DAY, HOUR, MINUTE } from './records';
 
-
 /** Subject types whose property has a key to keep: buildings and vehicles. */
 const KEY_CONTENT: Readonly<Record<number, readonly string[]>> = {
   1: ['入户门钥匙2把、单元门禁卡1张', '入户门钥匙1把', '防盗门钥匙3把'],

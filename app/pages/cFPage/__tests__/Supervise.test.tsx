@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
 import { renderApp } from '../../../test/renderApp';
-import { shareFile } from '../../../storage/shareFile';
+import { shareFile } from '../../../components/shareFile';
 import {
   clearStorage,
   fakeService,
@@ -18,7 +18,7 @@ const EXPORT = '/api/cmsSealUp/judge/export';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 // The share sheet (or the browser's download) is where the file leaves the app.
-jest.mock('../../../storage/shareFile', () => ({ shareFile: jest.fn(async () => undefined) }));
+jest.mock('../../../components/shareFile', () => ({ shareFile: jest.fn(async () => undefined) }));
 
 /** An instant given as the wall time in UTC+8. */
 const at = (local: string) => Date.parse(`${local}+08:00`);
