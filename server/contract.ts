@@ -71,6 +71,8 @@ function objectType(schema: JsonSchema): string {
 /** The TypeScript type of what a JSON schema (of the kinds TypeBox writes) takes. */
 export function typeOf(schema: JsonSchema | undefined): string {
   if (schema === undefined) return 'unknown';
+  // A file reply (a download), which the client reads as a blob.
+  if ('contentMediaType' in schema) return 'Blob';
   if ('const' in schema) return JSON.stringify(schema.const);
   if (Array.isArray(schema.enum)) return union(schema.enum.map((value) => JSON.stringify(value)));
   for (const combinator of ['anyOf', 'oneOf'] as const) {

@@ -5,6 +5,8 @@ import { tokenStorage } from '../storage/keyValue';
 import { reachability as sharedReachability, type Reachability } from './reachability';
 
 export const DEFAULT_TIMEOUT = 15000;
+/** A download is a whole list written out, which takes the service longer than a page. */
+export const DOWNLOAD_TIMEOUT = 120000;
 export const TIMEOUT_REASON = '网络好像不给力,请稍后再试';
 export const EMPTY_REPLY_REASON = '您的网络好像不太给力,请稍后再试';
 
@@ -50,6 +52,37 @@ export type ApiResult<R = Record<string, unknown>> =
   | { kind: 'dropped' };
 
 export type ApiResultKind = ApiResult['kind'];
+
+/** A file the service sent: its bytes, its media type and the name it gave it. */
+export interface DownloadedFile {
+  bytes: ArrayBuffer;
+  type: string;
+  name: string;
+}
+
+/** How a download ended: the file, or why there is none (as a request's result). */
+export type DownloadResult =
+  { kind: 'file'; file: DownloadedFile } | Exclude<ApiResult, { kind: 'reply' }>;
+
+/** The endpoints whose reply is a file. */
+export type FileRouteKey = {
+  [K in RouteKey]: ReplyOf<K> extends Blob ? K : never;
+}[RouteKey];
+
+type FileResult = { kind: 'file'; file: DownloadedFile };
+
+/** The name in a `Content-Disposition` header: its UTF-8 `filename*`, else its plain one. */
+export function fileNameOf(disposition: string | null): string {
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition ?? '')?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // A broken encoding: the plain name, if any.
+    }
+  }
+  return /filename="([^"]+)"/i.exec(disposition ?? '')?.[1] ?? 'download';
+}
 
 /** The envelope of a result that has one, whatever its kind. */
 export function envelopeOf<R>(result: ApiResult<R>): ResponseEnvelope<R> | undefined {
@@ -139,22 +172,56 @@ export class ApiClient {
     return noEnvelope ? this.call(key, input, timeout, headers) : first;
   }
 
+  /**
+   * A file of the endpoint the contract's `key` names (a list as a spreadsheet), sent with the
+   * session's header like every request, so that no address carries the session; it never fails.
+   */
+  async download<K extends FileRouteKey>(
+    key: K,
+    input: { body?: BodyOf<K> } = {},
+    timeout: number = DOWNLOAD_TIMEOUT,
+  ): Promise<DownloadResult> {
+    const [method, path] = key.split(' ') as [Method, string];
+    const result = await this.send(method, path, input.body, timeout, {}, true);
+    // An envelope of success where a file was due is no file.
+    if (result.kind === 'reply') {
+      return { kind: 'unreadable', error: new Error(EMPTY_REPLY_REASON) };
+    }
+    return result;
+  }
+
   /** One request, ended as a result; it never fails. */
-  async request(
+  request(
     method: Method,
     path: string,
     body?: object,
     timeout: number = DEFAULT_TIMEOUT,
     headers: Record<string, string> = {},
   ): Promise<ApiResult> {
+    return this.send(method, path, body, timeout, headers, false) as Promise<ApiResult>;
+  }
+
+  private async send(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    timeout: number,
+    headers: Record<string, string>,
+    asFile: boolean,
+  ): Promise<ApiResult | FileResult> {
     const epoch = this.epoch;
     const ticket = this.reachability.noteSent();
-    const result = await this.exchange(method, path, body, timeout, headers);
+    const result = await this.exchange(method, path, body, timeout, headers, asFile);
     // Any reply of the service, even a refusal, shows that it is there. An unreadable body may
     // come from something in between, and a dropped one was never looked at.
     if (result.kind === 'network' || result.kind === 'timeout')
       this.reachability.noteReached(false, ticket);
-    else if (result.kind === 'reply' || result.kind === 'refused' || result.kind === 'signedOut')
+    else if (
+      result.kind === 'reply' ||
+      result.kind === 'refused' ||
+      result.kind === 'signedOut' ||
+      result.kind === 'file'
+    )
       this.reachability.noteReached(true, ticket);
     if (epoch !== this.epoch) return { kind: 'dropped' };
     if (result.kind === 'signedOut' && result.sentToken) {
@@ -175,7 +242,8 @@ export class ApiClient {
     body: object | undefined,
     timeout: number,
     headers: Record<string, string>,
-  ): Promise<Exclude<ApiResult, { kind: 'signedOut' }> | SignedOutResult> {
+    asFile = false,
+  ): Promise<Exclude<ApiResult, { kind: 'signedOut' }> | SignedOutResult | FileResult> {
     // The timer counts from the call, so the storage read, the sending and the whole reply all
     // fall within it; on firing, the request is aborted and its reply never read.
     const controller = new AbortController();
@@ -207,6 +275,13 @@ export class ApiClient {
           signal: controller.signal,
         });
         status = response.status;
+        const type = response.headers?.get('content-type') ?? '';
+        // A refusal comes as an envelope even where a file was asked for.
+        if (asFile && response.ok && !type.startsWith('application/json')) {
+          const bytes = await response.arrayBuffer();
+          const name = fileNameOf(response.headers.get('content-disposition'));
+          return { kind: 'file', file: { bytes, type, name } } as const;
+        }
         text = await response.text();
       } catch (error) {
         if (timedOut) return { kind: 'timeout' } as const;

@@ -321,6 +321,12 @@ export interface Routes {
     body: { sealUpDate: string; sealYear: number | string; sealMonth: number | string };
     reply: { data: { judgeNoticeDate: string; staffNoticeDate: string; sealUpEndDate: string } };
   };
+  'POST /api/cmsSealUp/judge/export': {
+    params: Record<string, never>;
+    query: Record<string, never>;
+    body: { currentPage: number; PageSize: number; queryType: 0 | 1 | 2 };
+    reply: Blob;
+  };
   'POST /api/cmsSealUp/judge/findPage': {
     params: Record<string, never>;
     query: Record<string, never>;
@@ -358,6 +364,23 @@ export interface Routes {
     reply: {
       data: { id: number; sealEndDate: string; judgeNoticeDate: string; staffNoticeDate: string };
     };
+  };
+  'POST /api/cmsSubject/export': {
+    params: Record<string, never>;
+    query: Record<string, never>;
+    body: {
+      currentPage: number;
+      pageSize: number;
+      courtId?: number | string;
+      sorter?: 'last_auction_time DESC' | 'last_auction_time ASC' | 'over_time DESC' | 'id DESC';
+      nowPmStateIn?: string;
+      latestStateIn?: string;
+      lastAuctionTimeStart?: string;
+      lastAuctionTimeEnd?: string;
+      subjectName?: string;
+      title?: string;
+    };
+    reply: Blob;
   };
   'POST /api/cmsSubject/findPage': {
     params: Record<string, never>;
@@ -479,6 +502,20 @@ export interface Routes {
       buzzId: number | string;
     };
     reply: { data: { forms: { name: string; columns: { label: string; value: string }[] }[] } };
+  };
+  'POST /api/goods/exportKC': {
+    params: Record<string, never>;
+    query: Record<string, never>;
+    body: {
+      currentPage: number;
+      pageSize: number;
+      courtId?: number | string;
+      deleteState?: 0 | '0';
+      sorter: 'update_date DESC, id DESC';
+      goodsTypeIdList?: (number | string)[];
+      stateInList?: (1 | 2 | 3 | 4 | 5 | 6)[];
+    };
+    reply: Blob;
   };
   'POST /api/goods/findKCPage': {
     params: Record<string, never>;

@@ -1,4 +1,10 @@
-import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
+import {
+  api,
+  type ApiResult,
+  type DownloadResult,
+  type ResponseEnvelope,
+  type Sent,
+} from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
 import { recordOf, recordsOf } from './replies';
 
@@ -93,15 +99,22 @@ export function findKCPage(
   courtId: number | undefined,
   currentPage = 1,
 ): Promise<ApiResult<KCPageReply>> {
-  return api.call('POST /api/goods/findKCPage', {
-    body: {
-      deleteState: '0',
-      goodsTypeIdList: [],
-      pageSize: 10,
-      sorter: 'update_date DESC, id DESC',
-      stateInList: [],
-      currentPage,
-      ...(courtId == null ? {} : { courtId }),
-    },
-  });
+  return api.call('POST /api/goods/findKCPage', { body: kcQuery(courtId, currentPage) });
+}
+
+/** The same list as a spreadsheet: every record it lists. */
+export function exportKC(courtId: number | undefined): Promise<DownloadResult> {
+  return api.download('POST /api/goods/exportKC', { body: kcQuery(courtId, 1) });
+}
+
+function kcQuery(courtId: number | undefined, currentPage: number) {
+  return {
+    deleteState: '0' as const,
+    goodsTypeIdList: [],
+    pageSize: 10,
+    sorter: 'update_date DESC, id DESC' as const,
+    stateInList: [],
+    currentPage,
+    ...(courtId == null ? {} : { courtId }),
+  };
 }

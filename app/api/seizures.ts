@@ -1,4 +1,10 @@
-import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
+import {
+  api,
+  type ApiResult,
+  type DownloadResult,
+  type ResponseEnvelope,
+  type Sent,
+} from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
 import { recordOf, type NumbersAsText } from './replies';
 
@@ -50,6 +56,17 @@ export function judgeSeizurePage(query: {
   // The group code goes as the screen gives it; the service refuses one it does not know.
   return api.call('POST /api/cmsSealUp/judge/findPage', {
     body: query as BodyOf<'POST /api/cmsSealUp/judge/findPage'>,
+  });
+}
+
+/** The same group as a spreadsheet: every seizure it lists, not the first page only. */
+export function exportSeizures(query: {
+  currentPage: number;
+  queryType: number;
+  PageSize: number;
+}): Promise<DownloadResult> {
+  return api.download('POST /api/cmsSealUp/judge/export', {
+    body: query as BodyOf<'POST /api/cmsSealUp/judge/export'>,
   });
 }
 

@@ -1,4 +1,10 @@
-import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
+import {
+  api,
+  type ApiResult,
+  type DownloadResult,
+  type ResponseEnvelope,
+  type Sent,
+} from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
 import { listOf, recordOf, recordsOf, type NumbersAsText } from './replies';
 
@@ -42,6 +48,13 @@ export function subjectPage(query: object): Promise<ApiResult<PageReply>> {
   // The filters go as the screen chose them, in its order.
   return api.call('POST /api/cmsSubject/findPage', {
     body: query as BodyOf<'POST /api/cmsSubject/findPage'>,
+  });
+}
+
+/** The filtered list as a spreadsheet, every subject it lists; `title` names it in the sheet. */
+export function exportSubjects(query: object, title: string): Promise<DownloadResult> {
+  return api.download('POST /api/cmsSubject/export', {
+    body: { ...query, title } as BodyOf<'POST /api/cmsSubject/export'>,
   });
 }
 

@@ -77,9 +77,9 @@ export function TitleBar({
       <Text style={[styles.title, { color }]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      {right ? <View style={[styles.right, { height }]}>{right}</View> : null}
     </>
   );
+  const control = right ? <View style={[styles.right, { height }]}>{right}</View> : null;
   const barStyle = [
     styles.bar,
     styles.above,
@@ -87,7 +87,7 @@ export function TitleBar({
     style,
   ];
   if (onBack && wholeBarGoesBack) {
-    return (
+    const bar = (
       <Tappable
         style={barStyle}
         onPress={onBack}
@@ -98,8 +98,22 @@ export function TitleBar({
         {content}
       </Tappable>
     );
+    // A control of its own sits beside the bar's button, not inside it, and over it.
+    return control ? (
+      <View style={styles.above}>
+        {bar}
+        <View style={[styles.right, styles.overBar, { height }]}>{right}</View>
+      </View>
+    ) : (
+      bar
+    );
   }
-  return <View style={barStyle}>{content}</View>;
+  return (
+    <View style={barStyle}>
+      {content}
+      {control}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -113,4 +127,5 @@ const styles = StyleSheet.create({
   // The arrow where it always stands, in a control reaching from the screen's edge to 44 wide.
   backControl: { left: 0, paddingLeft: 8, minWidth: TAP_SIZE },
   right: { position: 'absolute', right: 12, bottom: 0, justifyContent: 'center' },
+  overBar: { zIndex: 2 },
 });

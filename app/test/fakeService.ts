@@ -17,6 +17,10 @@ export interface Reply {
   /** Raw body text; when absent, `json` is serialised. */
   text?: string;
   json?: unknown;
+  /** A file's bytes, in place of a text (with its `headers`). */
+  bytes?: ArrayBuffer;
+  /** Reply headers, by lower-case name. */
+  headers?: Record<string, string>;
   /** Never answer (for time-outs). */
   hang?: boolean;
   /** Fail at the transport. */
@@ -62,7 +66,16 @@ export function fakeService(routes: Record<string, Answer> = {}) {
     if (described.hang) await new Promise<void>((resolve) => pending.push(resolve));
     const text = described.text ?? JSON.stringify(described.json);
     const status = described.status ?? 200;
-    return { status, ok: status < 400, text: async () => text } as Response;
+    const headers =
+      described.headers ??
+      (described.bytes ? {} : { 'content-type': 'application/json; charset=utf-8' });
+    return {
+      status,
+      ok: status < 400,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      text: async () => text,
+      arrayBuffer: async () => described.bytes ?? new ArrayBuffer(0),
+    } as unknown as Response;
   });
   (global as any).fetch = fetchMock;
   return {

@@ -27,6 +27,21 @@ export const AuctionRound = {
 } as const;
 export type AuctionRoundCode = (typeof AuctionRound)[keyof typeof AuctionRound];
 
+/** The rounds as the screens name them. */
+export const AUCTION_ROUND_LABEL: Readonly<Record<AuctionRoundCode, string>> = {
+  [AuctionRound.first]: '一拍',
+  [AuctionRound.second]: '二拍',
+  [AuctionRound.sellOff]: '变卖',
+  [AuctionRound.firstAgain]: '重新一拍',
+  [AuctionRound.secondAgain]: '重新二拍',
+};
+
+/** The label of a round code, or '' for a code that is none. */
+export const auctionRoundLabel = (code: unknown): string =>
+  Object.prototype.hasOwnProperty.call(AUCTION_ROUND_LABEL, String(code))
+    ? AUCTION_ROUND_LABEL[Number(code) as AuctionRoundCode]
+    : '';
+
 /** How one round stands; 5 is a concluded sale, as the client reads it. */
 export const RoundState = {
   scheduled: 1,

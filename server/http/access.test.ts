@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import type { RecordKind } from '../queries/courtScope';
 import type { ScopeRule } from './route';
 import { signIn, type SignIn, type TestApp } from '../test/helpers';
+import { replyBodyOf } from '../test/sheets';
 import {
   endpoints,
   routeKey,
@@ -251,7 +252,9 @@ async function send(route: RouteOptions, sample: Sample, token?: string) {
     headers: token === undefined ? {} : { 'access-token': token },
     ...(sample.body ? { payload: sample.body } : {}),
   });
-  return { status: res.statusCode, text: res.body, body: res.json() as Record<string, unknown> };
+  // A spreadsheet's cells are searched as a reply's fields are.
+  const body = await replyBodyOf(res);
+  return { status: res.statusCode, text: JSON.stringify(body), body };
 }
 
 /** A live session of the judge besides the one the test signs in with. */
@@ -347,6 +350,8 @@ test("another court's ids are refused, and nothing of another court is read or w
     for (const text of otherTexts) assert.ok(!res.text.includes(text), `${key} tells ${text}`);
     if (row.namesIgnored) {
       assert.equal(res.body.code, mine?.body.code, `${key} keeps to the user's own court`);
+      // A spreadsheet lists the own court's rows, cell for cell.
+      if ('sheet' in res.body) assert.deepEqual(res.body, mine?.body, `${key} lists the own court`);
       kept += 1;
     } else {
       assert.ok([403, 404].includes(res.status), `${key} with another court's ids: ${res.text}`);

@@ -14,6 +14,7 @@ import {
   urlOf,
   type Sample,
 } from '../test/routeTable';
+import { isSheetReply, replyBodyOf } from '../test/sheets';
 import { clock } from '../time/clock';
 
 /**
@@ -75,11 +76,11 @@ async function send({ t, session }: Side, route: RouteOptions, sample: Sample | 
     headers: { 'access-token': session.token },
     ...(sample?.body ? { payload: sample.body } : {}),
   });
-  // A calendar feed's address is random by design: only its form is the databases' to agree on.
-  const body = res.body.replace(
-    /\/apij\/calendar\/[\w-]+\.[\w-]+\.ics/g,
-    '/apij/calendar/<feed>.ics',
-  );
+  // A spreadsheet is compared by its cells: the file itself carries the time it was zipped. A
+  // calendar feed's address is random by design: only its form is the databases' to agree on.
+  const body = (
+    isSheetReply(res.headers) ? JSON.stringify(await replyBodyOf(res)) : res.body
+  ).replace(/\/apij\/calendar\/[\w-]+\.[\w-]+\.ics/g, '/apij/calendar/<feed>.ics');
   return { status: res.statusCode, type: res.headers['content-type'], body };
 }
 

@@ -8,6 +8,7 @@ import type { RouteOptions } from 'fastify';
 
 import { createSession } from '../auth/session';
 import { signIn, type TestApp } from '../test/helpers';
+import { isSheetReply, replyBodyOf } from '../test/sheets';
 import {
   endpoints,
   propertiesOf,
@@ -340,6 +341,13 @@ async function sendChecked(route: RouteOptions, generated: Generated) {
   });
   const where = `${routeKey(route)} → ${res.statusCode} ${res.body.slice(0, 200)}`;
   assert.ok(res.statusCode < 500, where);
+  if (res.statusCode === 200 && isSheetReply(res.headers)) {
+    // A download: a spreadsheet that opens, and nothing of the service's insides in its cells.
+    const cells = JSON.stringify(await replyBodyOf(res));
+    for (const pattern of insides) assert.doesNotMatch(cells, pattern, where);
+    assert.ok(!cells.includes(t.dir), where);
+    return { status: res.statusCode, accepted: true };
+  }
   assert.match(String(res.headers['content-type']), /^application\/json/, where);
   const body = JSON.parse(res.body) as Record<string, unknown>;
   assert.ok(body !== null && typeof body === 'object' && !Array.isArray(body), where);

@@ -16,6 +16,7 @@ import {
   type JsonSchema,
   type Sample,
 } from '../test/routeTable';
+import { replyBodyOf } from '../test/sheets';
 
 /**
  * Every text field of every route, walked from the app's own route table: control characters
@@ -63,7 +64,7 @@ async function send(route: RouteOptions, sample: Sample) {
     headers: { 'access-token': token },
     ...(sample.body ? { payload: sample.body } : {}),
   });
-  return { status: res.statusCode, body: res.json() };
+  return { status: res.statusCode, body: await replyBodyOf(res) };
 }
 
 describe('texts sent to any route', () => {

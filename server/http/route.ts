@@ -45,7 +45,14 @@
  *   (`field` is `id` unless given); one of a court outside the user's scope answers exactly like
  *   one that does not exist; the handler gets `recordId` and the record's `courtId`.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+} from '@sinclair/typebox';
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -90,11 +97,24 @@ export type ScopeOf<S extends ScopeRule> = S extends 'none'
 
 type NoFields = TObject<Record<never, never>>;
 
+/** The reply of a route that sends a file (a download) instead of an envelope's fields. */
+export type TFileReply = TUnsafe<Blob>;
+
+/**
+ * A file reply of the given media type, declared as JSON Schema says a text holds a file. A
+ * refusal still goes out as an envelope; the handler sends the file itself with `reply.send`.
+ */
+export const FileReply = (mediaType: string): TFileReply =>
+  Type.Unsafe<Blob>({ type: 'string', contentMediaType: mediaType });
+
+const isFileReply = (reply: TSchema | undefined): boolean =>
+  reply !== undefined && 'contentMediaType' in reply;
+
 export interface RouteDefinition<
   P extends TObject,
   Q extends TObject,
   B extends TSchema,
-  R extends TObject,
+  R extends TObject | TFileReply,
   S extends ScopeRule,
 > {
   method: HTTPMethods;
@@ -104,7 +124,10 @@ export interface RouteDefinition<
   params?: P;
   query?: Q;
   body?: B;
-  /** The fields of a successful reply besides `code` and `msg`; none when left out. */
+  /**
+   * The fields of a successful reply besides `code` and `msg`, none when left out; or a file
+   * (`FileReply`).
+   */
   reply?: R;
   handler(
     request: FastifyRequest<{ Params: Static<P>; Querystring: Static<Q>; Body: Static<B> }>,
@@ -118,8 +141,9 @@ export interface RouteDefinition<
  * refusal sent with status 200 (`code` and `msg` alone) passes; the handler's type still
  * requires them on a success.
  */
-function serializerSchema(reply: TObject | undefined) {
-  const fields: TProperties = reply?.properties ?? {};
+function serializerSchema(reply: TObject | TFileReply | undefined) {
+  // A file goes out as it is sent; only a refusal passes the serializer.
+  const fields: TProperties = isFileReply(reply) ? {} : ((reply as TObject)?.properties ?? {});
   return Type.Object({
     code: Type.String(),
     msg: Type.String(),
@@ -208,7 +232,7 @@ export function defineRoute<
   P extends TObject = NoFields,
   Q extends TObject = NoFields,
   B extends TSchema = NoFields,
-  R extends TObject = NoFields,
+  R extends TObject | TFileReply = NoFields,
 >(definition: RouteDefinition<P, Q, B, R, S>): RouteOptions {
   const { method, url, scope, params, query, body, reply, handler } = definition;
   const unchecked = [
@@ -250,7 +274,7 @@ export function addRoute<
   P extends TObject = NoFields,
   Q extends TObject = NoFields,
   B extends TSchema = NoFields,
-  R extends TObject = NoFields,
+  R extends TObject | TFileReply = NoFields,
 >(app: FastifyInstance, definition: RouteDefinition<P, Q, B, R, S>): void {
   app.route(defineRoute(definition));
 }

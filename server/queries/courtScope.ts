@@ -57,6 +57,13 @@ export async function isCourtInScope(db: Db, user: ScopeUser, courtId: number): 
   return (await courtsOf(db, user)).some((c) => c.id === courtId);
 }
 
+/** The name of a court in the user's scope (one the scope rule let through). */
+export async function courtNameInScope(db: Db, user: ScopeUser, courtId: number): Promise<string> {
+  const court = (await courtsOf(db, user)).find((c) => c.id === courtId);
+  if (!court) throw new Error(`court ${courtId} is outside the scope of user ${user.id}`);
+  return court.courtName;
+}
+
 /** What a court id outside the user's scope, or one that does not exist, is answered with. */
 export const OUT_OF_SCOPE = '无权查看该法院';
 

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ASSET_TYPES, type AssetTypeCode } from '../db/sealUpSchema';
 import { Code, Msg, envelope, ok } from '../envelope';
 import { idempotently, sendOutcome } from '../http/idempotency';
-import { defineRoute, routePlugin } from '../http/route';
+import { FileReply, defineRoute, routePlugin } from '../http/route';
 import {
   CapitalPageFields,
   IdParam,
@@ -14,7 +14,9 @@ import {
   pageOf,
   toId,
 } from '../schemas/fields';
-import { SealUpItem } from '../schemas/seizure';
+import { SealUpItem, type SealUpRecord } from '../schemas/seizure';
+import { courtNameInScope } from '../queries/courtScope';
+import { XLSX_TYPE, courtTimeCell, everyPage, sendSheet, type Column } from '../sheets/workbook';
 import { SealUpGroup, insertSealUp, sealUpOfCourt, sealUpPage } from '../queries/seizures';
 import { SealUpReminders } from '../sealUp/reminders';
 import { readTerm, sealUpDates, type SealUpDates } from '../sealUp/term';
@@ -144,14 +146,16 @@ export const saveSealUp = defineRoute({
   },
 });
 
+const SealUpListBody = Type.Object({
+  ...CapitalPageFields,
+  queryType: OneOf([SealUpGroup.all, SealUpGroup.expiring, SealUpGroup.expired]),
+});
+
 export const findSealUpPage = defineRoute({
   method: 'POST',
   url: '/cmsSealUp/judge/findPage',
   scope: 'signedIn',
-  body: Type.Object({
-    ...CapitalPageFields,
-    queryType: OneOf([SealUpGroup.all, SealUpGroup.expiring, SealUpGroup.expired]),
-  }),
+  body: SealUpListBody,
   reply: PageReply(SealUpItem),
   async handler(request, reply, { user }) {
     const { body } = request;
@@ -163,6 +167,53 @@ export const findSealUpPage = defineRoute({
     return replyReuse.send(reply, { courtId, parts }, async (db) => ({
       reply: ok(await sealUpPage(db, courtId, body.queryType, pageOf(body), day)),
     }));
+  },
+});
+
+const GROUP_TITLE = ['全部', '即将到期', '已经过期'] as const;
+const ASSET_TYPE_LABEL: Readonly<Record<string, string>> = { 1: '动产', 2: '不动产' };
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from `now` to the reminder day as the cards count them, never below 0. */
+function daysToReminder(judgeNoticeDate: string, now: number): number | null {
+  const day = courtTimeCell(judgeNoticeDate.slice(0, 10));
+  return day === null ? null : Math.max(0, Math.round((day.getTime() - now) / DAY_MS));
+}
+
+/** The columns of the seizure cards. */
+const sealUpColumns = (now: number): Column<SealUpRecord>[] => [
+  {
+    header: '距提醒日（天）',
+    kind: 'number',
+    value: (r) => daysToReminder(r.judgeNoticeDate, now),
+  },
+  { header: '查封日期', kind: 'date', value: (r) => r.sealDate.slice(0, 10) },
+  { header: '资产类型', kind: 'text', width: 10, value: (r) => ASSET_TYPE_LABEL[r.type] ?? '' },
+  { header: '查封年限（年）', kind: 'number', value: (r) => r.sealYear },
+  { header: '资产名称', kind: 'text', width: 32, value: (r) => r.assetsName.trim() },
+  { header: '执行案号', kind: 'text', value: (r) => r.execCaseNo },
+  { header: '提醒日', kind: 'date', value: (r) => r.judgeNoticeDate.slice(0, 10) },
+];
+
+/** The group of the Supervise tab as a spreadsheet: every seizure it lists, in its order. */
+export const exportSealUp = defineRoute({
+  method: 'POST',
+  url: '/cmsSealUp/judge/export',
+  scope: 'signedIn',
+  body: SealUpListBody,
+  reply: FileReply(XLSX_TYPE),
+  async handler(request, reply, { user }) {
+    const { db, now } = request.server;
+    const at = now();
+    const day = today(at);
+    const group = request.body.queryType;
+    return sendSheet(reply, {
+      courtName: await courtNameInScope(db, user, user.courtId),
+      listName: `查封（${GROUP_TITLE[group]}）`,
+      madeAt: courtTime(at),
+      columns: sealUpColumns(at),
+      pages: everyPage((page) => sealUpPage(db, user.courtId, group, page, day)),
+    });
   },
 });
 
@@ -181,7 +232,7 @@ export const findOneSealUp = defineRoute({
   },
 });
 
-const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage, findOneSealUp);
+const routes = routePlugin(calNotifyDate, saveSealUp, findSealUpPage, exportSealUp, findOneSealUp);
 
 /** The seizure routes, and the texting of each seizure's reminders on their day. */
 export const cmsSealUpRoutes: FastifyPluginAsync = async (app) => {

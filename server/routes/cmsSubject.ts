@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { ok } from '../envelope';
-import { defineRoute, routePlugin } from '../http/route';
+import { FileReply, defineRoute, routePlugin } from '../http/route';
 import {
   CourtId,
   CourtIdParams,
@@ -14,7 +14,10 @@ import { courtSubjectTypes, courtTopSubjects } from '../queries/figures';
 import { filteredSubjectPage } from '../queries/filteredSubjectList';
 import { judgeGroupHoldsUntil, judgeSubjectPage } from '../queries/judgeSubjectList';
 import { MAX_NAME_TEXT, auctionRounds, latestStates, subjectOrder } from '../queries/subjectLists';
-import { SubjectPageReply } from '../schemas/subject';
+import { SubjectPageReply, type SubjectItemReply } from '../schemas/subject';
+import { auctionRoundLabel } from '../db/auctionSchema';
+import { courtNameInScope } from '../queries/courtScope';
+import { XLSX_TYPE, everyPage, sendSheet, type Column } from '../sheets/workbook';
 import { courtTime } from '../time/courtTime';
 
 const countOf = Type.Integer();
@@ -114,4 +117,44 @@ export const findSubjectPage = defineRoute({
   },
 });
 
-export const cmsSubjectRoutes = routePlugin(getCourtType, getTop, judgeFindPage, findSubjectPage);
+/** The columns of the subject cards in their start-price form. */
+const SUBJECT_COLUMNS: Column<SubjectItemReply>[] = [
+  { header: '标的物名称', kind: 'text', width: 36, value: (r) => r.subjectName },
+  { header: '标的物类型', kind: 'text', width: 12, value: (r) => r.subjectTypeName },
+  { header: '起拍价（元）', kind: 'money', value: (r) => r.minPrice },
+  { header: '拍卖轮次', kind: 'text', width: 10, value: (r) => auctionRoundLabel(r.nowPmState) },
+  { header: '开拍时间', kind: 'dateTime', value: (r) => r.lastAuctionTime },
+];
+
+/**
+ * The filtered list as a spreadsheet: every subject it lists, in its order; `title` is the
+ * heading of the screen that shows it, which names the list in the sheet.
+ */
+export const exportSubjects = defineRoute({
+  method: 'POST',
+  url: '/cmsSubject/export',
+  scope: 'court',
+  body: Type.Object({ ...SubjectFilter.properties, title: Type.Optional(Text({ maxLength: 20 })) }),
+  reply: FileReply(XLSX_TYPE),
+  handler: async (request, reply, { user, courtId }) => {
+    const { db, fileAddresses, now } = request.server;
+    const { title, ...filter } = request.body;
+    return sendSheet(reply, {
+      courtName: await courtNameInScope(db, user, courtId),
+      listName: title?.trim() || '标的物',
+      madeAt: courtTime(now()),
+      columns: SUBJECT_COLUMNS,
+      pages: everyPage((page) =>
+        filteredSubjectPage(db, fileAddresses, courtId, { ...filter, ...page }),
+      ),
+    });
+  },
+});
+
+export const cmsSubjectRoutes = routePlugin(
+  getCourtType,
+  getTop,
+  judgeFindPage,
+  findSubjectPage,
+  exportSubjects,
+);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { formatWallClock } from '../time/courtTime';
-import { AuctionRound, RoundState, type AuctionRoundCode } from '../db/auctionSchema';
+import { AUCTION_ROUND_LABEL, RoundState } from '../db/auctionSchema';
 import type {
   NewBaseFile,
   NewCmsGoodsLog,
@@ -17,14 +17,6 @@ import { personName, STAFF } from './people';
 import { KIND_OF_TYPE, VARIANTS, VIDEOS, picturePath, writeDemoMedia } from './pictures';
 import type { Rng } from './random';
 import { DAY, HOUR, MINUTE } from './records';
-
-const ROUND_NAME: Record<AuctionRoundCode, string> = {
-  [AuctionRound.first]: '一拍',
-  [AuctionRound.second]: '二拍',
-  [AuctionRound.sellOff]: '变卖',
-  [AuctionRound.firstAgain]: '重新一拍',
-  [AuctionRound.secondAgain]: '重新二拍',
-};
 
 /** Subject types whose property has a key to keep: buildings and vehicles. */
 const KEY_CONTENT: Readonly<Record<number, readonly string[]>> = {
@@ -333,7 +325,7 @@ export async function addSubjectRecords(
         auctionAt: wallMs(round.auction_time),
         endAt: wallMs(round.end_time),
       };
-      const name = ROUND_NAME[round.pm_state];
+      const name = AUCTION_ROUND_LABEL[round.pm_state];
       log(plan.announcedAt, `发布拍卖公告（${name}）`);
       for (const viewing of viewingsOf.get(round.id) ?? []) {
         log(viewing.createdAt, `安排引领看样：${at(viewing.startAt)}`);

@@ -254,5 +254,15 @@ export function sampleRequests(ids: SampleIds): Map<string, Sample> {
       { body: { buzzEntity: 'SUBJECT_IMG', buzzId: ids.subjectId, deleteState: '0' } },
     ],
   ];
-  return new Map(entries);
+  const samples = new Map(entries);
+  // An export takes the request of the list it writes out.
+  const exports: [string, string, Record<string, unknown>][] = [
+    ['POST /api/cmsSealUp/judge/export', 'POST /api/cmsSealUp/judge/findPage', {}],
+    ['POST /api/cmsSubject/export', 'POST /api/cmsSubject/findPage', { title: '一拍成交' }],
+    ['POST /api/goods/exportKC', 'POST /api/goods/findKCPage', {}],
+  ];
+  for (const [key, list, extra] of exports) {
+    samples.set(key, { body: { ...samples.get(list)?.body, ...extra } });
+  }
+  return samples;
 }

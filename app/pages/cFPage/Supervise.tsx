@@ -1,15 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
+import { ExportButton } from '../../components/ExportButton';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
 import { SegmentTabBar } from '../../components/SegmentTabBar';
 import { TabPages, type TabPage } from '../../components/TabPages';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
+import { useToast } from '../../components/useToast';
 import { colors } from '../../theme';
 import type { SeizureRecord } from '../../api/seizures';
 import { SeizureCard } from './SeizureCard';
@@ -47,6 +49,9 @@ const GroupPage = observer(function GroupPage({
 export const Supervise = observer(function Supervise() {
   const navigation = useRootNavigation();
   const { superviseStore } = useStores('superviseStore');
+  const toast = useToast(1500, false);
+  /** The group on view, which the export writes out. */
+  const [group, setGroup] = useState<SeizureGroup>(0);
 
   // Every return to the tab reloads "全部" only; the other groups load when shown.
   const initData = useCallback(() => superviseStore.getCFData(1, 0), [superviseStore]);
@@ -65,12 +70,23 @@ export const Supervise = observer(function Supervise() {
   );
 
   return (
-    <Screen titleBar={{ title: '查封' }}>
+    <Screen
+      toast={toast}
+      titleBar={{
+        title: '查封',
+        right: (
+          <ExportButton download={() => superviseStore.exportCF(group)} onFailure={toast.show} />
+        ),
+      }}
+    >
       <TabPages
         pages={PAGES}
         renderPage={renderPage}
         renderTabBar={(props) => <SegmentTabBar {...props} style={styles.segments} />}
-        onIndexChange={(index) => superviseStore.getCFData(1, index as SeizureGroup)}
+        onIndexChange={(index) => {
+          setGroup(index as SeizureGroup);
+          superviseStore.getCFData(1, index as SeizureGroup);
+        }}
       />
       <Tappable
         style={styles.add}

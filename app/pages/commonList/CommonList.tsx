@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
+import { ExportButton } from '../../components/ExportButton';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
+import { useToast } from '../../components/useToast';
 import { shownText } from '../../format';
 import { useRootNavigation, useRouteParams } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
@@ -19,6 +21,7 @@ export const CommonList = observer(function CommonList() {
   const chosen = useChosenCourt();
   const navigation = useRootNavigation();
   const title = shownText(useRouteParams('CommonList').title);
+  const toast = useToast(1500, false);
   /** The page the next request asks for. */
   const currentPage = useRef(1);
 
@@ -50,12 +53,22 @@ export const CommonList = observer(function CommonList() {
   return (
     <Screen
       loading={commonListStore.showLoading}
+      toast={toast}
       titleBar={{
         title,
         onBack: () => navigation.goBack(),
         backgroundColor: colors.white,
         color: colors.text,
         style: styles.header,
+        right: (
+          <ExportButton
+            download={() =>
+              commonListStore.exportList(chosen.court, chosen.year, chosen.year + 1, title)
+            }
+            onFailure={toast.show}
+            color={colors.darkRed}
+          />
+        ),
       }}
     >
       <RecordList

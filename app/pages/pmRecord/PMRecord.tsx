@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { CoverPicture, coverAddress } from '../../components/CoverPicture';
+import { ExportButton } from '../../components/ExportButton';
 import { RecordList } from '../../components/RecordList';
 import { Screen } from '../../components/Screen';
+import { useToast } from '../../components/useToast';
 import { shownText } from '../../format';
 import { AuctionRound, labelOf } from '../../labels';
 import { useRootNavigation } from '../../navigation/types';
@@ -59,6 +61,7 @@ export const AuctionCard = memo(function AuctionCard({ item }: { item: GoodsCard
 export const PMRecord = observer(function PMRecord() {
   const navigation = useRootNavigation();
   const { pmRecordStore, homeStore } = useStores('pmRecordStore', 'homeStore');
+  const toast = useToast(1500, false);
   /** The court whose list was loaded; end-of-list loads ask for its next pages. */
   const currentCourtId = useRef<number | undefined>(undefined);
 
@@ -93,7 +96,14 @@ export const PMRecord = observer(function PMRecord() {
         onBack: () => navigation.goBack(),
         height: 60,
         backgroundImage: header,
+        right: (
+          <ExportButton
+            download={() => pmRecordStore.exportList(currentCourtId.current)}
+            onFailure={toast.show}
+          />
+        ),
       }}
+      toast={toast}
     >
       <RecordList
         testID="auction-records"

@@ -3,10 +3,22 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../../navigation/navigationRef';
 import { tokenStorage } from '../../../storage/keyValue';
 import { renderApp } from '../../../test/renderApp';
-import { clearStorage, fakeService, flush, type SentRequest } from '../../../test/fakeService';
+import { shareFile } from '../../../components/shareFile';
+import {
+  clearStorage,
+  fakeService,
+  flush,
+  reply,
+  type SentRequest,
+} from '../../../test/fakeService';
 import { daysToReminder } from '../seizureDates';
 
 const FIND_PAGE = '/api/cmsSealUp/judge/findPage';
+const EXPORT = '/api/cmsSealUp/judge/export';
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+// The share sheet (or the browser's download) is where the file leaves the app.
+jest.mock('../../../components/shareFile', () => ({ shareFile: jest.fn(async () => undefined) }));
 
 /** An instant given as the wall time in UTC+8. */
 const at = (local: string) => Date.parse(`${local}+08:00`);
@@ -140,4 +152,58 @@ it('keeps a group as it was when a reply has no list', async () => {
   await act(() => flush(50));
   expect(superviseStore.CFAllData).toHaveLength(2);
   expect(screen.queryByText('服务器繁忙')).toBeNull();
+});
+
+describe('导出表格', () => {
+  beforeEach(() => jest.mocked(shareFile).mockClear());
+
+  it('exports the group on view with the session, and hands the file on under its name', async () => {
+    const service = groupsService({ 0: 3, 2: 1 });
+    const bytes = new Uint8Array([0x50, 0x4b, 3, 4]).buffer;
+    service.routes[EXPORT] = reply({
+      bytes,
+      headers: {
+        'content-type': XLSX,
+        'content-disposition': `attachment; filename="export.xlsx"; filename*=UTF-8''${encodeURIComponent('查封（已经过期）-20240310-2000.xlsx')}`,
+      },
+    });
+    await openTab();
+    fireEvent.press(screen.getByRole('tab', { name: '已经过期' }));
+    await act(() => flush(50));
+    fireEvent.press(screen.getByRole('button', { name: '导出表格' }));
+    await act(() => flush(50));
+
+    const exports = service.requests.filter((r) => r.path === EXPORT);
+    expect(exports.map((r) => [r.method, r.body, r.headers['Access-Token']])).toEqual([
+      [
+        'POST',
+        { currentPage: 1, queryType: 2, PageSize: 100 },
+        'ZGlnZXN0ZGlnZXN0ZGln,13800000000,7,1',
+      ],
+    ]);
+    expect(shareFile).toHaveBeenCalledWith({
+      bytes,
+      type: XLSX,
+      name: '查封（已经过期）-20240310-2000.xlsx',
+    });
+  });
+
+  it('says so when there is no file, and sends one export at a time', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const service = groupsService({ 0: 1 });
+    service.routes[EXPORT] = reply({ hang: true, status: 500, json: { code: '500', msg: '忙' } });
+    await openTab();
+    fireEvent.press(screen.getByRole('button', { name: '导出表格' }));
+    fireEvent.press(screen.getByRole('button', { name: '导出表格' }));
+    await act(() => flush(20));
+    expect(service.requests.filter((r) => r.path === EXPORT)).toHaveLength(1);
+    service.release();
+    await act(() => flush(50));
+    expect(screen.getByText('导出失败,请稍后再试')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '导出表格' }));
+    await act(() => flush(50));
+    expect(service.requests.filter((r) => r.path === EXPORT)).toHaveLength(2);
+    expect(shareFile).not.toHaveBeenCalled();
+  });
 });

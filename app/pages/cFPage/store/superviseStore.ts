@@ -1,10 +1,16 @@
 import { makeAutoObservable } from 'mobx';
 
-import { judgeSeizurePage, type SeizureRecord } from '../../../api/seizures';
+import { exportSeizures, judgeSeizurePage, type SeizureRecord } from '../../../api/seizures';
 import { PagedList } from '../../../stores/PagedList';
 
 /** 0 all records, 1 expiring soon, 2 expired. */
 export type SeizureGroup = 0 | 1 | 2;
+
+const groupQuery = (currentPage: number, queryType: SeizureGroup) => ({
+  currentPage,
+  queryType,
+  PageSize: 100,
+});
 
 export default class SuperviseStore {
   /** The three groups by group code; each shows the first `PageSize` records only. */
@@ -40,13 +46,13 @@ export default class SuperviseStore {
   /** Replaces the group's records with the first `PageSize` the service lists for it. */
   getCFData(currentPage: number, queryType: SeizureGroup): void {
     this.groups[queryType]?.replace(
-      () =>
-        judgeSeizurePage({
-          currentPage,
-          queryType,
-          PageSize: 100,
-        }),
+      () => judgeSeizurePage(groupQuery(currentPage, queryType)),
       currentPage,
     );
+  }
+
+  /** The group as a spreadsheet, asked for as the group is. */
+  exportCF(queryType: SeizureGroup) {
+    return exportSeizures(groupQuery(1, queryType));
   }
 }

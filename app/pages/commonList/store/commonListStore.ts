@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { subjectPage, type SubjectRecord } from '../../../api/subjects';
+import { exportSubjects, subjectPage, type SubjectRecord } from '../../../api/subjects';
 import { PagedList } from '../../../stores/PagedList';
 import type { CourtRecord } from '../../../api/courts';
 
@@ -104,5 +104,15 @@ export default class CommonListStore {
   ): void {
     const body = requestBody(court, startYear, endYear, currentPage, title);
     this.list.append(() => subjectPage(body), currentPage);
+  }
+
+  /** The list of the result as a spreadsheet, asked for as its pages are. */
+  exportList(
+    court: CourtRecord | null | undefined,
+    startYear: number,
+    endYear: number,
+    title: string,
+  ) {
+    return exportSubjects(requestBody(court, startYear, endYear, 1, title), title);
   }
 }

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { findKCPage, type GoodsCard } from '../../../api/goods';
+import { exportKC, findKCPage, type GoodsCard } from '../../../api/goods';
 import { PagedList } from '../../../stores/PagedList';
 
 export default class PmRecordStore {
@@ -32,5 +32,10 @@ export default class PmRecordStore {
    */
   nextBWList(courtId: number | undefined, currentPage = 1): boolean {
     return this.list.append(() => findKCPage(courtId, currentPage), currentPage);
+  }
+
+  /** The court's records as a spreadsheet, asked for as the list is. */
+  exportList(courtId: number | undefined) {
+    return exportKC(courtId);
   }
 }
