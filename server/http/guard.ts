@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Code, Msg, envelope } from '../envelope';
+import { Code, Msg, fixedRefusal } from '../envelope';
 import { findSessionUser, hashDigest, parseAccessToken } from '../auth/session';
 import type { SessionUser } from '../auth/sessionUser';
 import '../types';
@@ -11,6 +11,8 @@ import '../types';
  * fastify-plugin so that the hook lands on the scope that registers it (the /api/ scope) and
  * covers every route plugin registered there, and nothing outside it.
  */
+const signedOut = fixedRefusal(401, Code.unauthorized, Msg.signedOut);
+
 function admit(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -18,7 +20,7 @@ function admit(
   user: SessionUser | null,
 ) {
   // A reply sent from a callback hook ends the request there: no `done`.
-  if (!user) return void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+  if (!user) return void signedOut(reply);
   request.user = user;
   done();
 }
