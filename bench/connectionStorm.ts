@@ -146,9 +146,15 @@ async function main() {
     { name: 'bare', child: bare.child, origin: bare.origin, headers },
   ];
   const visitors = await Promise.all(
-    targets.map((t) => (t.name === 'bare' || values['without-visitor'] ? undefined : startVisitor(t.origin))),
+    targets.map((t) =>
+      t.name === 'bare' || values['without-visitor'] ? undefined : startVisitor(t.origin),
+    ),
   );
-  const results = targets.map(() => ({ first: [] as number[], all: [] as number[], page: [] as number[] }));
+  const results = targets.map(() => ({
+    first: [] as number[],
+    all: [] as number[],
+    page: [] as number[],
+  }));
   // One storm of each to warm up, not counted.
   for (const t of targets) await storm(t.origin, URL_PATH, t.headers);
   const storms = Number(values.storms);
@@ -174,7 +180,16 @@ async function main() {
       `${values.seconds} s; ${storms} storms each, turn about\n`,
   );
   const table = [
-    ['target', 'latest reply ms', 'first reply median', 'first reply p90', 'first reply latest', 'page median', 'page latest', 'replies'],
+    [
+      'target',
+      'latest reply ms',
+      'first reply median',
+      'first reply p90',
+      'first reply latest',
+      'page median',
+      'page latest',
+      'replies',
+    ],
   ];
   for (const [n, t] of targets.entries()) {
     const first = ascending(results[n].first);
