@@ -86,8 +86,21 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send(envelope(Code.serverError, Msg.serverError));
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A refusal whose envelope never changes, serialized once: the reply sends the same text that
+ * serializing `envelope(code, msg)` would give, without building and writing it on every request.
+ */
+export function fixedRefusal(status: number, code: string, msg: string) {
+  const text = JSON.stringify(envelope(code, msg));
+  return (reply: FastifyReply) => reply.code(status).type(JSON_TYPE).send(text);
+}
+
+const notFound = fixedRefusal(404, Code.notFound, Msg.notFound);
+
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
-  return reply.code(404).send(envelope(Code.notFound, Msg.notFound));
+  return notFound(reply);
 }
 
 /**

@@ -105,17 +105,39 @@ export function findSessionUser(
 ): SessionUser | null | Promise<SessionUser | null> {
   // A session found a moment ago is answered at once, without a promise on every request.
   const cached = sessionCache.get(token.digest, now);
-  return cached ? tokenUser(cached, token) : lookUpSession(db, token, now);
+  if (cached) return tokenUser(cached, token);
+  // Requests of one session that arrive together (many connections opened at once, or all of
+  // them when the cached entry lapses under load) share one lookup, unless a session ended
+  // since it began.
+  let pending = lookups.get(db);
+  if (!pending) lookups.set(db, (pending = new Map()));
+  let lookup = pending.get(token.digest);
+  if (!lookup || lookup.generation !== sessionCache.generation) {
+    const generation = sessionCache.generation;
+    const found = lookUpSession(db, token.digest, now, generation);
+    lookup = { generation, found };
+    pending.set(token.digest, lookup);
+    const done = () => {
+      if (pending.get(token.digest) === lookup) pending.delete(token.digest);
+    };
+    found.then(done, done);
+  }
+  return lookup.found.then((user) => user && tokenUser(user, token));
 }
 
-async function lookUpSession(db: Db, token: AccessToken, now: number) {
-  const generation = sessionCache.generation;
-  const tokenHash = hashDigest(token.digest);
+/** Session lookups under way, by database and digest. */
+const lookups = new WeakMap<
+  Db,
+  Map<string, { generation: number; found: Promise<SessionUser | null> }>
+>();
+
+async function lookUpSession(db: Db, digest: string, now: number, generation: number) {
+  const tokenHash = hashDigest(digest);
   const row = await liveSession.first(db, tokenHash, now);
   if (!row) return null;
   const user = { id: row.id, telNo: row.tel_no, name: row.name, courtId: row.court_id };
-  sessionCache.set(token.digest, tokenHash, user, row.expires_at, generation);
-  return tokenUser(user, token);
+  sessionCache.set(digest, tokenHash, user, row.expires_at, generation);
+  return user;
 }
 
 const tokenUser = (user: SessionUser, token: AccessToken) =>

@@ -52,4 +52,30 @@ describe('sessions kept a moment in memory', () => {
     await sleep(SESSION_CACHE_MS + 50);
     assert.equal(await courtList(session), '401');
   });
+
+  test('requests of one session that arrive together are each checked against their own token', async () => {
+    // The first test changed the demo judge's password: another user of the demo.
+    const user = await t.db
+      .selectFrom('user')
+      .select('tel_no')
+      .where('tel_no', '!=', t.config.demoPhone)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const session = await signIn(t.app, user.tel_no, t.config.demoPassword);
+    // The same digest with another account's id and phone: it shares the lookup under way,
+    // never its answer.
+    const [, telNo, uid] = session.token.split(',');
+    const forged = (fields: string[]) => ({ ...session, token: fields.join(',') });
+    const others = [
+      forged([session.digest, telNo, String(Number(uid) + 1), '1']),
+      forged([session.digest, '13900000000', uid, '1']),
+    ];
+    const codes = await Promise.all([
+      ...others.map(courtList),
+      courtList(session),
+      courtList(session),
+      ...others.map(courtList),
+    ]);
+    assert.deepEqual(codes, ['401', '401', '100', '100', '401', '401']);
+  });
 });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { Code, Msg, envelope } from '../envelope';
+import { Code, Msg, fixedRefusal } from '../envelope';
 import { findSessionUser, hashDigest, parseAccessToken } from '../auth/session';
 import type { SessionUser } from '../auth/sessionUser';
 import {
@@ -12,8 +12,8 @@ import {
 } from './idempotency';
 import '../types';
 
-const refuse = (reply: FastifyReply) =>
-  void reply.code(401).send(envelope(Code.unauthorized, Msg.signedOut));
+const signedOut = fixedRefusal(401, Code.unauthorized, Msg.signedOut);
+const refuse = (reply: FastifyReply) => void signedOut(reply);
 
 /**
  * Lets a request through only with the Access-Token of a live session. Wrapped with

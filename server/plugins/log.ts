@@ -38,8 +38,17 @@ function pathOf(url: string) {
   return query < 0 ? url : url.slice(0, query);
 }
 
-/** One access line per request, when its reply has gone; none when it arrives. */
+/**
+ * One access line per request, when its reply has gone; none when it arrives. The line's fields
+ * are fixed (method, path, status, time, and the request's id), none can carry a secret, so it is
+ * written by a logger of its own without the redaction, which would cost as much again as the
+ * rest of the line on every request; errors still go through the redacting request logger.
+ */
 class AccessLog extends LogController {
+  constructor(private readonly access: pino.Logger) {
+    super();
+  }
+
   override incomingRequest() {}
 
   override requestCompleted(
@@ -55,7 +64,10 @@ class AccessLog extends LogController {
       responseTime: reply.elapsedTime,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    // The request logger's level, which a route may set, decides whether the line is written.
+    else if ((reply.log as pino.Logger).isLevelEnabled('info')) {
+      this.access.info({ reqId: request.id, ...line }, 'request');
+    }
   }
 }
 
@@ -80,11 +92,15 @@ export function serviceLog(
   // Standard output through a buffer written in the background, so a slow terminal or pipe
   // never holds up a reply; what is buffered is flushed when the app closes.
   const stdout = log.stream ? undefined : pino.destination({ dest: 1, sync: false });
+  const stream = log.stream ?? stdout;
+  // Writes to the same stream as the service's logger, from the lowest level: the request
+  // logger's level is checked for each line.
+  const access = pino({ level: 'trace' }, stream as pino.DestinationStream);
   return {
     options: {
       logger: {
         level: log.level ?? config.logLevel,
-        stream: log.stream ?? stdout,
+        stream,
         redact: { paths: REDACT, censor: '[redacted]' },
         serializers: {
           // The query string is left out: it is outside input of any size and content.
@@ -95,7 +111,7 @@ export function serviceLog(
           }),
         },
       },
-      logController: new AccessLog(),
+      logController: new AccessLog(access),
     },
     flush: stdout && (() => stdout.flushSync()),
   };
