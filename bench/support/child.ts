@@ -1,7 +1,7 @@
 // Servers in child processes of their own, so that the bench's client does not share a processor
 // with them.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import { freePort } from '../../server/test/ports.mjs';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
@@ -30,16 +30,7 @@ export function startChild<Ready>(
   });
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** `server/main.ts` on a free port, as it is run in production; resolves once `/` answers. */
 export async function startServiceProcess(

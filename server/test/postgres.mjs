@@ -15,7 +15,7 @@ import {
   readFileSync,
   rmSync,
 } from 'node:fs';
-import net from 'node:net';
+import { freePort } from './ports.mjs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -78,18 +78,6 @@ function clusterUser() {
     'Running as root, PostgreSQL needs an unprivileged user to run as: create the "postgres" user ' +
       "(installing Debian's postgresql package does) or run the tests as another user.",
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,18 +7,13 @@ import { loadConfig } from '../config';
 import { migrateToLatest, openDatabase, type Db } from '../db';
 import { seedDemo } from '../seed';
 import { freshDatabase } from './databases';
+import { freePort } from './ports.mjs';
 
 /** The real service in a child process, as `npm start` runs it, for tests that kill or stop it. */
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+export { freePort };
 
 export interface Service {
   child: ChildProcess;

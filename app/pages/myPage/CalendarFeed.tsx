@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
+import { TAP_SIZE } from '../../components/Tappable';
 import { Toast } from '../../components/Toast';
 import { useToast } from '../../components/useToast';
 import { useStores } from '../../stores/StoreProvider';
@@ -145,8 +146,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   button: {
     flex: 1,
-    height: 40,
-    borderRadius: 20,
+    height: TAP_SIZE,
+    borderRadius: TAP_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
