@@ -137,7 +137,7 @@ async function main() {
       const checker = await kinds[kind].prepare({ db, config, media });
       for (const line of lines.trimEnd().split('\n')) checker.check(JSON.parse(line) as never);
       const begun = performance.now();
-      await db.transaction().execute((trx) => checker.save(trx));
+      await db.transaction().execute((trx) => checker.save(trx, () => {}));
       return performance.now() - begun;
     };
     const insertMs = await insertsAlone('subjects', fs.readFileSync(file, 'utf8'));

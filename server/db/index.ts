@@ -39,6 +39,7 @@ import * as m062 from './migrations/062_detail_data_versions';
 import * as m063 from './migrations/063_subject_list_counts';
 import * as m064 from './migrations/064_court_lock_order';
 import * as m070 from './migrations/070_idempotency_keys';
+import * as m071 from './migrations/071_import_writes';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -120,6 +121,7 @@ const migrations: Record<string, Migration> = {
   '063_subject_list_counts': m063,
   '064_court_lock_order': m064,
   '070_idempotency_keys': m070,
+  '071_import_writes': m071,
 };
 
 const provider: MigrationProvider = {

@@ -36,9 +36,11 @@ export interface Kind<S extends TSchema = TSchema> {
 export interface Checker<R> {
   /** Why the row is refused, or null for a good row, which is then kept for `save`. */
   check(row: R): string | null;
-  /** Writes the good rows, inside the import's transaction. */
-  save(db: Db): Promise<void>;
-  /** The courts whose figures the rows change. */
+  /** How many stored rows `save` writes (a line may make several). */
+  rows(): number;
+  /** Writes the good rows, inside the import's transaction, telling `written` of each batch. */
+  save(db: Db, written: (rows: number) => void): Promise<void>;
+  /** The courts whose records the rows change: their figures and data versions. */
   courts(): Set<number>;
 }
 

@@ -23,8 +23,6 @@ interface RecordKindSpec<T extends RecordTable, S extends TObject> {
   key?: (keyof Static<S> & string)[];
   /** Fields naming a media file, copied into files/ under that path. */
   media?: (keyof Static<S> & string)[];
-  /** Whether the rows count in their court's figures. */
-  figures?: boolean;
   /**
    * Reads what the rows refer to and gives the check of one row: why it is refused, or the
    * stored columns that the line does not carry (such as its court, the one of the record it
@@ -72,12 +70,13 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           taken.add(id);
           const stored: Stored = fields.stored(row as never);
           Object.assign(stored, derived);
-          if (spec.figures) touched.add(stored.court_id as number);
+          if (typeof stored.court_id === 'number') touched.add(stored.court_id);
           rows.push(stored);
           return null;
         },
-        async save(trx) {
-          await insertRecords(trx, spec.table, rows);
+        rows: () => rows.length,
+        async save(trx, written) {
+          await insertRecords(trx, spec.table, rows, written);
           // Before the commit: a failed copy leaves the rows out, and never rows without media.
           if (spec.media) context.media.copyAll();
         },
