@@ -101,6 +101,9 @@ function writeBar(io: AdminIo, kind: string, total: number) {
       format: `{bar} {value}/{total} rows of ${kind} written, {rate} rows/s, {eta_formatted} left`,
       fps: 5,
       etaBuffer: 20,
+      // Into a log as well, a line a second.
+      noTTYOutput: true,
+      notTTYSchedule: 1000,
     },
     Presets.shades_classic,
   );
@@ -199,8 +202,10 @@ export async function importKind(
 
           const writing = large ? writeBar(io, kind.name, checker.rows()) : null;
           try {
-            await checker.save(trx, (rows) => {
+            await checker.save(trx, async (rows) => {
               writing?.add(rows);
+              // The embedded file writes without yielding: signals are heard in between.
+              await breathe();
               signals.check();
             });
           } finally {

@@ -8,14 +8,15 @@ import type { Database } from './schema';
  * Inserts rows many at a time: one statement per row is slow, and one for all of them would pass
  * the database's limit on bound values. Unless told how many, as many a statement as the
  * database takes well (a few hundred on SQLite, thousands on a server). `written` hears of each
- * batch written, with its number of rows.
+ * batch written, with its number of rows, and may stop the
+ * writing by throwing.
  */
 export async function insertInBatches<T extends keyof Database & string>(
   db: Db,
   table: T,
   rows: readonly InsertObject<Database, T>[],
   rowsPerStatement?: number,
-  written?: (rows: number) => void,
+  written?: (rows: number) => void | Promise<void>,
 ): Promise<void> {
   if (rows.length === 0) return;
   let top = 0;
@@ -31,7 +32,7 @@ export async function insertInBatches<T extends keyof Database & string>(
   for (let i = 0; i < rows.length; i += step) {
     const batch = rows.slice(i, i + step);
     await db.insertInto(table).values(batch).execute();
-    written?.(batch.length);
+    await written?.(batch.length);
   }
 }
 

@@ -92,13 +92,17 @@ export const REBUILD = [
  * The figures of these courts counted again from their records, in the rows the triggers would
  * have left had they counted the rows one by one: the summary row, and each kept count at its
  * count, where a key counted down to nothing stays as a row of 0. For a writer that had the
- * triggers pass over its rows (an import), run before it commits, its courts' rows locked.
+ * triggers pass over its rows (an import), run before it commits, its courts' data versions
+ * taken; in READ COMMITTED, each statement then counts what the others committed.
  */
 export function recount(courtIds: readonly number[]) {
   if (courtIds.length === 0) return [];
   const ids = sql.join([...courtIds]);
   const courts = (column: string) => sql`${sql.ref(column)} IN (${ids})`;
   return [
+    // Taken first, alone: writes that keep a figure without moving the court's data version (a
+    // survey, a call) hold it until they commit, and the counts below must then see their rows.
+    sql`SELECT court_id FROM court_summary WHERE court_id IN (${ids}) ORDER BY court_id FOR UPDATE`,
     sql`UPDATE court_summary SET ${SUMMARY_COLUMNS} WHERE court_id IN (${ids})`,
     sql`${TOPS} WHERE court_id IN (${ids})`,
     ...COUNTS(courts).flatMap((c) => [

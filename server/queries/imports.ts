@@ -39,12 +39,12 @@ export async function insertCourts(db: Db, rows: (NewCourt & { id: number })[], 
   // One at a time: a sub-court's row names a court of the same file.
   for (const row of rows) {
     await db.insertInto('court').values(row).execute();
-    written?.(1);
+    await written?.(1);
   }
 }
 
 /** Hears of each batch of rows written, with its number of rows. */
-export type Written = (rows: number) => void;
+export type Written = (rows: number) => void | Promise<void>;
 
 export const insertUsers = (db: Db, rows: NewUser[], written?: Written) =>
   insertInBatches(db, 'user', rows, undefined, written);

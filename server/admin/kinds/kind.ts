@@ -39,7 +39,7 @@ export interface Checker<R> {
   /** How many stored rows `save` writes (a line may make several). */
   rows(): number;
   /** Writes the good rows, inside the import's transaction, telling `written` of each batch. */
-  save(db: Db, written: (rows: number) => void): Promise<void>;
+  save(db: Db, written: (rows: number) => void | Promise<void>): Promise<void>;
   /** The courts whose records the rows change: their figures and data versions. */
   courts(): Set<number>;
 }

@@ -25,6 +25,7 @@ const TABLES = [
   'sk_task',
   'cms_call_record',
   'dyn_form_value',
+  'base_file',
   'cms_seal_up',
   'court_summary',
   'court_type_count',
