@@ -17,8 +17,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { sql } from 'kysely';
-
 import { openDatabase } from '../server/db';
 import { AdminFolder } from '../server/test/admin';
 import { startPostgres } from '../server/test/postgres.mjs';

@@ -217,8 +217,9 @@ export async function importKind(
           // courts wait for each other instead of crossing, and for no longer than this end.
           const courts = [...checker.courts()].sort((a, b) => a - b);
           await lockCourts(trx, courts);
-          if (bulk) for (const statement of recount(courts)) await statement.execute(trx);
-          const mismatches = await checkSummaries(trx, undefined, courts);
+          const figured = checker.figures ? courts : [];
+          if (bulk) for (const statement of recount(figured)) await statement.execute(trx);
+          const mismatches = await checkSummaries(trx, undefined, figured);
           if (mismatches.length > 0) {
             throw new AdminError(
               `After the import the figures of court ${mismatches[0].courtId} (${mismatches[0].figure}) ` +

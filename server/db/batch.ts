@@ -31,7 +31,7 @@ export async function insertInBatches<T extends keyof Database & string>(
   const step = rowsPerStatement ?? dialect.rowsPerInsert(Object.keys(rows[0]).length);
   for (let i = 0; i < rows.length; i += step) {
     const batch = rows.slice(i, i + step);
-    await db.insertInto(table).values(batch).execute();
+    await dialect.insertRows(db, table, batch as Record<string, unknown>[]);
     await written?.(batch.length);
   }
 }

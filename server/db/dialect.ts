@@ -109,6 +109,8 @@ export interface SqlDialect {
   importWrites(trx: AnyDb): Promise<boolean>;
   /** The most rows one multi-row insert of `columns` columns takes within the bound-value limit. */
   rowsPerInsert(columns: number): number;
+  /** Inserts these rows, each with the same columns, in one statement. */
+  insertRows(db: AnyDb, table: string, rows: readonly Record<string, unknown>[]): Promise<void>;
   /** The database's own check of its storage: ["ok"] when sound, else one line per fault. */
   integrityCheck(db: AnyDb): Promise<string[]>;
   /** Rows that break a foreign key, by table. */
@@ -172,6 +174,9 @@ const sqliteDialect: SqlDialect = {
   importWrites: async () => false,
   // A few hundred: past that, a longer statement saves no time on the embedded file.
   rowsPerInsert: () => 400,
+  async insertRows(db, table, rows) {
+    await db.insertInto(table).values(rows).execute();
+  },
   async integrityCheck(db) {
     const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
     return rows.map((row) => row.integrity_check);
@@ -261,6 +266,22 @@ const postgresDialect: SqlDialect = {
   },
   // A statement binds at most 65,535 values; each one costs a round trip, so as many as fit.
   rowsPerInsert: (columns) => Math.max(1, Math.min(5000, Math.floor(65_535 / columns))),
+  // The rows go as one JSON array that the server reads into the table's row type: one bound
+  // value instead of one per cell, which parse and bind cost most of a large insert. A row that
+  // leaves a column out (undefined) is to get its default, which only the insert of values gives.
+  async insertRows(db, table, rows) {
+    const columns = Object.keys(rows[0]);
+    const complete = rows.every((row) => columns.every((column) => row[column] !== undefined));
+    if (!complete) {
+      await db.insertInto(table).values(rows).execute();
+      return;
+    }
+    const list = sql.join(columns.map((column) => sql.id(column)));
+    await sql`INSERT INTO ${sql.table(table)} (${list})
+      SELECT ${list} FROM json_populate_recordset(NULL::${sql.table(table)}, ${JSON.stringify(rows)})`.execute(
+      db,
+    );
+  },
   // The server checks its pages as it reads them (and by checksum where the cluster has them);
   // what can be asked of it here is that every table reads through.
   async integrityCheck(db) {

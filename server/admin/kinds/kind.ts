@@ -40,8 +40,10 @@ export interface Checker<R> {
   rows(): number;
   /** Writes the good rows, inside the import's transaction, telling `written` of each batch. */
   save(db: Db, written: (rows: number) => void | Promise<void>): Promise<void>;
-  /** The courts whose records the rows change: their figures and data versions. */
+  /** The courts whose records the rows change, and so their data versions. */
   courts(): Set<number>;
+  /** Whether the rows count in those courts' figures, which are then counted again and checked. */
+  figures: boolean;
 }
 
 export const missing = (what: string, id: number, field: string) =>

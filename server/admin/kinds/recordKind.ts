@@ -23,6 +23,8 @@ interface RecordKindSpec<T extends RecordTable, S extends TObject> {
   key?: (keyof Static<S> & string)[];
   /** Fields naming a media file, copied into files/ under that path. */
   media?: (keyof Static<S> & string)[];
+  /** Whether the rows count in their court's figures. */
+  figures?: boolean;
   /**
    * Reads what the rows refer to and gives the check of one row: why it is refused, or the
    * stored columns that the line does not carry (such as its court, the one of the record it
@@ -81,6 +83,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           if (spec.media) context.media.copyAll();
         },
         courts: () => touched,
+        figures: spec.figures ?? false,
       };
     },
     async export({ db }, write) {

@@ -189,6 +189,7 @@ export const subjects: Kind<typeof SubjectLine> = {
         media.copyAll();
       },
       courts: () => touched,
+      figures: true,
     };
   },
   async export({ db }, write) {
