@@ -218,7 +218,11 @@ export async function importKind(
           const courts = [...checker.courts()].sort((a, b) => a - b);
           await lockCourts(trx, courts);
           const figured = checker.figures ? courts : [];
-          if (bulk) for (const statement of recount(figured)) await statement.execute(trx);
+          if (bulk) {
+            for (const statement of recount(figured, checker.figures ?? [])) {
+              await statement.execute(trx);
+            }
+          }
           const mismatches = await checkSummaries(trx, undefined, figured);
           if (mismatches.length > 0) {
             throw new AdminError(

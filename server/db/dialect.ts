@@ -267,11 +267,16 @@ const postgresDialect: SqlDialect = {
   // A statement binds at most 65,535 values; each one costs a round trip, so as many as fit.
   rowsPerInsert: (columns) => Math.max(1, Math.min(5000, Math.floor(65_535 / columns))),
   // The rows go as one JSON array that the server reads into the table's row type: one bound
-  // value instead of one per cell, which parse and bind cost most of a large insert. A row that
-  // leaves a column out (undefined) is to get its default, which only the insert of values gives.
+  // value instead of one per cell, which parse and bind cost most of a large insert. Rows that
+  // leave a column out (or undefined), or name others, are to get the columns' defaults, which
+  // only the insert of values gives them.
   async insertRows(db, table, rows) {
     const columns = Object.keys(rows[0]);
-    const complete = rows.every((row) => columns.every((column) => row[column] !== undefined));
+    const complete = rows.every(
+      (row) =>
+        Object.keys(row).length === columns.length &&
+        columns.every((column) => row[column] !== undefined),
+    );
     if (!complete) {
       await db.insertInto(table).values(rows).execute();
       return;

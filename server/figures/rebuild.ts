@@ -38,8 +38,18 @@ const SUMMARY_COLUMNS = sql`
       WHERE court_id = court_summary.court_id),
     viewings = (SELECT count(*) FROM cms_goods_date WHERE court_id = court_summary.court_id)`;
 
+/** The tables of counts kept by key beside each court's summary row. */
+export type KeptCount =
+  | 'court_type_count'
+  | 'court_round_count'
+  | 'court_viewing_day'
+  | 'cms_subject_group_count'
+  | 'cms_subject_month_count';
+
 /** The kept counts: each table, its key columns and the grouped count of a set of courts. */
-const COUNTS = (courts: (column: string) => RawBuilder<unknown>) => [
+const COUNTS = (
+  courts: (column: string) => RawBuilder<unknown>,
+): { table: KeptCount; key: string; select: RawBuilder<unknown> }[] => [
   {
     table: 'court_type_count',
     key: 'subject_type_id',
@@ -93,9 +103,10 @@ export const REBUILD = [
  * have left had they counted the rows one by one: the summary row, and each kept count at its
  * count, where a key counted down to nothing stays as a row of 0. For a writer that had the
  * triggers pass over its rows (an import), run before it commits, its courts' data versions
- * taken; in READ COMMITTED, each statement then counts what the others committed.
+ * taken; in READ COMMITTED, each statement then counts what the others committed. Of the kept
+ * counts, only those given, the ones the writer's rows count in.
  */
-export function recount(courtIds: readonly number[]) {
+export function recount(courtIds: readonly number[], counts: readonly KeptCount[]) {
   if (courtIds.length === 0) return [];
   const ids = sql.join([...courtIds]);
   const courts = (column: string) => sql`${sql.ref(column)} IN (${ids})`;
@@ -105,10 +116,12 @@ export function recount(courtIds: readonly number[]) {
     sql`SELECT court_id FROM court_summary WHERE court_id IN (${ids}) ORDER BY court_id FOR UPDATE`,
     sql`UPDATE court_summary SET ${SUMMARY_COLUMNS} WHERE court_id IN (${ids})`,
     sql`${TOPS} WHERE court_id IN (${ids})`,
-    ...COUNTS(courts).flatMap((c) => [
-      sql`UPDATE ${sql.table(c.table)} SET n = 0 WHERE court_id IN (${ids}) AND n <> 0`,
-      sql`INSERT INTO ${sql.table(c.table)} (court_id, ${sql.raw(c.key)}, n) ${c.select}
+    ...COUNTS(courts)
+      .filter((c) => counts.includes(c.table))
+      .flatMap((c) => [
+        sql`UPDATE ${sql.table(c.table)} SET n = 0 WHERE court_id IN (${ids}) AND n <> 0`,
+        sql`INSERT INTO ${sql.table(c.table)} (court_id, ${sql.raw(c.key)}, n) ${c.select}
         ON CONFLICT (court_id, ${sql.raw(c.key)}) DO UPDATE SET n = excluded.n`,
-    ]),
+      ]),
   ];
 }

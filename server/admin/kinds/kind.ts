@@ -7,6 +7,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { Database } from '../../db/schema';
 import { FORMATS, LocalDateTime, MultilineText, Text } from '../../schemas/fields';
+import type { KeptCount } from '../../figures/rebuild';
 import type { MediaCopy } from '../media';
 
 // The same formats the service's request schemas use, for the same texts.
@@ -42,8 +43,11 @@ export interface Checker<R> {
   save(db: Db, written: (rows: number) => void | Promise<void>): Promise<void>;
   /** The courts whose records the rows change, and so their data versions. */
   courts(): Set<number>;
-  /** Whether the rows count in those courts' figures, which are then counted again and checked. */
-  figures: boolean;
+  /**
+   * Whether the rows count in those courts' figures (their summary row, and these kept counts),
+   * which are then counted again and checked; null when they do not.
+   */
+  figures: readonly KeptCount[] | null;
 }
 
 export const missing = (what: string, id: number, field: string) =>

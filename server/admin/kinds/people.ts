@@ -60,7 +60,7 @@ export const courts: Kind<typeof CourtLine> = {
       rows: () => rows.length,
       save: (trx, written) => insertCourts(trx, rows.map(courtColumns.stored), written),
       courts: () => new Set(),
-      figures: false,
+      figures: null,
     };
   },
   async export({ db }, write) {
@@ -118,7 +118,7 @@ export const users: Kind<typeof UserLine> = {
         await insertUsers(trx, rows, written);
       },
       courts: () => new Set(),
-      figures: false,
+      figures: null,
     };
   },
   async export({ db }, write) {

@@ -2,6 +2,7 @@
 import type { Static, TObject } from '@sinclair/typebox';
 
 import { exportRecords, insertRecords, keysOf, type RecordTable } from '../../queries/imports';
+import type { KeptCount } from '../../figures/rebuild';
 import {
   columnsOf,
   fieldsOf,
@@ -23,8 +24,8 @@ interface RecordKindSpec<T extends RecordTable, S extends TObject> {
   key?: (keyof Static<S> & string)[];
   /** Fields naming a media file, copied into files/ under that path. */
   media?: (keyof Static<S> & string)[];
-  /** Whether the rows count in their court's figures. */
-  figures?: boolean;
+  /** Whether the rows count in their court's figures: its summary row, and these kept counts. */
+  figures?: readonly KeptCount[];
   /**
    * Reads what the rows refer to and gives the check of one row: why it is refused, or the
    * stored columns that the line does not carry (such as its court, the one of the record it
@@ -83,7 +84,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           if (spec.media) context.media.copyAll();
         },
         courts: () => touched,
-        figures: spec.figures ?? false,
+        figures: spec.figures ?? null,
       };
     },
     async export({ db }, write) {

@@ -189,7 +189,12 @@ export const subjects: Kind<typeof SubjectLine> = {
         media.copyAll();
       },
       courts: () => touched,
-      figures: true,
+      figures: [
+        'court_type_count',
+        'court_round_count',
+        'cms_subject_group_count',
+        'cms_subject_month_count',
+      ],
     };
   },
   async export({ db }, write) {
