@@ -2,7 +2,7 @@ import { Command, CommanderError, Option } from 'commander';
 
 import { checkDatabase } from './check';
 import { initDatabase } from './init';
-import { AdminError, type AdminIo } from './io';
+import { AdminError, Stopped, type AdminIo } from './io';
 import { NEVER_ON_COMMAND_LINE } from './password';
 import {
   courtsAdd,
@@ -170,6 +170,10 @@ export async function runAdmin(args: string[], io: AdminIo): Promise<number> {
     if (error instanceof CommanderError) {
       // Help and the version are printed already and are no failure.
       return error.exitCode;
+    }
+    if (error instanceof Stopped) {
+      io.stderr.write(`${error.message}\n`);
+      return error.status;
     }
     if (error instanceof AdminError) {
       io.stderr.write(`error: ${error.message}\n`);

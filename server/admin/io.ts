@@ -16,6 +16,17 @@ export class AdminError extends Error {
   }
 }
 
+/** A command stopped by a signal: its message printed as it stands, the status of that signal. */
+export class Stopped extends AdminError {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'Stopped';
+  }
+}
+
 export function say(io: AdminIo, line: string): void {
   io.stdout.write(`${line}\n`);
 }

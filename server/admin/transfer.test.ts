@@ -405,7 +405,24 @@ describe('refused rows of each kind, over the example records', () => {
   const booking = example('bookings');
   const call = example('calls');
   const file = example('files');
+  // A subject without rounds, entrusted, with the given cover.
+  const covered = (id: number, cover: string) => ({
+    ...example('subjects'),
+    id,
+    state: 1,
+    rounds: [],
+    cover,
+  });
   const rows: Record<string, [Record<string, unknown>, string | null][]> = {
+    subjects: [
+      [covered(100, 'new.webp'), null],
+      [covered(101, '/pictures/cover-house.png'), null],
+      [covered(102, 'missing.webp'), `cover: missing.webp is not in the media folder ${media}`],
+      [
+        covered(103, '/files/../new.webp'),
+        'cover: ../new.webp is not a plain relative path (no "..", no leading "/")',
+      ],
+    ],
     viewings: [
       [{ ...example('viewings'), id: 100, goodsId: 99 }, 'round 99 (goodsId) does not exist'],
       [
@@ -573,5 +590,28 @@ describe('refused rows of each kind, over the example records', () => {
       'another picture',
     );
     assert.match(await folder.ok(['check']), /Figures: ok/);
+  });
+
+  test("subjects' covers under files/ are copied with them, and pictures of the client are not", async () => {
+    const input = path.join(folder.dir, 'subjects.jsonl');
+    fs.writeFileSync(input, rows.subjects.map(([row]) => `${JSON.stringify(row)}\n`).join(''));
+    const ran = await folder.run(['import', 'subjects', input, '--media', media, '--skip-bad']);
+    assert.equal(ran.status, 0, ran.err);
+    assert.match(ran.out, /^Imported 2 subjects; refused 2 rows, listed above\.$/m);
+    const files = path.join(folder.dir, 'files');
+    assert.equal(fs.readFileSync(path.join(files, 'new.webp'), 'utf8'), 'new picture');
+    assert.equal(fs.existsSync(path.join(files, 'pictures')), false);
+    const exported = (await folder.ok(['export', 'subjects']))
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { id: number; cover: string })
+      .filter((s) => s.id >= 100);
+    assert.deepEqual(
+      exported.map((s) => [s.id, s.cover]),
+      [
+        [100, 'new.webp'],
+        [101, '/pictures/cover-house.png'],
+      ],
+    );
   });
 });

@@ -30,6 +30,9 @@ import Cursor from 'pg-cursor';
 
 type AnyDb = Kysely<any>;
 
+/** 'on' inside an import's transaction, which sets it locally; read by the row triggers (071). */
+export const IMPORT_WRITES_SETTING = 'veltrane.import_writes';
+
 export type DialectName = 'sqlite' | 'postgres';
 
 /** A trigger as SQLite writes it: its event (`AFTER UPDATE OF a, b ON t`), condition and body. */
@@ -97,6 +100,17 @@ export interface SqlDialect {
    * of rows still to come.
    */
   idsPast(db: AnyDb, table: string, top: number): Promise<void>;
+  /**
+   * Inside an import's transaction: tells the row triggers that keep the courts' figures, kept
+   * counts and data versions to pass over this transaction's rows, and says whether they do. The
+   * import then brings the figures of the courts it wrote up to date once, before it commits.
+   * On SQLite the triggers run as they are (fast there) and this does nothing.
+   */
+  importWrites(trx: AnyDb): Promise<boolean>;
+  /** The most rows one multi-row insert of `columns` columns takes within the bound-value limit. */
+  rowsPerInsert(columns: number): number;
+  /** Inserts these rows, each with the same columns, in one statement. */
+  insertRows(db: AnyDb, table: string, rows: readonly Record<string, unknown>[]): Promise<void>;
   /** The database's own check of its storage: ["ok"] when sound, else one line per fault. */
   integrityCheck(db: AnyDb): Promise<string[]>;
   /** Rows that break a foreign key, by table. */
@@ -162,6 +176,12 @@ const sqliteDialect: SqlDialect = {
   exclusively: (db, _key, work) => work(db),
   // SQLite numbers a row past the highest id at the time, and a writer holds the file alone.
   idsPast: async () => {},
+  importWrites: async () => false,
+  // A few hundred: past that, a longer statement saves no time on the embedded file.
+  rowsPerInsert: () => 400,
+  async insertRows(db, table, rows) {
+    await db.insertInto(table).values(rows).execute();
+  },
   async integrityCheck(db) {
     const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
     return rows.map((row) => row.integrity_check);
@@ -246,6 +266,33 @@ const postgresDialect: SqlDialect = {
         SELECT pg_get_serial_sequence(${table}, 'id')::regclass AS seq
       ) AS s
       WHERE seq IS NOT NULL AND ${top} > coalesce(pg_sequence_last_value(seq), 0)`.execute(db);
+  },
+  async importWrites(trx) {
+    await sql`SELECT set_config(${IMPORT_WRITES_SETTING}, 'on', true)`.execute(trx);
+    return true;
+  },
+  // A statement binds at most 65,535 values; each one costs a round trip, so as many as fit.
+  rowsPerInsert: (columns) => Math.max(1, Math.min(5000, Math.floor(65_535 / columns))),
+  // The rows go as one JSON array that the server reads into the table's row type: one bound
+  // value instead of one per cell, which parse and bind cost most of a large insert. Rows that
+  // leave a column out (or undefined), or name others, are to get the columns' defaults, which
+  // only the insert of values gives them.
+  async insertRows(db, table, rows) {
+    const columns = Object.keys(rows[0]);
+    const complete = rows.every(
+      (row) =>
+        Object.keys(row).length === columns.length &&
+        columns.every((column) => row[column] !== undefined),
+    );
+    if (!complete) {
+      await db.insertInto(table).values(rows).execute();
+      return;
+    }
+    const list = sql.join(columns.map((column) => sql.id(column)));
+    await sql`INSERT INTO ${sql.table(table)} (${list})
+      SELECT ${list} FROM json_populate_recordset(NULL::${sql.table(table)}, ${JSON.stringify(rows)})`.execute(
+      db,
+    );
   },
   // The server checks its pages as it reads them (and by checksum where the cluster has them);
   // what can be asked of it here is that every table reads through.

@@ -33,6 +33,16 @@ export interface FileAddressOptions {
 
 const FILES_PREFIX = '/files/';
 
+/**
+ * The file under the files folder that a stored picture reference (a subject's cover) names, by
+ * its path relative to that folder: a relative path, or one under /files/. Null for a picture of
+ * the web client itself (any other path starting with "/") and for none (empty).
+ */
+export function pictureFile(stored: string): string | null {
+  if (stored.startsWith(FILES_PREFIX)) return stored.slice(FILES_PREFIX.length);
+  return stored === '' || stored.startsWith('/') ? null : stored;
+}
+
 /** Where the generated secret is kept when none is configured. */
 export const SECRET_FILE = 'file-url.key';
 
@@ -96,8 +106,8 @@ export class FileAddresses {
    * stays empty.
    */
   picture(stored: string): string {
-    if (stored.startsWith(FILES_PREFIX)) return this.address(stored.slice(FILES_PREFIX.length));
-    return stored === '' || stored.startsWith('/') ? stored : this.address(stored);
+    const file = pictureFile(stored);
+    return file === null ? stored : this.address(file);
   }
 
   /**

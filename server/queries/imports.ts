@@ -35,22 +35,30 @@ export async function userPhones(db: Db): Promise<Set<string>> {
   return new Set(rows.map((row) => row.tel_no));
 }
 
-export async function insertCourts(db: Db, rows: (NewCourt & { id: number })[]) {
+export async function insertCourts(db: Db, rows: (NewCourt & { id: number })[], written?: Written) {
   // One at a time: a sub-court's row names a court of the same file.
-  for (const row of rows) await db.insertInto('court').values(row).execute();
+  for (const row of rows) {
+    await db.insertInto('court').values(row).execute();
+    await written?.(1);
+  }
 }
 
-export const insertUsers = (db: Db, rows: NewUser[]) => insertInBatches(db, 'user', rows);
+/** Hears of each batch of rows written, with its number of rows. */
+export type Written = (rows: number) => void | Promise<void>;
+
+export const insertUsers = (db: Db, rows: NewUser[], written?: Written) =>
+  insertInBatches(db, 'user', rows, undefined, written);
 
 export async function insertSubjects(
   db: Db,
   subjects: NewCmsSubject[],
   rounds: NewGoods[],
   judges: NewCmsSubjectJudge[],
+  written?: Written,
 ) {
-  await insertInBatches(db, 'cms_subject', subjects, 200);
-  await insertInBatches(db, 'goods', rounds, 200);
-  await insertInBatches(db, 'cms_subject_judge', judges);
+  await insertInBatches(db, 'cms_subject', subjects, undefined, written);
+  await insertInBatches(db, 'goods', rounds, undefined, written);
+  await insertInBatches(db, 'cms_subject_judge', judges, undefined, written);
 }
 
 type StoredRow = Record<string, unknown>;
@@ -141,8 +149,8 @@ export async function columnsById<C extends string>(
   );
 }
 
-export const insertRecords = (db: Db, table: RecordTable, rows: StoredRow[]) =>
-  insertInBatches(db, table, rows as never[]);
+export const insertRecords = (db: Db, table: RecordTable, rows: StoredRow[], written?: Written) =>
+  insertInBatches(db, table, rows as never[], undefined, written);
 
 /** A table's rows in key order, read as they are written out rather than all at once. */
 export function exportRecords(db: Db, table: RecordTable, columns: string[], order: string[]) {

@@ -20,7 +20,7 @@ export const viewings = recordKind({
     staffName: Text({ maxLength: 32, minLength: 1 }),
     createDate: Time,
   }),
-  figures: true,
+  figures: ['court_viewing_day'],
   async refer({ db }) {
     const rounds = await columnsById(db, 'goods', ['court_id']);
     return (row) => {
@@ -47,7 +47,7 @@ export const bookings = recordKind({
     signState: Flag,
     createDate: Time,
   }),
-  figures: true,
+  figures: [],
   async refer({ db }) {
     const viewingsById = await columnsById(db, 'cms_goods_date', ['court_id', 'goods_id']);
     return (row) => {
@@ -75,7 +75,7 @@ export const surveys = recordKind({
     doneAt: Type.Union([Time, Type.Null()]),
     createDate: Time,
   }),
-  figures: true,
+  figures: [],
   async refer({ db }) {
     const subjectsById = await columnsById(db, 'cms_subject', ['court_id']);
     return (row) => inCourtOf(subjectsById, row.subjectId, 'subject', 'subjectId');
@@ -124,7 +124,7 @@ export const calls = recordKind({
     recordingUrl: Type.Union([MediaPath, Type.Null()]),
   }),
   media: ['recordingUrl'],
-  figures: true,
+  figures: [],
   async refer({ db }) {
     const [courtIds, subjectsById, rounds] = await Promise.all([
       idsOf(db, 'court'),

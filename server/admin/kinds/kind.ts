@@ -7,6 +7,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import type { Database } from '../../db/schema';
 import { FORMATS, LocalDateTime, MultilineText, Text } from '../../schemas/fields';
+import type { KeptCount } from '../../figures/rebuild';
 import type { MediaCopy } from '../media';
 
 // The same formats the service's request schemas use, for the same texts.
@@ -36,16 +37,23 @@ export interface Kind<S extends TSchema = TSchema> {
 export interface Checker<R> {
   /** Why the row is refused, or null for a good row, which is then kept for `save`. */
   check(row: R): string | null;
-  /** Writes the good rows, inside the import's transaction. */
-  save(db: Db): Promise<void>;
-  /** The courts whose figures the rows change. */
+  /** How many stored rows `save` writes (a line may make several). */
+  rows(): number;
+  /** Writes the good rows, inside the import's transaction, telling `written` of each batch. */
+  save(db: Db, written: (rows: number) => void | Promise<void>): Promise<void>;
+  /** The courts whose records the rows change, and so their data versions. */
   courts(): Set<number>;
   /**
    * The courts whose rows the save writes to (their data versions, figures and counts), which
-   * the import takes in ascending id before it writes; `every` for rows that move every court
-   * on (the subject types' forms).
+   * the import takes in ascending id; `every` for rows that move every court on (the subject
+   * types' forms).
    */
   writes(): CourtsWritten;
+  /**
+   * Whether the rows count in those courts' figures (their summary row, and these kept counts),
+   * which are then counted again and checked; null when they do not.
+   */
+  figures: readonly KeptCount[] | null;
 }
 
 export type CourtsWritten = Iterable<number> | 'every';

@@ -57,10 +57,12 @@ export const courts: Kind<typeof CourtLine> = {
         rows.push(row);
         return null;
       },
-      save: (trx) => insertCourts(trx, rows.map(courtColumns.stored)),
+      rows: () => rows.length,
+      save: (trx, written) => insertCourts(trx, rows.map(courtColumns.stored), written),
       courts: () => new Set(),
       // A court's own rows are new; users have none of a court's.
       writes: () => [],
+      figures: null,
     };
   },
   async export({ db }, write) {
@@ -109,16 +111,18 @@ export const users: Kind<typeof UserLine> = {
         });
         return null;
       },
-      async save(trx) {
+      rows: () => rows.length,
+      async save(trx, written) {
         // Passwords never travel in a file: each imported user gets one nobody knows, until the
         // operator sets theirs or texts them a code.
         for (const row of rows)
           row.password_hash = await hashPassword(randomBytes(32).toString('base64url'));
-        await insertUsers(trx, rows);
+        await insertUsers(trx, rows, written);
       },
       courts: () => new Set(),
       // A court's own rows are new; users have none of a court's.
       writes: () => [],
+      figures: null,
     };
   },
   async export({ db }, write) {

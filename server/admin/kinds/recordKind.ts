@@ -2,6 +2,7 @@
 import type { Static, TObject } from '@sinclair/typebox';
 
 import { exportRecords, insertRecords, keysOf, type RecordTable } from '../../queries/imports';
+import type { KeptCount } from '../../figures/rebuild';
 import {
   columnsOf,
   fieldsOf,
@@ -23,8 +24,8 @@ interface RecordKindSpec<T extends RecordTable, S extends TObject> {
   key?: (keyof Static<S> & string)[];
   /** Fields naming a media file, copied into files/ under that path. */
   media?: (keyof Static<S> & string)[];
-  /** Whether the rows count in their court's figures. */
-  figures?: boolean;
+  /** Whether the rows count in their court's figures: its summary row, and these kept counts. */
+  figures?: readonly KeptCount[];
   /** Whether the rows move every court on (what every court's subjects show), not their own. */
   everyCourt?: boolean;
   /**
@@ -59,7 +60,6 @@ export function recordKind<T extends RecordTable, S extends TObject>(
       ]);
       const rows: Stored[] = [];
       const touched = new Set<number>();
-      const written = new Set<number>();
       return {
         check(row) {
           const line = row as Record<string, unknown>;
@@ -75,18 +75,19 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           taken.add(id);
           const stored: Stored = fields.stored(row as never);
           Object.assign(stored, derived);
-          if (typeof stored.court_id === 'number') written.add(stored.court_id);
-          if (spec.figures) touched.add(stored.court_id as number);
+          if (typeof stored.court_id === 'number') touched.add(stored.court_id);
           rows.push(stored);
           return null;
         },
-        async save(trx) {
-          await insertRecords(trx, spec.table, rows);
+        rows: () => rows.length,
+        async save(trx, written) {
+          await insertRecords(trx, spec.table, rows, written);
           // Before the commit: a failed copy leaves the rows out, and never rows without media.
           if (spec.media) context.media.copyAll();
         },
         courts: () => touched,
-        writes: () => (spec.everyCourt ? 'every' : written),
+        writes: () => (spec.everyCourt ? 'every' : touched),
+        figures: spec.figures ?? null,
       };
     },
     async export({ db }, write) {

@@ -10,7 +10,9 @@ import {
   type NewGoods,
 } from '../../db/auctionSchema';
 import type { NewCmsSubjectJudge } from '../../db/subjectRecordsSchema';
+import { pictureFile } from '../../files/addresses';
 import { RecordId as Id, Text } from '../../schemas/fields';
+import type { MediaCopy } from '../media';
 import { exportSubjectPage, idsOf, insertSubjects } from '../../queries/imports';
 import {
   columnsOf,
@@ -102,6 +104,13 @@ function subjectFault(row: SubjectRow): string | null {
   return null;
 }
 
+/** Why the cover cannot be taken: a file it names under files/ is copied there with the rows. */
+function coverFault(cover: string, media: MediaCopy): string | null {
+  const file = pictureFile(cover);
+  const why = file === null ? null : media.check(file);
+  return why ? `cover: ${why}` : null;
+}
+
 function groupBySubject<T extends Record<string, unknown>>(rows: T[]): Map<unknown, T[]> {
   const groups = new Map<unknown, T[]>();
   for (const row of rows) {
@@ -115,7 +124,7 @@ function groupBySubject<T extends Record<string, unknown>>(rows: T[]): Map<unkno
 export const subjects: Kind<typeof SubjectLine> = {
   name: 'subjects',
   schema: SubjectLine,
-  async prepare({ db }) {
+  async prepare({ db, media }) {
     const [ids, roundIds, courtIds, typeIds] = await Promise.all([
       idsOf(db, 'cms_subject'),
       idsOf(db, 'goods'),
@@ -138,7 +147,8 @@ export const subjects: Kind<typeof SubjectLine> = {
           (new Set(row.rounds.map((r) => r.id)).size < row.rounds.length
             ? 'a round id is given twice'
             : null) ??
-          subjectFault(row);
+          subjectFault(row) ??
+          coverFault(row.cover, media);
         if (why) return why;
         ids.add(row.id);
         touched.add(row.courtId);
@@ -153,6 +163,9 @@ export const subjects: Kind<typeof SubjectLine> = {
           deal_price: row.state === SubjectState.sold ? (last?.dealPrice ?? null) : null,
           last_auction_time: last?.auctionTime ?? null,
           over_time: ended ? last.endTime : null,
+          // The latest round is the one with the highest id, the last as the rounds are ordered.
+          latest_goods_id: last?.id ?? null,
+          latest_state: last?.state ?? null,
         });
         for (const r of row.rounds) {
           roundIds.add(r.id);
@@ -169,9 +182,20 @@ export const subjects: Kind<typeof SubjectLine> = {
         );
         return null;
       },
-      save: (trx) => insertSubjects(trx, stored, storedRounds, storedJudges),
+      rows: () => stored.length + storedRounds.length + storedJudges.length,
+      async save(trx, written) {
+        await insertSubjects(trx, stored, storedRounds, storedJudges, written);
+        // Before the commit: a failed copy leaves the rows out, and never rows without covers.
+        media.copyAll();
+      },
       courts: () => touched,
       writes: () => touched,
+      figures: [
+        'court_type_count',
+        'court_round_count',
+        'cms_subject_group_count',
+        'cms_subject_month_count',
+      ],
     };
   },
   async export({ db }, write) {
