@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useMemo, useRef, useState, type PointerEvent } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import type { PieChartProps } from './pieChartProps';
@@ -8,6 +8,7 @@ import {
   LEGEND,
   layoutPie,
   pieSpec,
+  type PieSpec,
   sectorPath,
   selectedOffset,
   tooltipLines,
@@ -19,6 +20,8 @@ const LEGEND_TEXT = '#54555a';
 const LEGEND_OFF = '#ccc';
 const LEGEND_ICON =
   'M3.5 0L21.5 0A3.5 3.5 0 0 1 25 3.5L25 10.5A3.5 3.5 0 0 1 21.5 14L3.5 14A3.5 3.5 0 0 1 0 10.5L0 3.5A3.5 3.5 0 0 1 3.5 0Z';
+
+const NONE: ReadonlySet<number> = new Set();
 
 interface Pointer {
   index: number;
@@ -36,15 +39,14 @@ export function PieChart({ option, height, testID }: PieChartProps) {
   const [width, setWidth] = useState(0);
   const spec = useMemo(() => pieSpec(option), [option]);
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set());
-  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
-  const [pointer, setPointer] = useState<Pointer | null>(null);
+  // Kept with the record they belong to: a new record is a new chart, with nothing selected or
+  // highlighted from the old one.
+  const [selection, setSelection] = useState({ spec, indices: NONE });
+  const [hover, setHover] = useState<{ spec: PieSpec; at: Pointer | null }>({ spec, at: null });
+  const selected = selection.spec === spec ? selection.indices : NONE;
+  const pointer = hover.spec === spec ? hover.at : null;
+  const setPointer = (at: Pointer | null) => setHover({ spec, at });
   const svg = useRef<SVGSVGElement>(null);
-
-  // A new record is a new chart: nothing stays selected or highlighted from the old one.
-  useEffect(() => {
-    setSelected(new Set());
-    setPointer(null);
-  }, [spec]);
 
   const layout = useMemo(
     () => (width > 0 ? layoutPie(spec, width, height, hidden) : null),
@@ -59,11 +61,12 @@ export function PieChart({ option, height, testID }: PieChartProps) {
     if (!box) return;
     setPointer({ index, x: event.clientX - box.left, y: event.clientY - box.top });
   };
-  const choose = (index: number) =>
-    setSelected((now) => {
-      if (now.has(index)) return new Set([...now].filter((i) => i !== index));
-      return spec.single ? new Set([index]) : new Set([...now, index]);
-    });
+  const choose = (index: number) => {
+    const indices = selected.has(index)
+      ? new Set([...selected].filter((i) => i !== index))
+      : new Set(spec.single ? [index] : [...selected, index]);
+    setSelection({ spec, indices });
+  };
   const toggle = (name: string) => {
     setPointer(null);
     setHidden((now) =>
