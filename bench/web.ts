@@ -92,7 +92,9 @@ const watchPage = `(() => {
   const marks = (window.__marks = { figure: [], scripts: [] });
   // A classic script's load event comes once it has run.
   document.addEventListener('load', (event) => {
-    if (event.target && event.target.tagName === 'SCRIPT') marks.scripts.push(performance.now());
+    // The scripts that index.html names, not the chunks loaded later.
+    const src = event.target && event.target.tagName === 'SCRIPT' ? event.target.src : '';
+    if (/\\/(index|__common|__expo-metro-runtime)-/.test(src)) marks.scripts.push(performance.now());
   }, true);
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
@@ -186,7 +188,7 @@ async function waterfall(page: Page, drawn: number): Promise<Waterfall> {
   const courts = requests.find((r) => r.name.includes('/getCourtList'));
   const figures = requests.filter((r) => FIGURE_PATHS.some((p) => r.name.includes(`/${p}/`)));
   return {
-    'script evaluated': Math.max(...scripts.filter((t) => t <= token)),
+    'script evaluated': Math.max(...scripts),
     'token read': token,
     'court list sent': courts?.start ?? NaN,
     'court list answered': courts?.end ?? NaN,

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
@@ -28,7 +28,9 @@ export function InitPage() {
       .then((token) => {
         if (!active) return;
         if (token) chosen.requestCourtsOnce();
-        navigation.replace(token ? 'first' : 'Login');
+        // A transition: drawing the tabs yields to the court list's reply, so the figures'
+        // requests go out while the dashboard is being drawn rather than after it.
+        startTransition(() => navigation.replace(token ? 'first' : 'Login'));
       })
       .catch(() => {
         // An unreadable store leaves the screen blank rather than guessing.
