@@ -90,7 +90,8 @@ async function main() {
       const order = run % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
       for (const index of order) {
         const origin = origins[index];
-        // A new visitor: Lighthouse empties the origin's storage, so the sign-in screen opens.
+        // A new visitor: nothing stored for the origin, so the sign-in screen opens.
+        await forget(browser, origin);
         keep(`${index}:${pages[0]}`, await audit(`${origin}/`, flags));
         await signIn(browser, origin);
         // The Home tab needs the sign-in that the profile keeps.
@@ -192,12 +193,25 @@ async function audit(url: string, flags: Flags): Promise<Result> {
   return ready.lhr;
 }
 
+/** Empties what the profile keeps for the origin: its storage, its worker, the browser's cache. */
+async function forget(
+  browser: Awaited<ReturnType<typeof chromium.launchPersistentContext>>,
+  origin: string,
+) {
+  const page = await browser.newPage();
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
 /** Signs in as the demo judge in the browser profile that Lighthouse then opens pages in. */
 async function signIn(
   browser: Awaited<ReturnType<typeof chromium.launchPersistentContext>>,
   origin: string,
 ) {
   const { demoPhone, demoPassword } = loadConfig();
+  await forget(browser, origin);
   const page = await browser.newPage();
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('请输入手机号').fill(demoPhone);
