@@ -300,16 +300,18 @@ function alignOnEllipse(side: SectorLayout[], cx: number, cy: number, r: number,
       const dy = Math.abs(sector.label.y - cy);
       if (dy < maxDy) continue;
       maxDy = dy;
-      const dx = sector.label.line[2][0] - cx - LABEL_LINE_2 * dir;
+      // Measured from the text's anchor, as the library measures it.
+      const dx = sector.label.x - cx - LABEL_LINE_2 * dir;
       rB = Math.abs(dx) < rA ? Math.sqrt((dy * dy) / (1 - (dx * dx) / (rA * rA))) : rA;
     }
     for (const sector of semi) {
       const dy = Math.abs(sector.label.y - cy);
       const dx = Math.sqrt(Math.abs((1 - (dy * dy) / (rB * rB)) * rA * rA));
-      const x3 = cx + (dx + LABEL_LINE_2) * dir;
+      const x = cx + (dx + LABEL_LINE_2) * dir;
+      const end = x - LABEL_GAP * dir;
       const { y } = sector.label;
-      sector.label.line = [sector.label.line[0], [x3 - LABEL_LINE_2 * dir, y], [x3, y]];
-      sector.label.x = x3 + LABEL_GAP * dir;
+      sector.label.line = [sector.label.line[0], [end - LABEL_LINE_2 * dir, y], [end, y]];
+      sector.label.x = x;
     }
   }
 }

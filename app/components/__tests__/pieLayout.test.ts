@@ -77,3 +77,20 @@ it('draws no arc for an empty slice, two arcs for a whole circle, and hides what
   const hidden = layoutPie(spec, 300, 260, new Set(['房地产']));
   expect(hidden.sectors.map((s) => s.name)).toEqual(['资产']);
 });
+
+it('puts the labels where the chart library put them for the demo court', () => {
+  // The library's SVG for these slices at 366 × 260: text anchors and label line ends.
+  const layout = layoutPie(pieSpec(pieOption(SLICES)), 366, 260);
+  const labels = layout.sectors.map((s) => [s.name, s.label.x, s.label.y, s.label.line[2][0]]);
+  const library = [
+    ['房地产', 272.6761, 213.131, 267.6761],
+    ['资产', 71.221, 72.9676, 76.221],
+    ['土地', 82.8782, 58.9676, 87.8782],
+    ['机动车', 100.4722, 44.9675, 105.4722],
+    ['其他', 138.3673, 30.9674, 143.3673],
+  ];
+  labels.forEach((label, i) => {
+    expect(label[0]).toBe(library[i][0]);
+    for (const k of [1, 2, 3]) expect(label[k] as number).toBeCloseTo(library[i][k] as number, 1);
+  });
+});
