@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reachability } from './api/reachability';
 import { OfflineLine } from './components/OfflineLine';
+import { startLaunch } from './pages/initPage/launch';
 import { setAddressKeys } from './navigation/links';
 import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
 import { addressKeys, FeatureRegistry } from './registry';
@@ -17,6 +18,9 @@ const routeTable = buildRouteTable(FeatureRegistry);
 const stores = buildStoreMap(FeatureRegistry);
 const routes = stackRoutes(routeTable);
 setAddressKeys(addressKeys);
+
+/** Called by the entry as the app starts, before the first draw: reads the token at once. */
+export const launchEarly = () => startLaunch(stores);
 
 export default function App() {
   // The browser's word that the device is online again makes the screen on view ask again.

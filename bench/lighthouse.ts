@@ -1,13 +1,16 @@
 // Lighthouse on the sign-in screen and the Home tab, as a phone opens them.
 //
-//   node --import tsx bench/lighthouse.ts [--desktop-network]
+//   node --import tsx bench/lighthouse.ts [--desktop-network] [--runs 3] [--baseline DIR]
 //
 // Serves the web build in dist/ (built first when the client changed) from the real service over
 // a fresh demo database in a temporary folder, and runs Lighthouse in Chromium at 390 × 844 with
 // Lighthouse's own mobile settings (a slow 4G network and a four times slower processor,
 // simulated). The Home tab is opened signed in as the demo judge: the sign-in is made in the same
 // browser profile first, and Lighthouse keeps the page's storage. Prints the four category scores
-// of both pages, and the audits that cost each page points.
+// of both pages (the median of `runs` runs, interleaved with the baseline's when one is given: an
+// earlier web build, served by the same service), the back/forward cache's verdict, and the
+// audits that cost each page points in its median run. Playwright turns the browser's
+// back/forward cache off by default; it is left on here, as a phone's browser has it.
 import { chromium } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,28 +30,40 @@ const { values } = parseArgs({
   options: {
     // Lighthouse's desktop network (no throttling) instead of the mobile one, for comparison.
     'desktop-network': { type: 'boolean', default: false },
+    runs: { type: 'string', default: '3' },
+    // An earlier web build, audited in the same runs, to hold a change against.
+    baseline: { type: 'string' },
   },
 });
 
+const RUNS = Number(values.runs);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 async function main() {
   ensureWebBuild();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-lighthouse-'));
-  let service: ChildProcess | undefined;
+  const services: ChildProcess[] = [];
   const port = await freePort();
   const browser = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: findChromium(),
     args: [...quietFlags, `--remote-debugging-port=${port}`],
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     ...phone,
   });
   try {
-    const started = await startServiceProcess('lighthouse', {
-      DATA_DIR: path.join(work, 'data'),
-      WEB_DIR: path.join(root, 'dist'),
-    });
-    service = started.child;
-    const origin = started.url.replace(/\/$/, '');
+    const builds = [{ label: 'web client', dir: path.join(root, 'dist') }];
+    if (values.baseline) builds.push({ label: 'baseline', dir: path.resolve(values.baseline) });
+    const origins: string[] = [];
+    for (const [index, build] of builds.entries()) {
+      const started = await startServiceProcess(`lighthouse-${index}`, {
+        DATA_DIR: path.join(work, `data-${index}`),
+        WEB_DIR: build.dir,
+        LOGIN_MAX_PER_ADDRESS: '1000',
+        LOGIN_MAX_PER_PHONE: '1000',
+      });
+      services.push(started.child);
+      origins.push(started.url.replace(/\/$/, ''));
+    }
 
     const viewport = phone.viewport!;
     const flags: Flags = {
@@ -64,30 +79,64 @@ async function main() {
         deviceScaleFactor: phone.deviceScaleFactor ?? 2,
         disabled: false,
       },
-      // The Home tab needs the sign-in that the profile keeps.
-      disableStorageReset: true,
       ...(values['desktop-network'] ? { throttlingMethod: 'provided' as const } : {}),
     };
 
-    const results: [string, Result][] = [];
-    results.push(['sign-in screen', await audit(`${origin}/`, flags)]);
-    await signIn(browser, origin);
-    results.push(['Home tab', await audit(`${origin}/Home`, flags)]);
+    const pages = ['sign-in screen', 'Home tab'] as const;
+    const runs = new Map<string, Result[]>();
+    const keep = (key: string, result: Result) => runs.set(key, [...(runs.get(key) ?? []), result]);
+    for (let run = 0; run < RUNS; run++) {
+      // Each round in the other direction, so that neither build always follows the other.
+      const order = run % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+      for (const index of order) {
+        const origin = origins[index];
+        // A new visitor: nothing stored for the origin, so the sign-in screen opens.
+        await forget(browser, origin);
+        keep(`${index}:${pages[0]}`, await audit(`${origin}/`, flags));
+        await signIn(browser, origin);
+        // The Home tab needs the sign-in that the profile keeps.
+        keep(
+          `${index}:${pages[1]}`,
+          await audit(`${origin}/Home`, { ...flags, disableStorageReset: true }),
+        );
+      }
+    }
+
+    /** The run whose performance score is the median of the page's runs. */
+    const medianRun = (key: string) => {
+      const list = [...runs.get(key)!].sort(
+        (a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0),
+      );
+      return list[Math.floor((list.length - 1) / 2)];
+    };
+    const score = (result: Result, id: string) =>
+      Math.round((result.categories[id]?.score ?? 0) * 100);
 
     console.log(
-      `Lighthouse ${results[0][1].lighthouseVersion}, Chromium at ${viewport.width} × ${viewport.height}, ${
+      `Lighthouse ${medianRun(`0:${pages[0]}`).lighthouseVersion}, Chromium at ${viewport.width} × ${viewport.height}, ${
         values['desktop-network'] ? 'no network throttling' : 'mobile throttling (simulated)'
-      }`,
+      }, median of ${RUNS} interleaved runs`,
     );
-    console.log('| page | performance | accessibility | best practices | SEO |');
-    console.log('|---|---|---|---|---|');
-    for (const [label, result] of results) {
-      const scores = CATEGORIES.map((id) => Math.round((result.categories[id]?.score ?? 0) * 100));
-      console.log(`| ${label} | ${scores.join(' | ')} |`);
+    console.log(
+      '| page | build | performance (each run) | accessibility | best practices | SEO | total blocking time | back/forward cache |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const page of pages) {
+      for (const [index, build] of builds.entries()) {
+        const key = `${index}:${page}`;
+        const result = medianRun(key);
+        const each = runs.get(key)!.map((r) => score(r, 'performance'));
+        const others = CATEGORIES.slice(1).map((id) => score(result, id));
+        const tbt = result.audits['total-blocking-time']?.displayValue ?? '';
+        console.log(
+          `| ${page} | ${build.label} | ${score(result, 'performance')} (${each.join(', ')}) | ${others.join(' | ')} | ${tbt} | ${bfCache(result)} |`,
+        );
+      }
     }
-    for (const [label, result] of results) {
+    for (const page of pages) {
+      const result = medianRun(`0:${page}`);
       console.log(
-        `\n${label}: what costs points (performance: also the diagnostics that count for none)`,
+        `\n${page}: what costs points in the median run (performance: also the diagnostics that count for none)`,
       );
       for (const id of CATEGORIES) {
         for (const ref of result.categories[id]?.auditRefs ?? []) {
@@ -104,9 +153,17 @@ async function main() {
     }
   } finally {
     await browser.close();
-    service?.kill();
+    for (const child of services) child.kill();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** "restored", or the reasons that Lighthouse gives for a page the cache refused. */
+function bfCache(result: Result): string {
+  const item = result.audits['bf-cache'];
+  if (!item || item.score === 1) return 'restored';
+  const items = (item.details as { items?: { reason?: string }[] } | undefined)?.items ?? [];
+  return `refused: ${items.map((i) => i.reason ?? '?').join('; ')}`;
 }
 
 /** The first texts of an audit's table of findings: what, where, how much. */
@@ -136,12 +193,25 @@ async function audit(url: string, flags: Flags): Promise<Result> {
   return ready.lhr;
 }
 
+/** Empties what the profile keeps for the origin: its storage, its worker, the browser's cache. */
+async function forget(
+  browser: Awaited<ReturnType<typeof chromium.launchPersistentContext>>,
+  origin: string,
+) {
+  const page = await browser.newPage();
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
 /** Signs in as the demo judge in the browser profile that Lighthouse then opens pages in. */
 async function signIn(
   browser: Awaited<ReturnType<typeof chromium.launchPersistentContext>>,
   origin: string,
 ) {
   const { demoPhone, demoPassword } = loadConfig();
+  await forget(browser, origin);
   const page = await browser.newPage();
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('请输入手机号').fill(demoPhone);

@@ -7,8 +7,11 @@
 // first load, raw and gzip, and serves each from its own instance of the real service with a
 // fresh demo database. Then, in Chromium at 390 × 844 with a fresh context for every run and the
 // runs interleaved, it times from the start of navigation: the sign-in fields of a new visitor,
-// the Home tab's first figure after a reload signed in as the demo judge, and the bare app's
-// first text, fresh and after a reload.
+// the Home tab's first figure after a reload signed in as the demo judge (with the waterfall of
+// that reload: script evaluated, token read, court list sent and answered, figures sent and
+// answered, first figure drawn), the subject detail's content after a tap on the dashboard's top
+// subject and on a card of the Subject tab, and the bare app's first text, fresh and after a
+// reload.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -86,7 +89,22 @@ async function startService(webDir: string, name: string): Promise<string> {
 // text, not a function: the TypeScript loader would wrap a function's inner names in a helper
 // that the page does not have.
 const watchPage = `(() => {
-  const marks = (window.__marks = { figure: [] });
+  const marks = (window.__marks = { figure: [], scripts: [] });
+  // A classic script's load event comes once it has run.
+  document.addEventListener('load', (event) => {
+    // The scripts that index.html names, not the chunks loaded later.
+    const src = event.target && event.target.tagName === 'SCRIPT' ? event.target.src : '';
+    if (/\\/(index|__common|__expo-metro-runtime)-/.test(src)) marks.scripts.push(performance.now());
+  }, true);
+  const getItem = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    if (marks.token === undefined && String(key).includes('userToken')) marks.token = performance.now();
+    return getItem.call(this, key);
+  };
+  addEventListener('pointerdown', () => {
+    marks.tap = performance.now();
+    marks.detail = undefined;
+  }, true);
   const shown = (el) => {
     if (!el) return false;
     const box = el.getBoundingClientRect();
@@ -100,6 +118,10 @@ const watchPage = `(() => {
       shown(document.querySelector('input[placeholder="请输入密码"]'))
     )
       marks.signIn = now;
+    if (marks.tap !== undefined && marks.detail === undefined) {
+      const text = document.body ? document.body.innerText : '';
+      if (/委托编号：\\S/.test(text) && /执行法官：\\S/.test(text)) marks.detail = now - marks.tap;
+    }
     const bare = document.querySelector('[data-testid="first-text"]');
     if (marks.bare === undefined && shown(bare) && bare.textContent) marks.bare = now;
     const card = document.querySelector('[aria-label="本院标的物"]');
@@ -125,7 +147,66 @@ interface Marks {
   signIn?: number;
   bare?: number;
   figure: [string, number][];
+  scripts: number[];
+  token?: number;
+  detail?: number;
 }
+
+/** The steps of a signed-in reload up to the first figure, in ms since the start of navigation. */
+const STEPS = [
+  'script evaluated',
+  'token read',
+  'court list sent',
+  'court list answered',
+  'figures sent',
+  'figures answered',
+  'first figure drawn',
+] as const;
+type Waterfall = Record<(typeof STEPS)[number], number>;
+const FIGURE_PATHS = [
+  'getCourtPmInfo',
+  'getCourtType',
+  'getDonePer',
+  'getOutServiceInfo',
+  'getTop',
+];
+
+/** The waterfall of the page's load, once its first figure has settled at `drawn`. */
+async function waterfall(page: Page, drawn: number): Promise<Waterfall> {
+  const { scripts, token, requests } = await page.evaluate(() => {
+    const marks = (window as unknown as { __marks: Marks }).__marks;
+    return {
+      scripts: marks.scripts,
+      token: marks.token ?? NaN,
+      requests: performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      })),
+    };
+  });
+  const courts = requests.find((r) => r.name.includes('/getCourtList'));
+  const figures = requests.filter((r) => FIGURE_PATHS.some((p) => r.name.includes(`/${p}/`)));
+  return {
+    'script evaluated': Math.max(...scripts),
+    'token read': token,
+    'court list sent': courts?.start ?? NaN,
+    'court list answered': courts?.end ?? NaN,
+    'figures sent': Math.min(...figures.map((r) => r.start)),
+    'figures answered': Math.max(...figures.map((r) => r.end)),
+    'first figure drawn': drawn,
+  };
+}
+
+/** ms from a tap to the subject detail's content (its subject number and judges). */
+async function detailShown(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __marks: Marks }).__marks.detail !== undefined,
+  );
+  return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks.detail as number);
+}
+
+const waterfalls = new Map<string, Waterfall[]>();
 
 async function waitForMark(page: Page, mark: 'signIn' | 'bare'): Promise<number> {
   await page.waitForFunction(
@@ -188,8 +269,44 @@ const measures = {
       await figureSettled(page);
       signedIn.set(url, await page.context().storageState());
       await page.reload();
-      return figureSettled(page);
+      const drawn = await figureSettled(page);
+      waterfalls.set(url, [...(waterfalls.get(url) ?? []), await waterfall(page, drawn)]);
+      return drawn;
     }),
+  // The dashboard's top subject, tapped once the dashboard has settled, and then a card of the
+  // Subject tab, each in a browser that has opened no detail before.
+  topSubjectDetail: (browser: Browser, url: string) =>
+    withPage(
+      browser,
+      async (page) => {
+        await page.goto(url);
+        await figureSettled(page);
+        await page
+          .getByRole('tab', { name: '拍卖', exact: true })
+          .and(page.locator(':not([data-testid^="tab-"])'))
+          .click();
+        const top = page.getByRole('button', { name: /^成交金最高标的物 / });
+        await top.waitFor();
+        await page.waitForTimeout(500);
+        await top.click();
+        return detailShown(page);
+      },
+      signedIn.get(url),
+    ),
+  subjectTabDetail: (browser: Browser, url: string) =>
+    withPage(
+      browser,
+      async (page) => {
+        await page.goto(`${url}Subject`);
+        const card = page.getByTestId('subject-card').filter({ visible: true }).first();
+        await card.waitFor();
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(500);
+        await card.click();
+        return detailShown(page);
+      },
+      signedIn.get(url),
+    ),
   // A browser that keeps the token from an earlier visit but has nothing in its cache.
   homeNewBrowser: (browser: Browser, url: string) =>
     withPage(
@@ -249,6 +366,8 @@ async function main() {
       [label, 'signIn', urls[i]],
       [label, 'homeFigure', urls[i]],
       [label, 'homeNewBrowser', urls[i]],
+      [label, 'topSubjectDetail', urls[i]],
+      [label, 'subjectTabDetail', urls[i]],
     ]),
   ];
   const times = new Map<string, number[]>(order.map(([who, name]) => [`${who}:${name}`, []]));
@@ -290,6 +409,27 @@ async function main() {
       `| ${label} | Home tab's first figure, signed in, new browser | ${ms(cold)} | ${ratio(cold, fresh)} |`,
     );
   }
+  console.log('\nThe subject detail, from the tap to its content (median)');
+  console.log("| build | from the dashboard's top subject | from a card of the Subject tab |");
+  console.log('|---|---|---|');
+  for (const { label } of clients)
+    console.log(
+      `| ${label} | ${ms(m(`${label}:topSubjectDetail`))} | ${ms(m(`${label}:subjectTabDetail`))} |`,
+    );
+  console.log(
+    '\nA signed-in reload up to the first figure, ms since the start of navigation (median)',
+  );
+  console.log(`| step | ${clients.map(({ label }) => `${label} | wait before it`).join(' | ')} |`);
+  console.log(`|---|${clients.map(() => '---|---').join('|')}|`);
+  STEPS.forEach((step, index) => {
+    const cells = clients.map((_, i) => {
+      const runs = waterfalls.get(urls[i]) ?? [];
+      const at = median(runs.map((w) => w[step]));
+      const wait = index ? median(runs.map((w) => w[step] - w[STEPS[index - 1]])) : at;
+      return `${ms(at)} | ${ms(wait)}`;
+    });
+    console.log(`| ${step} | ${cells.join(' | ')} |`);
+  });
 }
 
 main()

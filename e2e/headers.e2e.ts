@@ -1,3 +1,4 @@
+import { findChromium } from '../scripts/chromium.cjs';
 import { bottomTab, demo, expectTabs, signIn, expect, test } from './support';
 
 test('the page runs under its Content-Security-Policy without a single violation', async ({
@@ -23,4 +24,45 @@ test('the page runs under its Content-Security-Policy without a single violation
     await page.waitForLoadState('networkidle');
   }
   expect(violations).toEqual([]);
+});
+
+test('the sign-in screen and the Home tab come back from the back/forward cache, the API’s replies are never stored', async ({
+  playwright,
+  baseURL,
+}) => {
+  // Playwright's browser has the cache off unless told; a phone's browser has it on.
+  const browser = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  });
+  try {
+    const page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => {
+      addEventListener('pageshow', (event) => {
+        (window as unknown as { restored: boolean }).restored = event.persisted;
+      });
+    });
+    const restoredAfterLeaving = async () => {
+      await page.goto('/files/none');
+      await page.goBack({ waitUntil: 'commit' });
+      return page.waitForFunction(() => (window as unknown as { restored?: boolean }).restored);
+    };
+
+    await page.goto('/');
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await restoredAfterLeaving();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+
+    await signIn(page, demo.phone, demo.password);
+    await expectTabs(page);
+    await page.reload();
+    await expectTabs(page);
+    await restoredAfterLeaving();
+    await expectTabs(page);
+
+    const reply = await page.request.get('/api/court/judge/getCourtList');
+    expect(reply.headers()['cache-control']).toBe('no-store');
+  } finally {
+    await browser.close();
+  }
 });

@@ -12,6 +12,7 @@ import { colors } from '../theme';
 import { installBrowserBack } from './browserBack';
 import { showAddress } from './links';
 import { navigationRef } from './navigationRef';
+import { registerPreload } from './preload';
 import { SessionWatcher } from './SessionWatcher';
 import { buildTabs, TAB_KEYS } from './Tabs';
 import type { RootStackParamList, RouteKey } from './types';
@@ -56,7 +57,10 @@ function LoadingScreen() {
 
 /** A screen of the route table, its code loaded on demand when the feature gives a loader. */
 function screenOf(key: string, screen: RouteScreen): ComponentType<any> {
-  return 'load' in screen ? onDemand(screen.load, LoadingScreen, key) : screen;
+  if (!('load' in screen)) return screen;
+  const loaded = onDemand(screen.load, LoadingScreen, key);
+  registerPreload(key, loaded.preload);
+  return loaded;
 }
 
 /** The stack's routes in order: the tabs, the audio player, then every feature route. */

@@ -61,3 +61,43 @@ it('asks for a chunk that failed to load again when the error boundary retries',
   expect(load).toHaveBeenCalledTimes(2);
   logged.mockRestore();
 });
+
+it('draws a preloaded chunk at once, with no placeholder, and fetches it only once', async () => {
+  const { load, calls } = chunk();
+  const OnDemandLabel = onDemand(load, Waiting, 'Label');
+  const preloaded = OnDemandLabel.preload();
+  void OnDemandLabel.preload();
+  await act(async () => calls[0].resolve());
+  await preloaded;
+
+  render(<OnDemandLabel text="详情" />);
+  expect(screen.getByText('详情')).toBeTruthy();
+  expect(screen.queryByText('等待 详情')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+it('keeps a drawn instance when the chunk arrives, and lets a failed preload fail at the draw', async () => {
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { load, calls } = chunk();
+  const OnDemandLabel = onDemand(load, Waiting, 'Label');
+  const preloaded = OnDemandLabel.preload();
+  await act(async () => calls[0].reject(new Error('offline')));
+  await expect(preloaded).resolves.toBeUndefined();
+
+  const { rerender } = render(
+    <ErrorBoundary>
+      <OnDemandLabel text="一" />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByText('等待 一')).toBeTruthy();
+  await act(async () => calls[1].resolve());
+  await act(flush);
+  rerender(
+    <ErrorBoundary>
+      <OnDemandLabel text="二" />
+    </ErrorBoundary>,
+  );
+  expect(screen.getByText('二')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  logged.mockRestore();
+});

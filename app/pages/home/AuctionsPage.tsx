@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { topPairOf } from '../../api/figures';
 import { ForwardArrow } from '../../components/BackArrow';
 import { premiumText, shownText, transData } from '../../format';
+import { preloadScreenWhenIdle } from '../../navigation/preload';
 import type { RootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
@@ -17,10 +19,14 @@ export const AuctionsPage = observer(function AuctionsPage() {
   const navigation = useNavigation<RootNavigation>();
   const { courtDetail, pmSuccess, topPMResult } = homeStore;
   const { deal, premium } = topPairOf(topPMResult);
+  const canOpen = isSubjectKey(deal.id) || isSubjectKey(premium.id);
+
+  // The top subjects open the subject detail: its code comes while nothing else is going on.
+  useEffect(() => (canOpen ? preloadScreenWhenIdle('Details') : undefined), [canOpen]);
 
   // A subject the service did not name cannot be opened.
   const toDetails = (id: unknown) => {
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+    if (isSubjectKey(id)) {
       navigation.navigate('Details', { id });
     }
   };
@@ -62,6 +68,9 @@ export const AuctionsPage = observer(function AuctionsPage() {
     </ScrollView>
   );
 });
+
+const isSubjectKey = (id: unknown): id is number | string =>
+  typeof id === 'number' || (typeof id === 'string' && id !== '');
 
 /** The rows whose deals the common list shows, with the list's title. */
 const DEAL_LISTS: Readonly<Record<string, string>> = {

@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
 import type { RootNavigation } from '../../navigation/types';
 import { colors } from '../../theme';
-import { tokenStorage } from '../../storage/keyValue';
 import { useChosenCourt } from '../home/store/chosenCourt';
+import { launchToken } from './launch';
 import { UpdatePrompt } from './UpdatePrompt';
 
 /**
  * Decides once per start whether a user is signed in and replaces itself with the tabs or the
- * sign-in screen. With a token it asks for the court list at once, so the dashboard's figures
- * are on their way before the tabs draw; a session the service no longer knows then ends in the
+ * sign-in screen. With a token the court list is asked at once (already as the app starts, when
+ * it read the token then), so the dashboard's figures are on their way before the tabs draw; a session the service no longer knows then ends in the
  * sign-in screen with the service's message.
  */
 export function InitPage() {
@@ -24,12 +24,13 @@ export function InitPage() {
 
   useEffect(() => {
     let active = true;
-    tokenStorage
-      .read()
+    launchToken()
       .then((token) => {
         if (!active) return;
         if (token) chosen.requestCourtsOnce();
-        navigation.replace(token ? 'first' : 'Login');
+        // A transition: drawing the tabs yields to the court list's reply, so the figures'
+        // requests go out while the dashboard is being drawn rather than after it.
+        startTransition(() => navigation.replace(token ? 'first' : 'Login'));
       })
       .catch(() => {
         // An unreadable store leaves the screen blank rather than guessing.

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
@@ -9,6 +9,7 @@ import { Screen } from '../../components/Screen';
 import { SegmentTabBar } from '../../components/SegmentTabBar';
 import { TabPages, type TabPage } from '../../components/TabPages';
 import { countText } from '../../format';
+import { preloadScreenWhenIdle } from '../../navigation/preload';
 import { useRootNavigation } from '../../navigation/types';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
@@ -38,6 +39,9 @@ export const SubjectTab = observer(function SubjectTab() {
   const [type, setType] = useState<SubjectGroup>(0);
 
   const courtId = () => chosen.court?.id;
+
+  // Every card opens the subject detail: its code comes while nothing else is going on.
+  useEffect(() => preloadScreenWhenIdle('Details'), []);
 
   const setData = useCallback(
     (page: number, group: SubjectGroup) => {

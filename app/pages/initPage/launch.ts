@@ -1,0 +1,24 @@
+import { tokenStorage } from '../../storage/keyValue';
+import type { StoreMap } from '../../stores/storeMap';
+import { chosenCourt } from '../home/store/chosenCourt';
+
+let early: Promise<string | null> | undefined;
+
+/**
+ * Reads the stored token as the app starts, before anything is drawn; with a token the court
+ * list, the first request of the dashboard, goes out at once instead of after the first screens
+ * have been drawn.
+ */
+export function startLaunch(stores: Pick<StoreMap, 'homeStore'>): void {
+  early = tokenStorage.read().then((token) => {
+    if (token) chosenCourt(stores).requestCourtsOnce();
+    return token;
+  });
+}
+
+/** The token of this start: the read the app started early, taken once, or a read now. */
+export function launchToken(): Promise<string | null> {
+  const read = early ?? tokenStorage.read();
+  early = undefined;
+  return read;
+}
