@@ -43,9 +43,19 @@ test('the sign-in screen and the Home tab come back from the back/forward cache,
       });
     });
     const restoredAfterLeaving = async () => {
+      // A page with a request still under way is not kept: the screen's requests end first.
+      await page.waitForLoadState('networkidle');
+      // Set again by the next `pageshow`: a page restored from the cache keeps this window.
+      await page.evaluate(() => delete (window as unknown as { restored?: boolean }).restored);
       await page.goto('/files/none');
       await page.goBack({ waitUntil: 'commit' });
-      return page.waitForFunction(() => (window as unknown as { restored?: boolean }).restored);
+      const shown = await page.waitForFunction(
+        () => (window as unknown as { restored?: boolean }).restored !== undefined,
+      );
+      await shown.dispose();
+      expect(await page.evaluate(() => (window as unknown as { restored: boolean }).restored)).toBe(
+        true,
+      );
     };
 
     await page.goto('/');
