@@ -399,6 +399,7 @@ async function fuzz(route: RouteOptions, runs: number, seed?: number) {
 }
 
 const totals = { endpoints: 0, requests: 0 };
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 
 describe('every endpoint answers generated requests with the envelope, never a 5xx or its insides', async () => {
   // The table is read as the tests are declared, so that each endpoint is a test of its own.
@@ -412,7 +413,8 @@ describe('every endpoint answers generated requests with the envelope, never a 5
 
   for (const route of walked) {
     test(routeKey(route), async () => {
-      const counts = await fuzz(route, RUNS);
+      // FUZZ_SEED replays the requests of a run whose seed a failure printed.
+      const counts = await fuzz(route, RUNS, SEED);
       totals.endpoints += 1;
       totals.requests += counts.runs;
       const statuses = [...counts.byStatus]

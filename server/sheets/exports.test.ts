@@ -6,7 +6,7 @@ import { auctionRoundLabel } from '../db/auctionSchema';
 import type { NewSealUp } from '../db/sealUpSchema';
 import { signIn, startTestApp, type SignIn, type TestApp } from '../test/helpers';
 import { readSheet, type CellValue } from '../test/sheets';
-import { courtTimeCell, XLSX_TYPE } from './workbook';
+import { courtTimeCell, worksheetName, XLSX_TYPE } from './workbook';
 
 /** The service's clock: 20:00 at the court on 2024-06-10, 12:00 UTC. */
 const NOW = Date.parse('2024-06-10T20:00:00+08:00');
@@ -240,6 +240,24 @@ describe('a list as a spreadsheet', () => {
     ]);
     assert.deepEqual(sheet.formats, ['@', '@', '#,##0.00', '@', 'yyyy-mm-dd hh:mm:ss']);
     assert.ok(sheet.rows.every((row) => typeof row[2] === 'number' && row[4] instanceof Date));
+  });
+
+  test('a list title that a worksheet tab cannot hold still opens, named as it can be', async () => {
+    for (const [title, tab] of [
+      ['9999-12-31 23:59:59', '9999-12-31 23_59_59'],
+      ["'a/b\\c[d]*?'", 'a_b_c_d___'],
+      ["''", 'Sheet1'],
+    ]) {
+      const sheet = await exported('/api/cmsSubject/export', {
+        ...commonBody(),
+        currentPage: 1,
+        pageSize: 20,
+        title,
+      });
+      assert.equal(sheet.name, tab, title);
+      assert.ok(sheet.title.includes(`　${title}　`), title);
+    }
+    assert.equal(worksheetName('成交'.repeat(20)), '成交'.repeat(15) + '成');
   });
 
   test("a list of many pages comes out whole; the cards' day count and 29 February", async () => {

@@ -87,6 +87,19 @@ async function caughtUp(out: Writable) {
   if (out.writableNeedDrain) await once(out, 'drain');
 }
 
+/**
+ * The list's name as a worksheet's tab may hold it: at most 31 characters, none of `* ? : \ / [ ]`
+ * and no apostrophe at either end, which a spreadsheet program refuses to open. The title row keeps
+ * the name as it is.
+ */
+export function worksheetName(listName: string): string {
+  const name = listName
+    .replace(/[*?:\\/[\]]/g, '_')
+    .slice(0, 31)
+    .replace(/^'+|'+$/g, '');
+  return name === '' ? 'Sheet1' : name;
+}
+
 /** Writes the sheet to `out` as the pages come, and ends it. */
 export async function writeSheet<T>(out: Writable, sheet: Sheet<T>): Promise<void> {
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
@@ -95,7 +108,7 @@ export async function writeSheet<T>(out: Writable, sheet: Sheet<T>): Promise<voi
     useSharedStrings: false,
   });
   workbook.created = courtTimeCell(sheet.madeAt) ?? new Date(0);
-  const worksheet = workbook.addWorksheet(sheet.listName.slice(0, 31), {
+  const worksheet = workbook.addWorksheet(worksheetName(sheet.listName), {
     views: [{ state: 'frozen', ySplit: 2 }],
   });
   worksheet.columns = sheet.columns.map((column) => ({

@@ -6,6 +6,8 @@ import { XLSX_TYPE } from '../sheets/workbook';
 export type CellValue = string | number | Date | null;
 
 export interface ReadSheet {
+  /** The worksheet's own name, on its tab. */
+  name: string;
   title: string;
   headers: string[];
   rows: CellValue[][];
@@ -29,7 +31,13 @@ export async function readSheet(file: Buffer | ArrayBuffer): Promise<ReadSheet> 
     values.push(cells);
   });
   const [title, headers, ...rows] = values;
-  return { title: String(title?.[0] ?? ''), headers: (headers ?? []) as string[], rows, formats };
+  return {
+    name: sheet.name,
+    title: String(title?.[0] ?? ''),
+    headers: (headers ?? []) as string[],
+    rows,
+    formats,
+  };
 }
 
 /** Whether a reply is a spreadsheet. */
