@@ -38,9 +38,6 @@ export const KEPT_REPLY_TABLES = [
   'base_file',
   'dyn_form_value',
   'court',
-  // The dashboard's figures: the court's summary row and its viewings per day.
-  'court_summary',
-  'court_viewing_day',
   // Alike for every court.
   'cms_subject_type',
   'dyn_form_section',

@@ -41,7 +41,6 @@ import * as m064 from './migrations/064_court_lock_order';
 import * as m070 from './migrations/070_idempotency_keys';
 import * as m071 from './migrations/071_calendar_feeds';
 import * as m072 from './migrations/072_idempotency_key_sessions';
-import * as m080 from './migrations/080_summary_data_versions';
 import type { Database } from './schema';
 import { cacheStatements } from './statementCache';
 
@@ -125,7 +124,6 @@ const migrations: Record<string, Migration> = {
   '070_idempotency_keys': m070,
   '071_calendar_feeds': m071,
   '072_idempotency_key_sessions': m072,
-  '080_summary_data_versions': m080,
 };
 
 const provider: MigrationProvider = {

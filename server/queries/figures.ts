@@ -78,26 +78,6 @@ export async function courtOutServiceInfo(db: Db, courtId: number, now = courtNo
   };
 }
 
-const nextViewing = prepared(2, (qb, courtId: number, now: LocalDateTime) =>
-  qb
-    .selectFrom('cms_goods_date')
-    .select((eb) => eb.fn.min<LocalDateTime>('date_start').as('start'))
-    .where('court_id', '=', courtId)
-    .where('date_start', '>', now),
-);
-
-/**
- * The court time at which the viewings held (`kyCount`) next grow without a write: the start of
- * the court's next viewing; none when no viewing is to come.
- */
-export async function outServiceHoldsUntil(
-  db: Db,
-  courtId: number,
-  now: LocalDateTime,
-): Promise<LocalDateTime | undefined> {
-  return (await nextViewing.first(db, courtId, now))?.start ?? undefined;
-}
-
 // The court's count of each subject type, met with the catalogue's categories and added up by
 // the database into one row: a dozen rows in, five sums out.
 const typeCounts = prepared(1, (qb, courtId: number) =>

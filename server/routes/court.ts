@@ -4,7 +4,7 @@ import { ok } from '../envelope';
 import { defineRoute, routePlugin } from '../http/route';
 import { CourtIdParams } from '../schemas/fields';
 import { courtScopeOf } from '../queries/courtScope';
-import { courtOutServiceInfo, courtPmInfo, outServiceHoldsUntil } from '../queries/figures';
+import { courtOutServiceInfo, courtPmInfo } from '../queries/figures';
 import { courtTime } from '../time/courtTime';
 
 const CourtRecord = Type.Object({ id: Type.Integer(), courtName: Type.String() });
@@ -32,11 +32,8 @@ export const getCourtPmInfo = defineRoute({
       pmCount: Type.Integer(),
     }),
   }),
-  // Kept between writes to the court's records, like the list pages.
-  handler: async (request, reply, { courtId }) =>
-    request.server.replyReuse.send(reply, { courtId, parts: [] }, async (db) => ({
-      reply: ok({ data: await courtPmInfo(db, courtId) }),
-    })),
+  handler: async (request, _reply, { courtId }) =>
+    ok({ data: await courtPmInfo(request.server.db, courtId) }),
 });
 
 export const getOutServiceInfo = defineRoute({
@@ -53,14 +50,10 @@ export const getOutServiceInfo = defineRoute({
       callRecordLength: Type.Integer(),
     }),
   }),
-  // Kept between writes, until the court's next viewing begins and counts as held.
-  handler: async (request, reply, { courtId }) => {
-    const now = courtTime(request.server.now());
-    return request.server.replyReuse.send(reply, { courtId, parts: [], now }, async (db) => ({
-      reply: ok({ data: await courtOutServiceInfo(db, courtId, now) }),
-      until: await outServiceHoldsUntil(db, courtId, now),
-    }));
-  },
+  handler: async (request, _reply, { courtId }) =>
+    ok({
+      data: await courtOutServiceInfo(request.server.db, courtId, courtTime(request.server.now())),
+    }),
 });
 
 export const courtRoutes = routePlugin(getCourtList, getCourtPmInfo, getOutServiceInfo);

@@ -437,7 +437,7 @@ describe('dashboard', () => {
   });
 });
 
-describe('kept figures', () => {
+describe('figures as time passes and records are written', () => {
   // Court time is UTC+8: the clock starts at 2030-01-01 10:00:00 at the court.
   const courtClock = (time: string) => Date.parse(`${time.replace(' ', 'T')}+08:00`);
   let clock = courtClock('2030-01-01 10:00:00');
