@@ -71,10 +71,6 @@ class AccessLog extends LogController {
   }
 }
 
-/** How much of the log is gathered before it is written, and how long a line waits at most. */
-const WRITE_BYTES = 8192;
-const FLUSH_MS = 100;
-
 interface LoggedRequest {
   method: string;
   url: string;
@@ -94,12 +90,8 @@ export function serviceLog(
   log: { stream?: LogStream; level?: string } = {},
 ): ServiceLog {
   // Standard output through a buffer written in the background, so a slow terminal or pipe
-  // never holds up a reply; what is buffered is flushed when the app closes. Lines are written
-  // a few kilobytes at a time, or every `FLUSH_MS` when fewer came: one write per request cost
-  // the service as much as the rest of its 404 reply.
-  const stdout = log.stream
-    ? undefined
-    : pino.destination({ dest: 1, sync: false, minLength: WRITE_BYTES, periodicFlush: FLUSH_MS });
+  // never holds up a reply; what is buffered is flushed when the app closes.
+  const stdout = log.stream ? undefined : pino.destination({ dest: 1, sync: false });
   const stream = log.stream ?? stdout;
   // Writes to the same stream as the service's logger, from the lowest level: the request
   // logger's level is checked for each line.
