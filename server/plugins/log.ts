@@ -86,8 +86,8 @@ export interface ServiceLog {
 
 /**
  * Hands the lines of one turn of the event loop to standard output's buffer in one piece, when
- * the turn's work is done: that buffer measures what it holds on every write it is given, and a
- * write per line cost about a sixth of a plain 404's time at full load.
+ * the turn's work is done: that buffer measures what it holds on every write it is given, and
+ * handing it each line alone cost more than formatting the line.
  */
 class LinesOfATurn implements LogStream {
   private lines = '';
