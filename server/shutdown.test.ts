@@ -50,7 +50,11 @@ const refusesConnections = (port: number) =>
 describe('stopping the service', { concurrency: true }, () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     test(`on ${signal} it takes no new connections, finishes the request under way, texts its code and closes the database`, async () => {
-      const service = await seededServiceDir({ SMS_SENDER: 'outbox', SHUTDOWN_SECONDS: '20' });
+      const service = await seededServiceDir({
+        SMS_SENDER: 'outbox',
+        SHUTDOWN_SECONDS: '20',
+        LOG_LEVEL: 'info',
+      });
       const started = await startService(service.env);
       const { child } = started;
       try {
@@ -80,6 +84,8 @@ describe('stopping the service', { concurrency: true }, () => {
           );
         assert.ok(end, log);
         assert.ok(Number(end[1]) >= 1, 'the code asked for is among the texts sent while stopping');
+        // The access line of the request let finish is written out before the service ends.
+        assert.match(log, /"method":"POST","url":"\/apij\/sysSmsCode\/create","status":200,/);
 
         const outbox = fs.readFileSync(path.join(service.dir, 'sms-outbox.jsonl'), 'utf8');
         assert.equal(

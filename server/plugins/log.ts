@@ -84,14 +84,50 @@ export interface ServiceLog {
   flush?: () => void;
 }
 
+/**
+ * Hands the lines of one turn of the event loop to standard output's buffer in one piece, when
+ * the turn's work is done: that buffer measures what it holds on every write it is given, and
+ * handing it each line alone cost more than formatting the line.
+ */
+class LinesOfATurn implements LogStream {
+  private lines = '';
+  private scheduled = false;
+
+  constructor(private readonly out: pino.DestinationStream & { flushSync(): void }) {}
+
+  write(line: string) {
+    this.lines += line;
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.handOver);
+    }
+  }
+
+  private readonly handOver = () => {
+    this.scheduled = false;
+    const { lines } = this;
+    this.lines = '';
+    if (lines) this.out.write(lines);
+  };
+
+  /** Everything written so far, out now. */
+  flushSync() {
+    this.handOver();
+    this.out.flushSync();
+  }
+}
+
 /** The service's log: secrets redacted, one access line per request, never blocking a reply. */
 export function serviceLog(
   config: { logLevel: string },
   log: { stream?: LogStream; level?: string } = {},
 ): ServiceLog {
   // Standard output through a buffer written in the background, so a slow terminal or pipe
-  // never holds up a reply; what is buffered is flushed when the app closes.
-  const stdout = log.stream ? undefined : pino.destination({ dest: 1, sync: false });
+  // never holds up a reply, given the lines of each turn at once; what is buffered is flushed
+  // when the app closes.
+  const stdout = log.stream
+    ? undefined
+    : new LinesOfATurn(pino.destination({ dest: 1, sync: false }));
   const stream = log.stream ?? stdout;
   // Writes to the same stream as the service's logger, from the lowest level: the request
   // logger's level is checked for each line.

@@ -436,3 +436,84 @@ describe('dashboard', () => {
     });
   });
 });
+
+describe('figures as time passes and records are written', () => {
+  // Court time is UTC+8: the clock starts at 2030-01-01 10:00:00 at the court.
+  const courtClock = (time: string) => Date.parse(`${time.replace(' ', 'T')}+08:00`);
+  let clock = courtClock('2030-01-01 10:00:00');
+  let t: TestApp;
+  let fixture: Awaited<ReturnType<typeof addFixture>>;
+  let judge: SignIn;
+  before(async () => {
+    t = await startTestApp({ now: () => clock });
+    fixture = await addFixture(t.db);
+    judge = await signIn(t.app, '13300000001', PASSWORD);
+  });
+  after(() => t.close());
+
+  const figure = async (path: string) => {
+    const res = await t.app.inject({
+      url: path + fixture.top,
+      headers: { 'access-token': judge.token },
+    });
+    return res.json().data;
+  };
+
+  test('follow every write to what they count, and a viewing counts as held from its start', async () => {
+    await addViewing(t.db, fixture.top, fixture.machines.goodsIds[0], '2030-01-01 12:00:00');
+    const service = {
+      skTaskCount: 2,
+      kyCount: 2,
+      serveCount: 4,
+      callCount: 3,
+      callRecordLength: 3732,
+    };
+    const pmInfo = { wtCount: 10, doneCount: 5, pmCount: 8 };
+    const steps: [string, () => unknown, object, object][] = [
+      ['as counted', () => {}, service, pmInfo],
+      ['asked again', () => {}, service, pmInfo],
+      [
+        'a second before the viewing',
+        () => (clock = courtClock('2030-01-01 11:59:59')),
+        service,
+        pmInfo,
+      ],
+      [
+        'at its start',
+        () => (clock = courtClock('2030-01-01 12:00:00')),
+        { ...service, kyCount: 3 },
+        pmInfo,
+      ],
+      // Calls and surveys reach the figures only through the court's summary row.
+      [
+        'a call answered',
+        () => addCall(t.db, fixture.top, 60),
+        { ...service, kyCount: 3, callCount: 4, callRecordLength: 3792 },
+        pmInfo,
+      ],
+      [
+        'a survey done',
+        () => addSurvey(t.db, fixture.top, fixture.land.id, at(3)),
+        { ...service, kyCount: 3, callCount: 4, callRecordLength: 3792, skTaskCount: 3 },
+        pmInfo,
+      ],
+      [
+        'a subject entrusted',
+        () =>
+          addSubject(t.db, fixture.top, {
+            name: '子小区5幢505室',
+            typeId: 1,
+            state: SubjectState.entrusted,
+            rounds: [],
+          }),
+        { ...service, kyCount: 3, callCount: 4, callRecordLength: 3792, skTaskCount: 3 },
+        { ...pmInfo, wtCount: 11 },
+      ],
+    ];
+    for (const [label, step, expectService, expectPmInfo] of steps) {
+      await step();
+      assert.deepEqual(await figure(FIGURES.service), expectService, label);
+      assert.deepEqual(await figure(FIGURES.pmInfo), expectPmInfo, label);
+    }
+  });
+});
