@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -53,6 +53,14 @@ const Tab = createBottomTabNavigator();
 
 export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
   function First() {
+    // The navigation's own state is drawn at once and whole, so the tabs are drawn in a
+    // transition of their own after a first blank commit (the launch screen's white): that
+    // render yields, and the court list's reply is applied, sending the figures, while it runs.
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => startTransition(() => setDrawn(true)), []);
+    return drawn ? <TabsOnView /> : <View style={styles.blank} />;
+  }
+  function TabsOnView() {
     const { bottom } = useSafeAreaInsets();
     const navigation = useRootNavigation();
     // The tabs show once the user is signed in: then the tab or screen the address asked for opens.
@@ -101,6 +109,7 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
   bar: { paddingTop: 4 },
   label: { fontSize: 12, textAlign: 'center', marginTop: 2 },
 });
