@@ -56,15 +56,16 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
     // The navigation's own state is drawn at once and whole, so the tabs are drawn in a
     // transition of their own after a first blank commit (the launch screen's white): that
     // render yields, and the court list's reply is applied, sending the figures, while it runs.
+    // The tabs show once the user is signed in: then the tab or screen the address asked for
+    // opens. It is taken as the tabs' screen mounts, before the address shows the tabs.
+    const [linked] = useState(takeLinkedRoute);
     const [drawn, setDrawn] = useState(false);
     useEffect(() => startTransition(() => setDrawn(true)), []);
-    return drawn ? <TabsOnView /> : <View style={styles.blank} />;
+    return drawn ? <TabsOnView linked={linked} /> : <View style={styles.blank} />;
   }
-  function TabsOnView() {
+  function TabsOnView({ linked }: { linked: ReturnType<typeof takeLinkedRoute> }) {
     const { bottom } = useSafeAreaInsets();
     const navigation = useRootNavigation();
-    // The tabs show once the user is signed in: then the tab or screen the address asked for opens.
-    const [linked] = useState(takeLinkedRoute);
     useEffect(() => {
       if (!linked || isTabLink(linked)) return;
       if (!navigation.getState()?.routeNames.includes(linked.name)) return;
