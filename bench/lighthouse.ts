@@ -21,6 +21,7 @@ import { parseArgs } from 'node:util';
 import type { Flags, Result } from 'lighthouse';
 
 import { findChromium } from '../scripts/chromium.cjs';
+import { compressWeb } from '../scripts/compressWeb.mjs';
 import { ensureWebBuild } from '../scripts/prepare.mjs';
 import { loadConfig } from '../server/config';
 import { phone, quietFlags } from './support/browser';
@@ -52,7 +53,12 @@ async function main() {
   });
   try {
     const builds = [{ label: 'web client', dir: path.join(root, 'dist') }];
-    if (values.baseline) builds.push({ label: 'baseline', dir: path.resolve(values.baseline) });
+    if (values.baseline) {
+      // Served as the client's own build is: with its scripts compressed ahead, as the build does.
+      const dir = path.resolve(values.baseline);
+      compressWeb(dir);
+      builds.push({ label: 'baseline', dir });
+    }
     const origins: string[] = [];
     for (const [index, build] of builds.entries()) {
       const started = await startServiceProcess(`lighthouse-${index}`, {

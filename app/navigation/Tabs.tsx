@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -53,10 +53,19 @@ const Tab = createBottomTabNavigator();
 
 export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
   function First() {
+    // The navigation's own state is drawn at once and whole, so the tabs are drawn in a
+    // transition of their own after a first blank commit (the launch screen's white): that
+    // render yields, and the court list's reply is applied, sending the figures, while it runs.
+    // The tabs show once the user is signed in: then the tab or screen the address asked for
+    // opens. It is taken as the tabs' screen mounts, before the address shows the tabs.
+    const [linked] = useState(takeLinkedRoute);
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => startTransition(() => setDrawn(true)), []);
+    return drawn ? <TabsOnView linked={linked} /> : <View style={styles.blank} />;
+  }
+  function TabsOnView({ linked }: { linked: ReturnType<typeof takeLinkedRoute> }) {
     const { bottom } = useSafeAreaInsets();
     const navigation = useRootNavigation();
-    // The tabs show once the user is signed in: then the tab or screen the address asked for opens.
-    const [linked] = useState(takeLinkedRoute);
     useEffect(() => {
       if (!linked || isTabLink(linked)) return;
       if (!navigation.getState()?.routeNames.includes(linked.name)) return;
@@ -101,6 +110,7 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
   bar: { paddingTop: 4 },
   label: { fontSize: 12, textAlign: 'center', marginTop: 2 },
 });
