@@ -244,9 +244,8 @@ export async function storeLines(
       if (refused.length > 0 && !options.skipBad) throw new Refused();
       signals?.check();
 
-      const writes = checker.writes();
       // Their triggers move every court on, row by row: the courts are taken first, in order.
-      if (writes === 'every') await lockCourts(trx, 'every');
+      if (checker.everyCourt) await lockCourts(trx, 'every');
       const writing = io ? writeBar(io, kind.name, checker.rows()) : null;
       try {
         await checker.save(trx, async (rows) => {
@@ -263,7 +262,7 @@ export async function storeLines(
       // courts' own rows is written to, so that imports and other writes over several courts
       // wait for each other instead of crossing, and for no longer than this end.
       const courts = [...checker.courts()].sort((a, b) => a - b);
-      if (writes !== 'every') await lockCourts(trx, [...writes, ...courts]);
+      if (!checker.everyCourt) await lockCourts(trx, courts);
       const figured = checker.figures ? courts : [];
       if (bulk) {
         for (const statement of recount(figured, checker.figures ?? [])) {

@@ -41,22 +41,19 @@ export interface Checker<R> {
   rows(): number;
   /** Writes the good rows, inside the import's transaction, telling `written` of each batch. */
   save(db: Db, written: (rows: number) => void | Promise<void>): Promise<void>;
-  /** The courts whose records the rows change, and so their data versions. */
-  courts(): Set<number>;
   /**
-   * The courts whose rows the save writes to (their data versions, figures and counts), which
-   * the import takes in ascending id; `every` for rows that move every court on (the subject
-   * types' forms).
+   * The courts whose records the rows change, and so their data versions (and figures), which the
+   * import takes in ascending id.
    */
-  writes(): CourtsWritten;
+  courts(): Set<number>;
+  /** Whether the rows move every court on (the subject types' forms), not only their own. */
+  everyCourt?: boolean;
   /**
    * Whether the rows count in those courts' figures (their summary row, and these kept counts),
    * which are then counted again and checked; null when they do not.
    */
   figures: readonly KeptCount[] | null;
 }
-
-export type CourtsWritten = Iterable<number> | 'every';
 
 export const missing = (what: string, id: number, field: string) =>
   `${what} ${id} (${field}) does not exist`;

@@ -60,8 +60,6 @@ export const courts: Kind<typeof CourtLine> = {
       rows: () => rows.length,
       save: (trx, written) => insertCourts(trx, rows.map(courtColumns.stored), written),
       courts: () => new Set(),
-      // A court's own rows are new; users have none of a court's.
-      writes: () => [],
       figures: null,
     };
   },
@@ -120,8 +118,6 @@ export const users: Kind<typeof UserLine> = {
         await insertUsers(trx, rows, written);
       },
       courts: () => new Set(),
-      // A court's own rows are new; users have none of a court's.
-      writes: () => [],
       figures: null,
     };
   },

@@ -86,7 +86,7 @@ export function recordKind<T extends RecordTable, S extends TObject>(
           if (spec.media) context.media.copyAll();
         },
         courts: () => touched,
-        writes: () => (spec.everyCourt ? 'every' : touched),
+        everyCourt: spec.everyCourt,
         figures: spec.figures ?? null,
       };
     },

@@ -189,7 +189,6 @@ export const subjects: Kind<typeof SubjectLine> = {
         media.copyAll();
       },
       courts: () => touched,
-      writes: () => touched,
       figures: [
         'court_type_count',
         'court_round_count',
