@@ -13,19 +13,15 @@
 // latest reply (counted from the moment its connection was asked for, for a connection's first),
 // the first replies' median and latest, and the visitor's median and latest page. The aims at 200
 // connections: no reply later than 250 ms, the page within 100 ms.
-import fs from 'node:fs';
 import http from 'node:http';
-import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { loadConfig } from '../server/config';
 import { startBare } from './support/bare';
-import { buildWeb } from './support/browser';
+import { webBuildFor } from './support/browser';
 import { root, startChild } from './support/child';
-import { serveForParent, type ServiceReady } from './support/service';
+import { serveCheckout, type ServiceReady } from './support/service';
 import { ascending, median, printTable, quantile } from './support/stats';
 import { startVisitor } from './support/visitor';
 
@@ -43,22 +39,13 @@ const { values } = parseArgs({
 });
 
 /** In a child: the service code of `--checkout` over a freshly seeded demo database. */
-async function serveService() {
-  const checkout = path.resolve(values.checkout ?? root);
-  const fromCheckout = createRequire(path.join(checkout, 'package.json'));
-  const { buildApp } = fromCheckout('./server/app') as typeof import('../server/app');
-  const { migrateToLatest, openDatabase } = fromCheckout(
-    './server/db',
-  ) as typeof import('../server/db');
-  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../server/seed');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-storm-'));
-  // The settings' defaults for connections: their shares, time-outs and keep-alive.
-  const config = loadConfig({ DATA_DIR: dir, WEB_DIR: values['web-dir']!, LOG_LEVEL: 'info' });
-  const db = openDatabase(path.join(dir, 'bench.db'));
-  await migrateToLatest(db);
-  await seedDemo(db, config);
-  const app = await buildApp({ config, db });
-  await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
+function serveService() {
+  return serveCheckout({
+    checkout: path.resolve(values.checkout ?? root),
+    prefix: 'veltrane-storm-',
+    // The settings' defaults for connections: their shares, time-outs and keep-alive.
+    settings: () => ({ WEB_DIR: values['web-dir']!, LOG_LEVEL: 'info' }),
+  });
 }
 
 const URL_PATH = '/api/court/judge/getCourtList';
@@ -112,10 +99,7 @@ async function storm(origin: string, path: string, headers: Record<string, strin
 }
 
 function webBuild(): string {
-  if (values['web-dir']) return path.resolve(values['web-dir']);
-  const dist = path.join(root, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  return buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-storm-web-')));
+  return webBuildFor(root, 'veltrane-storm', values['web-dir']);
 }
 
 async function main() {

@@ -35,7 +35,6 @@
 // been built, else one made into a temporary folder. The aims at 200 connections
 // (--connections 200 --seconds 20): no reply later than 100 ms, the page within 50 ms.
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -43,7 +42,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../server/config';
 import { startBare, type BareRoute } from './support/bare';
 import { detailDatabase } from './support/bigDatabase';
-import { buildWeb } from './support/browser';
+import { webBuildFor } from './support/browser';
 import {
   inLoadWindow,
   root,
@@ -52,7 +51,7 @@ import {
   type LoopFigures,
 } from './support/child';
 import { load, warmUp, type Load } from './support/load';
-import { serveForParent, type ServiceReady } from './support/service';
+import { serveCheckout, type ServiceReady } from './support/service';
 import { ascending, median, printTable, quantile } from './support/stats';
 import { startVisitor, type Visitor } from './support/visitor';
 
@@ -89,32 +88,22 @@ function printHelp() {
  * In a child: the service code of `--checkout` (this one unless given) over `--database`, or a
  * freshly seeded demo database, signed in as the demo judge.
  */
-async function serveService() {
-  const checkout = path.resolve(values.checkout ?? root);
-  // The checkout's own modules, so that a baseline runs the code before the change.
-  const fromCheckout = createRequire(path.join(checkout, 'package.json'));
-  const { buildApp } = fromCheckout('./server/app') as typeof import('../server/app');
-  const { migrateToLatest, openDatabase } = fromCheckout(
-    './server/db',
-  ) as typeof import('../server/db');
-  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../server/seed');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-throughput-'));
-  const config = loadConfig({
-    DATA_DIR: dir,
-    WEB_DIR: values['web-dir'] ?? path.join(dir, 'web'),
-    LOG_LEVEL: 'info',
-    // The load comes from one address that stands in for many clients.
-    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
-    ...(values['reply-reuse-mb'] === undefined ? {} : { REPLY_REUSE_MB: values['reply-reuse-mb'] }),
+function serveService() {
+  return serveCheckout({
+    checkout: path.resolve(values.checkout ?? root),
+    prefix: 'veltrane-throughput-',
+    settings: (dir: string) => ({
+      WEB_DIR: values['web-dir'] ?? path.join(dir, 'web'),
+      LOG_LEVEL: 'info',
+      // The load comes from one address that stands in for many clients.
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+      ...(values['reply-reuse-mb'] === undefined
+        ? {}
+        : { REPLY_REUSE_MB: values['reply-reuse-mb'] }),
+    }),
+    database: values.database,
+    beforeServe: watchLoadWindows,
   });
-  const db = openDatabase(values.database ?? path.join(dir, 'bench.db'));
-  if (!values.database) {
-    await migrateToLatest(db);
-    await seedDemo(db, config);
-  }
-  const app = await buildApp({ config, db });
-  watchLoadWindows();
-  await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
 /** The service of this checkout, or of `checkout`, in a child. */
@@ -260,10 +249,7 @@ async function endpointsOf(origin: string, headers: Record<string, string>, cour
 
 /** The web build the visitors fetch. */
 function webBuild(): string {
-  if (values['web-dir']) return path.resolve(values['web-dir']);
-  const dist = path.join(root, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  return buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-throughput-web-')));
+  return webBuildFor(root, 'veltrane-throughput', values['web-dir']);
 }
 
 /** What one loaded run of one target gave. */

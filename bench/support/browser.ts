@@ -1,6 +1,9 @@
 // The web build and Chromium as the browser benchmarks use them: a phone at 390 × 844, and a
 // browser that does not try to reach the closed network.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { chromium, type BrowserContextOptions } from '@playwright/test';
 
@@ -23,6 +26,17 @@ export function buildWeb(projectDir: string, outDir: string): string {
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
   return outDir;
+}
+
+/**
+ * The web build a bench serves: `given` when named, else this checkout's `dist/` when it has been
+ * built, else a build made now in a temporary folder named after `prefix`.
+ */
+export function webBuildFor(root: string, prefix: string, given?: string): string {
+  if (given) return path.resolve(given);
+  const dist = path.join(root, 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  return buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-web-`)));
 }
 
 /** Flags that keep Chromium from reaching out to the closed network. */

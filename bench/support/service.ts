@@ -1,6 +1,7 @@
 // The real service as the benchmarks run it: over a freshly seeded demo database in a temporary
 // folder, signed in as the demo judge the way the client signs in.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -86,4 +87,33 @@ export async function serveForParent(
   });
   const ready: ServiceReady = { ...extra, ready: origin, token, courtId: user.court_id };
   process.send?.(ready);
+}
+
+/**
+ * In a child process: the service code of `checkout` (so that a baseline runs the code before a
+ * change) over `database`, or over a demo database seeded afresh in a temporary folder, with
+ * `settings` beside the folder's own; served to the parent as `serveForParent` does.
+ */
+export async function serveCheckout(options: {
+  checkout: string;
+  prefix: string;
+  settings: (dir: string) => Record<string, string>;
+  database?: string;
+  /** Runs in the child once the app is built, before it listens. */
+  beforeServe?: () => void;
+}) {
+  const fromCheckout = createRequire(path.join(options.checkout, 'package.json'));
+  const { buildApp } = fromCheckout('./server/app') as typeof import('../../server/app');
+  const server = fromCheckout('./server/db') as typeof import('../../server/db');
+  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../../server/seed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix));
+  const config = loadConfig({ DATA_DIR: dir, ...options.settings(dir) });
+  const db = server.openDatabase(options.database ?? path.join(dir, 'bench.db'));
+  if (!options.database) {
+    await server.migrateToLatest(db);
+    await seedDemo(db, config);
+  }
+  const app = await buildApp({ config, db });
+  options.beforeServe?.();
+  await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
 }
