@@ -33,7 +33,7 @@ import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
 import * as m060 from './migrations/060_ids_past_given_rows';
-import { postgresDialectFor, ServerKysely } from './dialect';
+import { postgresDialectFor, ServerKysely } from './postgres';
 import * as m061 from './migrations/061_court_data_versions';
 import * as m062 from './migrations/062_detail_data_versions';
 import * as m063 from './migrations/063_subject_list_counts';
