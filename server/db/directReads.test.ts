@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import type { Db } from '.';
-import { openTestDatabase } from '../test/databases';
+import { migrateToLatest, openDatabase, type Db } from '.';
+import { freshDatabase, openTestDatabase } from '../test/databases';
 import { dialectOf } from './dialect';
 import { readDirectly } from './directReads';
 import { prepared } from './prepared';
@@ -102,7 +105,48 @@ test('a read runs straight on the embedded connection only while nothing holds i
   release.open();
   await Promise.all([held, queued]);
   assert.deepEqual(direct(db), embedded ? [{ n: 1 }] : undefined, 'free again');
-  // A statement that writes is left to the driver.
-  const write = sql`UPDATE court SET court_name = court_name WHERE id = 1`.compile(db);
-  assert.equal(readDirectly(db, write, []), undefined, 'a write');
+  // A statement that writes is left to the driver, one that hands back rows too.
+  for (const write of [
+    sql`UPDATE court SET court_name = court_name WHERE id = 1`,
+    sql`UPDATE court SET court_name = court_name WHERE id = 1 RETURNING id`,
+  ]) {
+    assert.equal(readDirectly(db, write.compile(db), []), undefined, 'a write');
+  }
+});
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+test('a read sees what was committed before it: by this handle at once, by another in the next turn', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-direct-'));
+  const database = freshDatabase(path.join(dir, 'shared.db'));
+  await database.ready;
+  const service = openDatabase(database.target);
+  await migrateToLatest(service);
+  // Another process on the same file (the operator's command line), or another instance.
+  const other = openDatabase(database.target);
+  try {
+    await service
+      .insertInto('court')
+      .values({ id: 1, court_name: '一', parent_id: null })
+      .execute();
+    const name = async () => (await courtName.first(service, 1))?.court_name;
+    assert.equal(await name(), '一');
+    // Within one turn: this handle's own write, then a read.
+    await service.updateTable('court').set({ court_name: '二' }).where('id', '=', 1).execute();
+    assert.equal(await name(), '二', "this handle's write");
+    await service
+      .transaction()
+      .execute((trx) =>
+        trx.updateTable('court').set({ court_name: '三' }).where('id', '=', 1).execute(),
+      );
+    assert.equal(await name(), '三', "this handle's transaction");
+    await other.updateTable('court').set({ court_name: '四' }).where('id', '=', 1).execute();
+    await nextTurn();
+    assert.equal(await name(), '四', "another handle's write");
+  } finally {
+    await other.destroy();
+    await service.destroy();
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

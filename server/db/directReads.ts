@@ -12,19 +12,52 @@ import {
  * one user at a time (a query, a transaction, a reserved connection) and queues the others, and
  * this counts them all, from asking to letting go. While none holds it or waits for it, a read
  * run on it straight away comes between nobody's statements: it sees what is committed, and no
- * transaction's uncommitted writes.
+ * transaction's uncommitted writes. The direct reads of one turn of the event loop share a read
+ * transaction, ended before the connection is handed to anyone and when the turn is done: a
+ * read sees every write of this handle before it, and another process's from the next turn on.
  */
 export class EmbeddedDriver extends SqliteDriver {
   /** Users holding the connection or queued for it. */
   #users = 0;
   /** The statement of each query read directly (null for one that writes), while it is kept. */
   #statements = new WeakMap<CompiledQuery, Statement | null>();
+  /** Between the driver's start (its first query) and its end. */
+  #started = false;
+  /** Whether the reads of this turn of the event loop share a read transaction now. */
+  #turnReading = false;
+  readonly #begin: Statement;
+  readonly #commit: Statement;
 
   constructor(readonly database: Database) {
     super({ database });
+    this.#begin = database.prepare('BEGIN');
+    this.#commit = database.prepare('COMMIT');
+  }
+
+  /**
+   * Ends the read transaction the direct reads of this turn share: before anyone is handed the
+   * connection, and when the turn's work is done, so that the next turn reads what has been
+   * committed since.
+   */
+  readonly #endTurnReading = () => {
+    if (!this.#turnReading) return;
+    this.#turnReading = false;
+    if (this.database.open && this.database.inTransaction) this.#commit.run();
+  };
+
+  override async init(): Promise<void> {
+    await super.init();
+    this.#started = true;
+  }
+
+  override async destroy(): Promise<void> {
+    this.#started = false;
+    this.#endTurnReading();
+    await super.destroy();
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    this.#endTurnReading();
     this.#users++;
     try {
       return await super.acquireConnection();
@@ -61,14 +94,24 @@ export class EmbeddedDriver extends SqliteDriver {
    * then the query goes the driver's way, in its turn.
    */
   readNow(query: CompiledQuery, parameters: readonly unknown[]): unknown[] | undefined {
-    if (this.#users !== 0 || !this.database.open || this.database.inTransaction) return undefined;
+    if (this.#users !== 0 || !this.#started || !this.database.open) return undefined;
     let statement = this.#statements.get(query);
     if (statement === undefined) {
       const prepared = this.database.prepare(query.sql);
-      statement = prepared.reader ? prepared : null;
+      // A write that hands back rows (`RETURNING`) is a reader too, but not read-only.
+      statement = prepared.reader && prepared.readonly ? prepared : null;
       this.#statements.set(query, statement);
     }
-    return statement?.all(parameters);
+    if (!statement) return undefined;
+    if (!this.#turnReading) {
+      if (this.database.inTransaction) return undefined;
+      // The reads of one turn share one read transaction: each read alone would take and give
+      // back the file's read lock, which costs more than the read.
+      this.#begin.run();
+      this.#turnReading = true;
+      setImmediate(this.#endTurnReading);
+    }
+    return statement.all(parameters);
   }
 }
 
