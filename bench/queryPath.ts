@@ -64,7 +64,10 @@ async function main() {
     },
     ...(before
       ? [
-          { name: 'courtPmInfo, before', run: () => before.figures.courtPmInfo(before.db, courtId) },
+          {
+            name: 'courtPmInfo, before',
+            run: () => before.figures.courtPmInfo(before.db, courtId),
+          },
           {
             name: 'courtOutServiceInfo, before',
             run: () =>

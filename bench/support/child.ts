@@ -75,7 +75,10 @@ function threadCpuMs(): number {
   try {
     const fields = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
     // utime and stime, the 14th and 15th fields, after the name in parentheses.
-    const [utime, stime] = fields.slice(fields.lastIndexOf(')') + 2).split(' ').slice(11, 13);
+    const [utime, stime] = fields
+      .slice(fields.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13);
     return ((Number(utime) + Number(stime)) * 1000) / CLOCK_TICKS;
   } catch {
     const { user, system } = process.cpuUsage();
