@@ -114,9 +114,7 @@ test('a read runs straight on the embedded connection only while nothing holds i
   }
 });
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
-test('a read sees what was committed before it: by this handle at once, by another in the next turn', async () => {
+test('a read sees everything committed before it, by this handle or another on the same file', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-direct-'));
   const database = freshDatabase(path.join(dir, 'shared.db'));
   await database.ready;
@@ -131,7 +129,6 @@ test('a read sees what was committed before it: by this handle at once, by anoth
       .execute();
     const name = async () => (await courtName.first(service, 1))?.court_name;
     assert.equal(await name(), '一');
-    // Within one turn: this handle's own write, then a read.
     await service.updateTable('court').set({ court_name: '二' }).where('id', '=', 1).execute();
     assert.equal(await name(), '二', "this handle's write");
     await service
@@ -141,7 +138,6 @@ test('a read sees what was committed before it: by this handle at once, by anoth
       );
     assert.equal(await name(), '三', "this handle's transaction");
     await other.updateTable('court').set({ court_name: '四' }).where('id', '=', 1).execute();
-    await nextTurn();
     assert.equal(await name(), '四', "another handle's write");
   } finally {
     await other.destroy();

@@ -12,9 +12,11 @@ import {
  * one user at a time (a query, a transaction, a reserved connection) and queues the others, and
  * this counts them all, from asking to letting go. While none holds it or waits for it, a read
  * run on it straight away comes between nobody's statements: it sees what is committed, and no
- * transaction's uncommitted writes. The direct reads of one turn of the event loop share a read
- * transaction, ended before the connection is handed to anyone and when the turn is done: a
- * read sees every write of this handle before it, and another process's from the next turn on.
+ * transaction's uncommitted writes. Each read is a statement of its own, as the driver runs it:
+ * it sees everything committed before it, by this handle or another process. (Reads sharing one
+ * read transaction over a turn of the event loop would save taking the file's read lock each
+ * time, but would not see what another instance committed meanwhile: a client could miss its
+ * own write made there.)
  */
 export class EmbeddedDriver extends SqliteDriver {
   /** Users holding the connection or queued for it. */
@@ -23,27 +25,10 @@ export class EmbeddedDriver extends SqliteDriver {
   #statements = new WeakMap<CompiledQuery, Statement | null>();
   /** Between the driver's start (its first query) and its end. */
   #started = false;
-  /** Whether the reads of this turn of the event loop share a read transaction now. */
-  #turnReading = false;
-  readonly #begin: Statement;
-  readonly #commit: Statement;
 
   constructor(readonly database: Database) {
     super({ database });
-    this.#begin = database.prepare('BEGIN');
-    this.#commit = database.prepare('COMMIT');
   }
-
-  /**
-   * Ends the read transaction the direct reads of this turn share: before anyone is handed the
-   * connection, and when the turn's work is done, so that the next turn reads what has been
-   * committed since.
-   */
-  readonly #endTurnReading = () => {
-    if (!this.#turnReading) return;
-    this.#turnReading = false;
-    if (this.database.open && this.database.inTransaction) this.#commit.run();
-  };
 
   override async init(): Promise<void> {
     await super.init();
@@ -52,12 +37,10 @@ export class EmbeddedDriver extends SqliteDriver {
 
   override async destroy(): Promise<void> {
     this.#started = false;
-    this.#endTurnReading();
     await super.destroy();
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    this.#endTurnReading();
     this.#users++;
     try {
       return await super.acquireConnection();
@@ -94,7 +77,7 @@ export class EmbeddedDriver extends SqliteDriver {
    * then the query goes the driver's way, in its turn.
    */
   readNow(query: CompiledQuery, parameters: readonly unknown[]): unknown[] | undefined {
-    if (this.#users !== 0 || !this.#started || !this.database.open) return undefined;
+    if (this.#users !== 0 || !this.#started || this.database.inTransaction) return undefined;
     let statement = this.#statements.get(query);
     if (statement === undefined) {
       const prepared = this.database.prepare(query.sql);
@@ -102,16 +85,7 @@ export class EmbeddedDriver extends SqliteDriver {
       statement = prepared.reader && prepared.readonly ? prepared : null;
       this.#statements.set(query, statement);
     }
-    if (!statement) return undefined;
-    if (!this.#turnReading) {
-      if (this.database.inTransaction) return undefined;
-      // The reads of one turn share one read transaction: each read alone would take and give
-      // back the file's read lock, which costs more than the read.
-      this.#begin.run();
-      this.#turnReading = true;
-      setImmediate(this.#endTurnReading);
-    }
-    return statement.all(parameters);
+    return statement?.all(parameters);
   }
 }
 
