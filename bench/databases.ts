@@ -339,6 +339,7 @@ async function main() {
         rps: results.reduce((sum, r) => sum + r.rps, 0),
         p99: Math.max(...results.map((r) => r.p99)),
         max: Math.max(...results.map((r) => r.max)),
+        requests: results.reduce((sum, r) => sum + r.requests, 0),
         failures: results.reduce((sum, r) => sum + r.failures, 0),
       };
     };

@@ -19,7 +19,9 @@
 // The first table: requests per second and p99 of each, and the ratio to the bare route. The
 // second: the latest reply of all rounds, and how busy each process's event loop was while it
 // was loaded (the share of the time it ran rather than waited, and the p99 of its delay), which
-// shows whether a process sat idle with requests waiting.
+// shows whether a process sat idle with requests waiting, and the processor time its main
+// thread took per request: what a request costs, steadier than requests per second on a shared
+// machine, and still telling where the bare route's rate is the client's own limit.
 //
 // --big serves the database of a million subjects instead (the demo judge's court grown to
 // 100,000 subjects with every record of the detail; see bench/support/bigDatabase.ts), built
@@ -379,6 +381,7 @@ async function main() {
         `${t.name} max ms`,
         'loop busy',
         'delay p99',
+        'loop µs/req',
         ...(t.visitor ? ['page ms', 'page max'] : []),
       ]),
     ],
@@ -401,6 +404,7 @@ async function main() {
           Math.max(...list.map((r) => r.load.max)).toFixed(0),
           `${(100 * median(list.map((r) => r.loop.utilization))).toFixed(0)} %`,
           median(list.map((r) => r.loop.delayP99)).toFixed(1),
+          median(list.map((r) => (1000 * r.loop.threadCpuMs) / r.load.requests)).toFixed(1),
           ...(targets[n].visitor
             ? [quantile(visits, 0.5).toFixed(0), visits[visits.length - 1].toFixed(0)]
             : []),

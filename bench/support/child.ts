@@ -1,6 +1,7 @@
 // Servers in child processes of their own, so that the bench's client does not share a processor
 // with them.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { freePort } from '../../server/test/ports.mjs';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -62,7 +63,31 @@ export interface LoopFigures {
   utilization: number;
   /** How late the loop's timers ran, in ms. */
   delayP99: number;
+  /**
+   * Processor time the main thread (the event loop) took in the window, in ms: what a request
+   * costs the service, whoever's share of the machine it ran in.
+   */
+  threadCpuMs: number;
 }
+
+/** The main thread's processor time so far, in ms (the whole process's where /proc is not). */
+function threadCpuMs(): number {
+  try {
+    const fields = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // utime and stime, the 14th and 15th fields, after the name in parentheses.
+    const [utime, stime] = fields
+      .slice(fields.lastIndexOf(')') + 2)
+      .split(' ')
+      .slice(11, 13);
+    return ((Number(utime) + Number(stime)) * 1000) / CLOCK_TICKS;
+  } catch {
+    const { user, system } = process.cpuUsage();
+    return (user + system) / 1000;
+  }
+}
+
+/** Linux counts a thread's time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100;
 
 /**
  * In a child: watches its own event loop between the parent's `load start` and `load end`, and
@@ -71,16 +96,19 @@ export interface LoopFigures {
 export function watchLoadWindows() {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   let since = performance.eventLoopUtilization();
+  let cpuSince = 0;
   process.on('message', (message: unknown) => {
     if (message === 'load start') {
       delay.reset();
       delay.enable();
       since = performance.eventLoopUtilization();
+      cpuSince = threadCpuMs();
     } else if (message === 'load end') {
       delay.disable();
       const figures: LoopFigures = {
         utilization: performance.eventLoopUtilization(since).utilization,
         delayP99: delay.percentile(99) / 1e6,
+        threadCpuMs: threadCpuMs() - cpuSince,
       };
       process.send?.({ loop: figures });
     }

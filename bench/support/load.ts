@@ -7,6 +7,8 @@ export interface Load {
   p99: number;
   /** The latest reply, in ms. */
   max: number;
+  /** Replies in all. */
+  requests: number;
 }
 
 /** Requests per second, p99 and failures (errors and statuses outside 2xx) of one run. */
@@ -21,6 +23,7 @@ export async function measure(options: autocannon.Options): Promise<Measured> {
     rps: result.requests.average,
     p99: result.latency.p99,
     max: result.latency.max,
+    requests: result.requests.total,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -38,7 +41,12 @@ export async function load(
   if (unexpected > 0 || result.errors > 0) {
     throw new Error(`${options.url}: ${unexpected} unexpected replies, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    requests: result.requests.total,
+  };
 }
 
 /** A short run at 10 connections, so that the first timed run does not pay for the JIT. */

@@ -2,18 +2,13 @@ import fs from 'node:fs';
 
 import SQLite from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   Migrator,
   SqliteDialect,
-  SqliteDriver,
   sql,
-  type DatabaseConnection,
   type Driver,
   type Migration,
   type MigrationProvider,
-  type SqliteDialectConfig,
-  type TransactionSettings,
 } from 'kysely';
 
 import * as m001 from './migrations/001_courts_users_sessions';
@@ -33,6 +28,7 @@ import * as m040 from './migrations/040_bids_auction_terms';
 import * as m041 from './migrations/041_work_records';
 import * as m050 from './migrations/050_disabled_courts_users';
 import * as m060 from './migrations/060_ids_past_given_rows';
+import { EmbeddedDriver, readsDirectly } from './directReads';
 import { postgresDialectFor, ServerKysely } from './postgres';
 import * as m061 from './migrations/061_court_data_versions';
 import * as m062 from './migrations/062_detail_data_versions';
@@ -47,31 +43,14 @@ import { cacheStatements } from './statementCache';
 
 export type Db = Kysely<Database>;
 
-/**
- * Transactions that take the write lock as they begin, waiting for it under the busy timeout.
- * A deferred transaction that has read cannot take it once another process (the operator's
- * command line beside the service) has written since: SQLite then fails it at once with
- * SQLITE_BUSY instead of waiting. A transaction that is to write says nothing; one that only reads
- * says so with `setAccessMode('read only')`.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(
-    connection: DatabaseConnection,
-    settings?: TransactionSettings,
-  ): Promise<void> {
-    // One that only reads needs no lock: it reads one snapshot and never waits for a writer.
-    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
-    await connection.executeQuery(CompiledQuery.raw(begin));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
+/** The embedded file through its own driver, which can run a read straight on the connection. */
+class EmbeddedDialect extends SqliteDialect {
+  constructor(private readonly driver: EmbeddedDriver) {
+    super({ database: driver.database });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return this.driver;
   }
 }
 
@@ -93,9 +72,10 @@ export function openDatabase(target: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: cacheStatements(sqlite) }),
-  });
+  const driver = new EmbeddedDriver(cacheStatements(sqlite));
+  const db = new Kysely<Database>({ dialect: new EmbeddedDialect(driver) });
+  readsDirectly(db, driver);
+  return db;
 }
 
 // Listed in code rather than read from a folder, so the set of steps is fixed at build time

@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
 
 import { compilerFor, dialectOf, type DialectName } from './dialect';
+import { readDirectly } from './directReads';
 import type { Database } from './schema';
 
 /**
@@ -27,6 +28,25 @@ export interface Prepared<A extends unknown[], R> {
 }
 
 /**
+ * Runs a compiled query with these values bound: on the embedded file, straight on its
+ * connection when nothing holds it (a read then costs what the statement costs, and none of the
+ * driver's turns); else, and on PostgreSQL, through the driver in its turn.
+ */
+function run<R>(
+  db: Kysely<Database>,
+  compiled: CompiledQuery<R>,
+  parameters: unknown[],
+): Promise<R[]> {
+  try {
+    const rows = readDirectly(db, compiled, parameters);
+    if (rows) return Promise.resolve(rows as R[]);
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+  return db.executeQuery<R>({ ...compiled, parameters }).then((result) => result.rows);
+}
+
+/**
  * A query of the hot paths, built and compiled to SQL once. `build` gets a stand-in for each
  * argument (use each one where a bound value goes, not to shape the query); every run binds the
  * real values in their places and hands the SQL to the database, whose statement cache then
@@ -36,29 +56,37 @@ export function prepared<A extends unknown[], R>(
   arity: A['length'],
   build: (qb: Kysely<Database>, ...args: A) => Query<R>,
 ): Prepared<A, R> {
-  const binders = new Map<DialectName, (args: readonly unknown[]) => CompiledQuery<R>>();
-  const all = async (db: Kysely<Database>, ...args: A) => {
+  const binders = new Map<DialectName, Binder<R>>();
+  const all = (db: Kysely<Database>, ...args: A) => {
     const dialect = dialectOf(db).name;
-    let bind = binders.get(dialect);
-    if (!bind) {
-      bind = compileWithSlots(builders[dialect], arity, (qb, slots) => build(qb, ...(slots as A)));
-      binders.set(dialect, bind);
+    let binder = binders.get(dialect);
+    if (!binder) {
+      binder = compileWithSlots(builders[dialect], arity, (qb, slots) =>
+        build(qb, ...(slots as A)),
+      );
+      binders.set(dialect, binder);
     }
-    return (await db.executeQuery(bind(args))).rows;
+    return run(db, binder.compiled, binder.bind(args));
   };
   return {
     all,
-    first: async (db, ...args) => (await all(db, ...args))[0],
+    first: (db, ...args) => all(db, ...args).then((rows) => rows[0]),
   };
 }
 
-/** Compiles the query once with stand-ins; the binder puts real values in their places. */
+/** A query compiled with stand-ins, and what puts the real values in their places. */
+interface Binder<R> {
+  compiled: CompiledQuery<R>;
+  bind(args: readonly unknown[]): unknown[];
+}
+
+/** Compiles the query once with stand-ins. */
 function compileWithSlots<R>(
   qb: Kysely<Database>,
   arity: number,
   build: (qb: Kysely<Database>, slots: string[]) => Query<R>,
   everyOneBound = true,
-): (args: readonly unknown[]) => CompiledQuery<R> {
+): Binder<R> {
   const slots = Array.from({ length: arity }, (_, n) => slot(n));
   const compiled = compile(build(qb, slots), qb);
   // For each bound value: which argument fills it, or -1 for a constant of the query itself.
@@ -67,10 +95,11 @@ function compileWithSlots<R>(
     if (!compiled.parameters.includes(s))
       throw new Error(`argument ${n} is not bound in the query`);
   }
-  return (args) => ({
-    ...compiled,
-    parameters: compiled.parameters.map((value, i) => (sources[i] < 0 ? value : args[sources[i]])),
-  });
+  return {
+    compiled,
+    bind: (args) =>
+      compiled.parameters.map((value, i) => (sources[i] < 0 ? value : args[sources[i]])),
+  };
 }
 
 /** Most shapes kept of one query; a few dozen are ever asked for. */
@@ -87,18 +116,15 @@ export function preparedShapes<S, V extends object, R>(
   keyOf: (shape: S) => string,
   build: (qb: Kysely<Database>, shape: S, values: V) => Query<R>,
 ) {
-  const shapes = new Map<
-    string,
-    { names: string[]; bind: (args: unknown[]) => CompiledQuery<R> }
-  >();
-  return async (db: Kysely<Database>, shape: S, values: V): Promise<R[]> => {
+  const shapes = new Map<string, { names: string[]; binder: Binder<R> }>();
+  return (db: Kysely<Database>, shape: S, values: V): Promise<R[]> => {
     const dialect = dialectOf(db).name;
     const key = `${dialect} ${keyOf(shape)}`;
     let found = shapes.get(key);
     if (!found) {
       const names = Object.keys(values);
       // A shape may leave a value of the others unused.
-      const bind = compileWithSlots(
+      const binder = compileWithSlots(
         builders[dialect],
         names.length,
         (qb, slots) =>
@@ -106,16 +132,19 @@ export function preparedShapes<S, V extends object, R>(
         false,
       );
       if (shapes.size >= MAX_SHAPES) shapes.clear();
-      found = { names, bind };
+      found = { names, binder };
       shapes.set(key, found);
     }
     const given = values as Record<string, unknown>;
-    const args = found.names.map((name) => {
+    const args: unknown[] = [];
+    for (const name of found.names) {
       // A value missing from a shape that was compiled with it would run as NULL.
-      if (given[name] === undefined) throw new Error(`${name} is not given for ${key}`);
-      return given[name];
-    });
-    return (await db.executeQuery(found.bind(args))).rows;
+      if (given[name] === undefined) {
+        return Promise.reject(new Error(`${name} is not given for ${key}`));
+      }
+      args.push(given[name]);
+    }
+    return run(db, found.binder.compiled, found.binder.bind(args));
   };
 }
 

@@ -169,17 +169,14 @@ function fieldOf(source: unknown, field: string): unknown {
     : undefined;
 }
 
-async function resolveScope(
+/** The scope a request is in, at once where nothing is to be read for it. */
+function resolveScope(
   rule: ScopeRule,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<ScopeResult> {
+): ScopeResult | Promise<ScopeResult> {
   if (rule === 'none') return { scope: {} };
-  if (rule === 'feed') {
-    const feed = await liveFeed(request);
-    if (!feed) return { refused: reply.code(403).send(envelope(Code.refused, Msg.feedRefused)) };
-    return { scope: { feed } };
-  }
+  if (rule === 'feed') return feedScope(request, reply);
   const user = signedInUser(request);
   if (rule === 'signedIn') return { scope: { user } };
   const { db } = request.server;
@@ -187,15 +184,32 @@ async function resolveScope(
     const named = fieldOf(request.params, 'courtId') ?? fieldOf(request.body, 'courtId');
     if (named === undefined) return { scope: { user, courtId: user.courtId } };
     const courtId = toId(named as IdInput);
-    if (!(await isCourtInScope(db, user, courtId))) {
-      return { refused: reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE)) };
-    }
-    return { scope: { user, courtId } };
+    const courtScope = (inScope: boolean): ScopeResult =>
+      inScope
+        ? { scope: { user, courtId } }
+        : { refused: reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE)) };
+    const inScope = isCourtInScope(db, user, courtId);
+    return typeof inScope === 'boolean' ? courtScope(inScope) : inScope.then(courtScope);
   }
+  return recordScope(rule, request, reply, user);
+}
+
+async function feedScope(request: FastifyRequest, reply: FastifyReply): Promise<ScopeResult> {
+  const feed = await liveFeed(request);
+  if (!feed) return { refused: reply.code(403).send(envelope(Code.refused, Msg.feedRefused)) };
+  return { scope: { feed } };
+}
+
+async function recordScope(
+  rule: RecordRule,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: SessionUser,
+): Promise<ScopeResult> {
   const named = fieldOf(request[rule.from], rule.field ?? 'id');
   const recordId = named === undefined ? NaN : toId(named as IdInput);
   const courtId = Number.isSafeInteger(recordId)
-    ? await recordCourtInScope(db, user, rule.record, recordId)
+    ? await recordCourtInScope(request.server.db, user, rule.record, recordId)
     : undefined;
   if (courtId === undefined) {
     return { refused: reply.code(404).send(envelope(Code.notFound, Msg.recordNotFound)) };
@@ -256,14 +270,19 @@ export function defineRoute<
       ...(body ? { body } : {}),
       response: { 200: serializerSchema(reply) },
     },
-    async handler(request, fastifyReply) {
-      const resolved = await resolveScope(scope, request, fastifyReply);
-      if ('refused' in resolved) return resolved.refused;
-      return handler(
-        request as Parameters<typeof handler>[0],
-        fastifyReply,
-        resolved.scope as ScopeOf<S>,
-      );
+    // The handler's own promise goes to Fastify, with no turn of another in between where the
+    // scope is known at once.
+    handler(request, fastifyReply) {
+      const proceed = (resolved: ScopeResult) =>
+        'refused' in resolved
+          ? resolved.refused
+          : handler(
+              request as Parameters<typeof handler>[0],
+              fastifyReply,
+              resolved.scope as ScopeOf<S>,
+            );
+      const resolved = resolveScope(scope, request, fastifyReply);
+      return resolved instanceof Promise ? resolved.then(proceed) : proceed(resolved);
     },
   };
 }

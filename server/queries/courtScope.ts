@@ -29,19 +29,25 @@ const scopeCourts = prepared(1, (qb, courtId: number) =>
 
 // The courts of a signed-in user, kept with the user: the session cache hands the same user
 // object to every request of a session for a second at most, so the courts are read once in
-// that while, and read again with the next fresh user.
-const courtsOfUser = new WeakMap<ScopeUser, Promise<CourtRecord[]>>();
+// that while, and read again with the next fresh user. Once read they are at hand without a
+// promise's turn.
+const courtsOfUser = new WeakMap<
+  ScopeUser,
+  { read: Promise<CourtRecord[]>; courts?: CourtRecord[] }
+>();
 
-function courtsOf(db: Db, user: ScopeUser): Promise<CourtRecord[]> {
-  let courts = courtsOfUser.get(user);
-  if (!courts) {
-    courts = scopeCourts
-      .all(db, user.courtId)
-      .then((rows) => rows.map((row) => ({ id: row.id, courtName: row.court_name })));
-    courtsOfUser.set(user, courts);
-    courts.catch(() => courtsOfUser.delete(user));
-  }
-  return courts;
+function courtsOf(db: Db, user: ScopeUser): CourtRecord[] | Promise<CourtRecord[]> {
+  const kept = courtsOfUser.get(user);
+  if (kept) return kept.courts ?? kept.read;
+  const read = scopeCourts.all(db, user.courtId).then((rows) => {
+    const courts = rows.map((row) => ({ id: row.id, courtName: row.court_name }));
+    entry.courts = courts;
+    return courts;
+  });
+  const entry: { read: Promise<CourtRecord[]>; courts?: CourtRecord[] } = { read };
+  courtsOfUser.set(user, entry);
+  read.catch(() => courtsOfUser.delete(user));
+  return read;
 }
 
 /** A user sees their own court and the courts directly under it, nothing else. */
@@ -53,8 +59,18 @@ export async function courtScopeOf(db: Db, user: ScopeUser): Promise<CourtScope>
   return { court: own, subCourtList: [own, ...courts.filter((c) => c !== own)] };
 }
 
-export async function isCourtInScope(db: Db, user: ScopeUser, courtId: number): Promise<boolean> {
-  return (await courtsOf(db, user)).some((c) => c.id === courtId);
+const holds = (courts: CourtRecord[], courtId: number) => courts.some((c) => c.id === courtId);
+
+/** Whether the court is in the user's scope: at once when the user's courts have been read. */
+export function isCourtInScope(
+  db: Db,
+  user: ScopeUser,
+  courtId: number,
+): boolean | Promise<boolean> {
+  const courts = courtsOf(db, user);
+  return courts instanceof Promise
+    ? courts.then((list) => holds(list, courtId))
+    : holds(courts, courtId);
 }
 
 /** The name of a court in the user's scope (one the scope rule let through). */
