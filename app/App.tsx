@@ -14,8 +14,8 @@ import { StoreProvider } from './stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from './stores/storeMap';
 
 // Built once, before the first screen is drawn, and kept for the life of the process.
-const routeTable = buildRouteTable(FeatureRegistry);
 const stores = buildStoreMap(FeatureRegistry);
+const routeTable = buildRouteTable(FeatureRegistry, stores);
 const routes = stackRoutes(routeTable);
 setAddressKeys(addressKeys);
 

@@ -20,6 +20,11 @@ const whenIdle: Idle =
         return () => clearTimeout(handle);
       };
 
+/** Fetches the code of a screen now, for a screen that is about to be drawn. */
+export function preloadScreen(key: RouteKey): void {
+  void preloaders.get(key)?.();
+}
+
 /**
  * Fetches the code of a screen that the user is likely to open next once the browser has
  * nothing else to do, so that opening it then waits for its data alone. Gives the cancel.

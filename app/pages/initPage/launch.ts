@@ -1,3 +1,4 @@
+import { preloadScreen } from '../../navigation/preload';
 import { tokenStorage } from '../../storage/keyValue';
 import type { StoreMap } from '../../stores/storeMap';
 import { chosenCourt } from '../home/store/chosenCourt';
@@ -7,11 +8,15 @@ let early: Promise<string | null> | undefined;
 /**
  * Reads the stored token as the app starts, before anything is drawn; with a token the court
  * list, the first request of the dashboard, goes out at once instead of after the first screens
- * have been drawn.
+ * have been drawn, and the dashboard's code is fetched beside it.
  */
 export function startLaunch(stores: Pick<StoreMap, 'homeStore'>): void {
   early = tokenStorage.read().then((token) => {
-    if (token) chosenCourt(stores).requestCourtsOnce();
+    if (token) {
+      chosenCourt(stores).requestCourtsOnce();
+      // The dashboard is the screen that comes next: its code loads while the court list is asked.
+      preloadScreen('Home');
+    }
     return token;
   });
 }

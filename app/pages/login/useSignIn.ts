@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { signIn as sendSignIn } from '../../api/account';
 import { envelopeOf } from '../../api/ApiClient';
 import { useToast } from '../../components/useToast';
+import { preloadScreen } from '../../navigation/preload';
 import type { RootNavigation } from '../../navigation/types';
 import { keepSignIn, withDeviceToken } from '../../session';
 
@@ -19,6 +20,8 @@ export function useSignIn() {
 
   const signIn = (body: object) => {
     setLoading(true);
+    // The dashboard comes next: its code loads while the sign-in is under way.
+    preloadScreen('Home');
     withDeviceToken(body)
       .then((sent) => sendSignIn(sent))
       .then((result) => {
