@@ -20,9 +20,12 @@ const whenIdle: Idle =
         return () => clearTimeout(handle);
       };
 
-/** Fetches the code of a screen now, for a screen that is about to be drawn. */
-export function preloadScreen(key: RouteKey): void {
-  void preloaders.get(key)?.();
+/**
+ * Fetches the code of a screen now, for a screen that is about to be drawn: settles once it is
+ * in (or failed, which is left to the screen's draw), so that the screen can be shown whole.
+ */
+export function preloadScreen(key: RouteKey): Promise<void> {
+  return preloaders.get(key)?.() ?? Promise.resolve();
 }
 
 /**

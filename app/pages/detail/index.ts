@@ -8,5 +8,5 @@ export const detail = {
       load: () => import('./Details').then((m) => m.Details),
     }),
   ],
-  store: { detailStore: { load: () => import('./store/index') } },
+  store: { detailStore: { load: () => import('./store/detailStore') } },
 } satisfies FeatureModule;
