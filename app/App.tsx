@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reachability } from './api/reachability';
+import { colors } from './theme';
 import { OfflineLine } from './components/OfflineLine';
 import { startLaunch } from './pages/initPage/launch';
 import { setAddressKeys } from './navigation/links';
@@ -14,8 +15,8 @@ import { StoreProvider } from './stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from './stores/storeMap';
 
 // Built once, before the first screen is drawn, and kept for the life of the process.
-const routeTable = buildRouteTable(FeatureRegistry);
 const stores = buildStoreMap(FeatureRegistry);
+const routeTable = buildRouteTable(FeatureRegistry, stores);
 const routes = stackRoutes(routeTable);
 setAddressKeys(addressKeys);
 
@@ -31,13 +32,18 @@ export default function App() {
         : undefined,
     [],
   );
+  // The first commit is the launch screen's white alone, and the navigator is drawn in a
+  // transition of its own: that render yields, so the court list's reply (asked for as the entry
+  // ran) is applied, sending the figures, while it runs rather than after it.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <StoreProvider stores={stores}>
           <StatusBar style="light" />
           <OfflineLine>
-            <RootNavigator routes={routes} />
+            {drawn ? <RootNavigator routes={routes} /> : <View style={styles.blank} />}
           </OfflineLine>
         </StoreProvider>
       </SafeAreaProvider>
@@ -45,4 +51,7 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  blank: { flex: 1, backgroundColor: colors.white },
+});

@@ -33,13 +33,26 @@ export function route<Params extends object | undefined = undefined>() {
 /** A route's screen as the route table holds it. */
 export type RouteScreen = ComponentType<any> | { load: () => Promise<ComponentType<any>> };
 
-/** A factory hands over the store's class; the root makes the one instance. */
-export type StoreFactory = () => new () => object;
+/** A store's class; the root makes the one instance. */
+export type StoreClass = new () => object;
 
-/** One feature's registration record. An entry without a factory gives no store. */
+/** A factory hands over the store's class at start. */
+export type StoreFactory = () => StoreClass;
+
+/**
+ * A store whose class comes in its feature's chunk, as the default export of the module that
+ * `load` imports (`{ load: () => import('./store/listStore') }`): the instance is made when
+ * one of the feature's screens is first opened, before it is drawn. Only a feature whose screens
+ * all load on demand may give one.
+ */
+export interface StoreLoader {
+  load: () => Promise<{ default: StoreClass }>;
+}
+
+/** One feature's registration record. An entry without a factory or loader gives no store. */
 export interface FeatureModule {
   routes: readonly RouteEntry[];
-  store?: Record<string, StoreFactory | Record<string, never>>;
+  store?: Record<string, StoreFactory | StoreLoader | Record<string, never>>;
 }
 
 type RoutesOf<Features> = Features[keyof Features] extends infer Feature
@@ -69,13 +82,18 @@ type FactoriesOf<Features> = UnionToIntersection<
     : never
 >;
 
-/** The stores that the features' factories make, by store key; an entry without one makes none. */
+/** The stores that the features' factories and loaders make, by store key; an entry without one makes none. */
 export type StoresOfFeatures<Features> = {
   [
-    Key in keyof FactoriesOf<Features> as FactoriesOf<Features>[Key] extends StoreFactory
+    Key in keyof FactoriesOf<Features> as FactoriesOf<Features>[Key] extends
+      StoreFactory | StoreLoader
       ? Key
       : never
-  ]: FactoriesOf<Features>[Key] extends () => new () => infer Store ? Store : never;
+  ]: FactoriesOf<Features>[Key] extends () => new () => infer Store
+    ? Store
+    : FactoriesOf<Features>[Key] extends { load: () => Promise<{ default: new () => infer Store }> }
+      ? Store
+      : never;
 };
 
 /** The address keys of the routes that keep only some of their parameters in their address. */

@@ -36,14 +36,16 @@ describe('feature registry', () => {
     for (const feature of FeatureRegistry) expect(feature.routes).toHaveLength(1);
     const keys = routeKeysOf(FeatureRegistry);
     expect(new Set(keys).size).toBe(keys.length);
-    // The My page keeps its calendar feed's address in a store of its own.
-    expect(features.setting.store).toEqual({ calendarFeedStore: expect.any(Function) });
+    // The My page keeps its calendar feed's address in a store of its own, loaded with the page.
+    expect(features.setting.store).toEqual({ calendarFeedStore: { load: expect.any(Function) } });
     expect(features.PmDetail.store).toEqual({ pmDetailStore: {} });
   });
 
   it('makes one instance of each store the features give a factory for, and none without one', () => {
     const stores = buildStoreMap(FeatureRegistry) as unknown as Record<string, object>;
     const keys = factoryKeysOf(FeatureRegistry);
+    // The dashboard's store is made at start: the launch asks for the court list through it.
+    expect(keys).toContain('homeStore');
     expect(Object.keys(stores)).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
     expect(stores).not.toHaveProperty('pmDetailStore');
@@ -52,8 +54,45 @@ describe('feature registry', () => {
     expect(new Set(Object.values(stores)).size).toBe(keys.length);
   });
 
+  it('makes a store that loads on demand once, as the first of its screens loads', async () => {
+    const stores = buildStoreMap(FeatureRegistry) as unknown as Record<string, object>;
+    const table = buildRouteTable(FeatureRegistry, stores as never);
+    const loaderKeys = FeatureRegistry.flatMap((feature) =>
+      Object.entries(feature.store ?? {})
+        .filter(([, entry]) => typeof entry === 'object' && 'load' in entry)
+        .map(([key]) => key),
+    );
+    expect(loaderKeys).toEqual(expect.arrayContaining(['subjectStore', 'superviseStore']));
+    for (const key of loaderKeys) expect(stores).not.toHaveProperty(key);
+
+    const open = (key: string) => (table.get(key) as { load: () => Promise<unknown> }).load();
+    await open('Subject');
+    const subjectStore = stores.subjectStore;
+    expect(subjectStore).toBeInstanceOf(Object);
+    expect(stores).not.toHaveProperty('superviseStore');
+    // Opening the screen again keeps the one instance.
+    await open('Subject');
+    expect(stores.subjectStore).toBe(subjectStore);
+    // Every screen that loads on demand, opened: each store of the registry is made, once.
+    const onDemand = [...table].filter(([, screen]) => 'load' in screen).map(([key]) => key);
+    await Promise.all(onDemand.map(open));
+    expect(Object.keys(stores).sort()).toEqual(
+      [...factoryKeysOf(FeatureRegistry), ...loaderKeys].sort(),
+    );
+  });
+
+  it('refuses a store that loads on demand for a screen drawn at start', () => {
+    const drawnAtStart: FeatureModule = {
+      routes: [{ key: 'Drawn', component: () => null }],
+      store: { drawnStore: { load: async () => ({ default: class {} }) } },
+    };
+    expect(() => buildRouteTable([drawnAtStart], buildStoreMap([]))).toThrow(/Drawn/);
+  });
+
   it('builds the stack of the tabs, the player, then the features in order', () => {
-    const routes = stackRoutes(buildRouteTable(FeatureRegistry)).map((r) => r.key);
+    const routes = stackRoutes(
+      buildRouteTable(FeatureRegistry, buildStoreMap(FeatureRegistry)),
+    ).map((r) => r.key);
     expect(routes).toEqual(['first', 'player', ...routeKeysOf(FeatureRegistry)]);
   });
 

@@ -1,14 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type StyleProp,
-  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -16,78 +14,12 @@ import {
 import { colors } from '../theme';
 import { BackArrow } from './BackArrow';
 import { BottomSheet } from './BottomSheet';
+import { FieldRow, fieldStyles, type FieldRowProps as RowProps } from './FormFields';
 import { LazyMonthCalendar } from './LazyMonthCalendar';
 
-/** How a form's rows look where a screen differs from the default. */
-export interface FormLook {
-  row?: StyleProp<ViewStyle>;
-  /** The line under every row but the last; `null` for none. */
-  divider?: StyleProp<ViewStyle> | null;
-  label?: StyleProp<TextStyle>;
-  input?: StyleProp<TextStyle>;
-}
-
-interface RowProps {
-  label: string;
-  /** The form's last row has no line under it. */
-  last?: boolean;
-  look?: FormLook;
-  children: ReactNode;
-}
-
-/** One line of a form: its label at the left, its field filling the rest. */
-export function FieldRow({ label, last, look, children }: RowProps) {
-  const divider = look?.divider === undefined ? styles.divider : look.divider;
-  return (
-    <View style={[styles.row, look?.row, last ? null : divider]}>
-      <Text style={[styles.label, look?.label]}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-interface TextFieldProps extends Omit<RowProps, 'children'> {
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  /** Masked entry, for passwords and codes. */
-  masked?: boolean;
-  keyboardType?: TextInputProps['keyboardType'];
-  autoComplete?: TextInputProps['autoComplete'];
-  /** Why the service refused what the field holds, shown under it; empty for none. */
-  error?: string;
-}
-
-/** A labelled text field; screen readers and tests find it by its label. */
-export function TextField({
-  label,
-  last,
-  look,
-  masked,
-  placeholder = '请输入',
-  error,
-  ...input
-}: TextFieldProps) {
-  return (
-    <>
-      <FieldRow label={label} last={last} look={look}>
-        <TextInput
-          style={[styles.input, look?.input]}
-          placeholder={placeholder}
-          placeholderTextColor={colors.lightGrey}
-          secureTextEntry={masked}
-          accessibilityLabel={label}
-          {...input}
-        />
-      </FieldRow>
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-    </>
-  );
-}
+// The text fields are apart, so that a screen with text fields alone (the sign-in) does without
+// the pickers' sheet and calendar.
+export { FieldRow, MaskedField, TextField, type FormLook } from './FormFields';
 
 /** A labelled value that the user cannot change, set in the fields' own type and padding. */
 export function ValueField({
@@ -98,16 +30,11 @@ export function ValueField({
 }: Omit<RowProps, 'children'> & { value: string }) {
   return (
     <FieldRow label={label} last={last} look={look}>
-      <Text style={[styles.input, styles.picked, styles.fixed, look?.input]} numberOfLines={1}>
+      <Text style={[fieldStyles.input, styles.picked, styles.fixed, look?.input]} numberOfLines={1}>
         {value}
       </Text>
     </FieldRow>
   );
-}
-
-/** A labelled field whose entry is masked. */
-export function MaskedField(props: Omit<TextFieldProps, 'masked'>) {
-  return <TextField {...props} masked />;
 }
 
 /**
@@ -140,7 +67,9 @@ export function PickerRow({
   return (
     <Pressable onPress={onPress} accessibilityRole="button" {...pickerAccessibility(label, value)}>
       <FieldRow label={label} last={last} look={look}>
-        <Text style={[styles.input, styles.picked, value ? null : styles.placeholder, look?.input]}>
+        <Text
+          style={[fieldStyles.input, styles.picked, value ? null : styles.placeholder, look?.input]}
+        >
           {value || placeholder}
         </Text>
         <View style={styles.chevron}>
@@ -288,22 +217,8 @@ export function SubmitBar({ label, onSubmit, disabled, style, textStyle }: Submi
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 50, paddingRight: 16 },
-  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  label: { width: 64, fontSize: 15, color: colors.text },
-  // No vertical padding: a phone's own text-field padding would set the typed text apart from
-  // the text of the picker and value rows.
-  input: {
-    flex: 1,
-    height: 44,
-    fontSize: 15,
-    color: colors.text,
-    paddingHorizontal: 6,
-    paddingVertical: 0,
-  },
   picked: { lineHeight: 44 },
   fixed: { color: colors.textSecondary },
-  error: { paddingRight: 16, paddingBottom: 8, marginTop: -4, fontSize: 13, color: colors.red },
   placeholder: { color: colors.lightGrey },
   chevron: { transform: [{ rotate: '180deg' }] },
   option: {

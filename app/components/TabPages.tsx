@@ -1,70 +1,22 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  TabView,
-  type NavigationState,
-  type SceneRendererProps,
-  type TabDescriptor,
-} from 'react-native-tab-view';
+import { View } from 'react-native';
 
-import { InertFrame } from './InertFrame';
+import { onDemand } from './OnDemand';
+import type { TabPagesProps } from './TabPager';
 
-export interface TabPage {
-  key: string;
-  title: string;
-}
+export type { TabBarRenderer, TabPage, TabPagesProps } from './TabPager';
 
-export type TabBarRenderer = (
-  props: SceneRendererProps & { navigationState: NavigationState<TabPage> },
-) => ReactNode;
-
-interface Props {
-  pages: readonly TabPage[];
-  renderPage: (page: TabPage) => ReactNode;
-  /** The bar of page labels above the pages. */
-  renderTabBar: TabBarRenderer;
-  /** The page shown first. */
-  initialIndex?: number;
-  /** Told each time the page on view changes, by label or by swipe. */
-  onIndexChange?: (index: number) => void;
-  commonOptions?: TabDescriptor<TabPage>;
-  style?: StyleProp<ViewStyle>;
+/** The pages' room, empty, while the pager's code loads. */
+function PagesLoading({ style }: TabPagesProps) {
+  return <View style={[{ flex: 1 }, style]} />;
 }
 
 /**
- * Pages laid side by side, switched by their labels or by swiping (react-native-tab-view, with
- * the platform pager on phones). A browser scrolls a clipped box to bring a focused element into
- * view (a screen reader's focus, a label pressed while the pages move), which would leave two
- * pages half shown; the pages' box clips without being scrollable.
+ * Pages laid side by side, switched by their labels or by swiping. The pager and its library
+ * come in a chunk of their own, fetched with the first screen that has pages (the dashboard's
+ * chunk fetches it alongside), so that the sign-in screen and the app's first load do without.
  */
-export function TabPages({
-  pages,
-  renderPage,
-  renderTabBar,
-  initialIndex = 0,
-  onIndexChange,
-  commonOptions,
-  style,
-}: Props) {
-  const { width } = useWindowDimensions();
-  const [index, setIndex] = useState(initialIndex);
-  return (
-    <TabView
-      style={[pagerClip, style]}
-      navigationState={{ index, routes: pages as TabPage[] }}
-      renderScene={({ route }) => (
-        <InertFrame hidden={route.key !== pages[index]?.key}>{renderPage(route)}</InertFrame>
-      )}
-      onIndexChange={(next) => {
-        setIndex(next);
-        onIndexChange?.(next);
-      }}
-      initialLayout={{ width }}
-      commonOptions={commonOptions}
-      renderTabBar={renderTabBar}
-    />
-  );
-}
-
-const pagerClip =
-  Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;
+export const TabPages = onDemand<TabPagesProps>(
+  () => import('./TabPager').then((chunk) => chunk.TabPager),
+  PagesLoading,
+  'TabPages',
+);

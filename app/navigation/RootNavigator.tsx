@@ -65,21 +65,21 @@ function screenOf(key: string, screen: RouteScreen): ComponentType<any> {
 
 /** The stack's routes in order: the tabs, the audio player, then every feature route. */
 export function stackRoutes(routeTable: Map<string, RouteScreen>) {
+  // One screen per key, for the tabs and the stack alike: a chunk fetched ahead for a key is the
+  // one its screen draws from.
+  const screens = new Map([...routeTable].map(([key, screen]) => [key, screenOf(key, screen)]));
   const tabScreens = Object.fromEntries(
     TAB_KEYS.map((key) => {
-      const screen = routeTable.get(key);
+      const screen = screens.get(key);
       if (!screen) throw new Error(`No screen registered for the tab ${key}`);
-      return [key, guarded(screenOf(key, screen))];
+      return [key, guarded(screen)];
     }),
   ) as Record<(typeof TAB_KEYS)[number], ComponentType<any>>;
   return [
     // The tab bar, too, is inert under a screen pushed over the tabs.
     { key: 'first', component: inertWhenHidden(buildTabs(tabScreens)) },
     { key: 'player', component: guarded(LazyAudioPlayerScreen) },
-    ...[...routeTable].map(([key, screen]) => ({
-      key,
-      component: guarded(screenOf(key, screen)),
-    })),
+    ...[...screens].map(([key, screen]) => ({ key, component: guarded(screen) })),
   ];
 }
 

@@ -21,6 +21,14 @@ const whenIdle: Idle =
       };
 
 /**
+ * Fetches the code of a screen now, for a screen that is about to be drawn: settles once it is
+ * in (or failed, which is left to the screen's draw), so that the screen can be shown whole.
+ */
+export function preloadScreen(key: RouteKey): Promise<void> {
+  return preloaders.get(key)?.() ?? Promise.resolve();
+}
+
+/**
  * Fetches the code of a screen that the user is likely to open next once the browser has
  * nothing else to do, so that opening it then waits for its data alone. Gives the cancel.
  */

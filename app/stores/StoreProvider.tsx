@@ -20,6 +20,10 @@ export function useStores<K extends keyof StoreMap>(...keys: K[]): Pick<StoreMap
   const stores = useContext(StoreContext);
   if (!stores) throw new Error('useStores needs a StoreProvider above it');
   const picked = {} as Pick<StoreMap, K>;
-  for (const key of keys) picked[key] = stores[key];
+  for (const key of keys) {
+    // A store that loads on demand is made as its feature's screens load, before they draw.
+    if (!(key in stores)) throw new Error(`The store ${String(key)} is not loaded`);
+    picked[key] = stores[key];
+  }
   return picked;
 }

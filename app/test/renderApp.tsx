@@ -18,7 +18,7 @@ export function renderApp() {
   render(
     <SafeAreaProvider>
       <StoreProvider stores={stores}>
-        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry))} />
+        <RootNavigator routes={stackRoutes(buildRouteTable(FeatureRegistry, stores))} />
       </StoreProvider>
     </SafeAreaProvider>,
   );

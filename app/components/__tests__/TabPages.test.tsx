@@ -22,6 +22,8 @@ it('switches pages by their segment buttons and tells the screen, the page on vi
       onIndexChange={onIndexChange}
     />,
   );
+  // The pager's code comes in a chunk of its own.
+  await act(flush);
   const selected = () =>
     screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected);
   expect(selected()).toEqual([true, false, false]);

@@ -1,9 +1,10 @@
 import { route, type FeatureModule } from '../../featureModule';
-import AddCFRecordStore from './store/addCFRecordStore';
 
 export const addCFRecord = {
   routes: [
     route()({ key: 'AddCFRecord', load: () => import('./AddCFRecord').then((m) => m.AddCFRecord) }),
   ],
-  store: { AddCFRecordStore: () => AddCFRecordStore },
+  store: {
+    AddCFRecordStore: { load: () => import('./store/addCFRecordStore') },
+  },
 } satisfies FeatureModule;

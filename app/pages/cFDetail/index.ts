@@ -1,6 +1,5 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId, JsonText } from '../../navigation/types';
-import CFDetailStore from './store/cFDetailStore';
 
 /** `item`: the record from the list; `id` alone (an address, a reminder's link): asked for. */
 export const cFDetail = {
@@ -11,5 +10,5 @@ export const cFDetail = {
       addressKeys: ['id'],
     }),
   ],
-  store: { cFDetailStore: () => CFDetailStore },
+  store: { cFDetailStore: { load: () => import('./store/cFDetailStore') } },
 } satisfies FeatureModule;

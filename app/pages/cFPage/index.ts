@@ -1,8 +1,10 @@
 import { route, type FeatureModule } from '../../featureModule';
-import { Supervise } from './Supervise';
-import SuperviseStore from './store/superviseStore';
 
 export const supervise = {
-  routes: [route()({ key: 'Supervise', component: Supervise })],
-  store: { superviseStore: () => SuperviseStore },
+  routes: [
+    route()({ key: 'Supervise', load: () => import('./Supervise').then((m) => m.Supervise) }),
+  ],
+  store: {
+    superviseStore: { load: () => import('./store/superviseStore') },
+  },
 } satisfies FeatureModule;

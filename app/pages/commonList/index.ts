@@ -1,5 +1,4 @@
 import { route, type FeatureModule } from '../../featureModule';
-import CommonListStore from './store/commonListStore';
 
 export const commonList = {
   routes: [
@@ -8,5 +7,7 @@ export const commonList = {
       load: () => import('./CommonList').then((m) => m.CommonList),
     }),
   ],
-  store: { commonListStore: () => CommonListStore },
+  store: {
+    commonListStore: { load: () => import('./store/commonListStore') },
+  },
 } satisfies FeatureModule;

@@ -1,6 +1,5 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId } from '../../navigation/types';
-import DetailStore from './store/index';
 
 export const detail = {
   routes: [
@@ -9,5 +8,5 @@ export const detail = {
       load: () => import('./Details').then((m) => m.Details),
     }),
   ],
-  store: { detailStore: () => DetailStore },
+  store: { detailStore: { load: () => import('./store/detailStore') } },
 } satisfies FeatureModule;

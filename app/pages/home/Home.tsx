@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar } from 'react-native-tab-view';
 
 import { useAskAgainOnReturn } from '../../api/useAskAgainOnReturn';
 import { TabPages, type TabPage } from '../../components/TabPages';
 import { shownText } from '../../format';
+import { preloadScreenWhenIdle } from '../../navigation/preload';
 import { useStores } from '../../stores/StoreProvider';
 import { colors } from '../../theme';
 import type { CourtRecord } from '../../api/courts';
@@ -21,6 +21,8 @@ const PAGES = [
   { key: 'subjects', title: '标的物' },
   { key: 'auctions', title: '拍卖' },
 ];
+
+const OTHER_TABS = ['Subject', 'Supervise', 'Settings'] as const;
 
 function renderPage(page: TabPage) {
   return page.key === 'subjects' ? <SubjectsPage /> : <AuctionsPage />;
@@ -37,6 +39,14 @@ export const Home = observer(function Home() {
     homeStore.requestCourtListOnce();
   }, [homeStore]);
   useAskAgainOnReturn(() => homeStore.askAgain());
+
+  // The other tabs' code comes once the court's figures are on view, while nothing else goes on.
+  const figuresIn = Object.keys(homeStore.courtDetail).length > 0;
+  useEffect(() => {
+    if (!figuresIn) return undefined;
+    const cancels = OTHER_TABS.map((key) => preloadScreenWhenIdle(key));
+    return () => cancels.forEach((cancel) => cancel());
+  }, [figuresIn]);
 
   const showModal = () => {
     if (homeStore.courtList.length > 0) setVisible(true);
@@ -69,7 +79,7 @@ export const Home = observer(function Home() {
           pages={PAGES}
           renderPage={renderPage}
           commonOptions={{ labelStyle: styles.tabLabel }}
-          renderTabBar={(props) => (
+          renderTabBar={(props, TabBar) => (
             <TabBar
               {...props}
               style={styles.tabBar}

@@ -1,6 +1,5 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId, MediaList } from '../../navigation/types';
-import { ImagesAndVideo } from './ImagesAndVideo';
 
 type ImagesAndVideoParams = {
   id: RecordId;
@@ -14,7 +13,7 @@ export const imagesAndVideo = {
   routes: [
     route<ImagesAndVideoParams>()({
       key: 'ImagesAndVideo',
-      component: ImagesAndVideo,
+      load: () => import('./ImagesAndVideo').then((m) => m.ImagesAndVideo),
       addressKeys: ['id', 'type1', 'type2'],
     }),
   ],

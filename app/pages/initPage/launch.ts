@@ -1,3 +1,4 @@
+import { preloadScreen } from '../../navigation/preload';
 import { tokenStorage } from '../../storage/keyValue';
 import type { StoreMap } from '../../stores/storeMap';
 import { chosenCourt } from '../home/store/chosenCourt';
@@ -7,12 +8,16 @@ let early: Promise<string | null> | undefined;
 /**
  * Reads the stored token as the app starts, before anything is drawn; with a token the court
  * list, the first request of the dashboard, goes out at once instead of after the first screens
- * have been drawn.
+ * have been drawn, and the dashboard's code is fetched beside it; the token is handed over once
+ * that code is in.
  */
 export function startLaunch(stores: Pick<StoreMap, 'homeStore'>): void {
   early = tokenStorage.read().then((token) => {
-    if (token) chosenCourt(stores).requestCourtsOnce();
-    return token;
+    if (!token) return token;
+    chosenCourt(stores).requestCourtsOnce();
+    // The dashboard comes next: its code loads while the court list is asked, and the launch
+    // hands over once it is in, so that the dashboard is drawn at once and whole.
+    return preloadScreen('Home').then(() => token);
   });
 }
 

@@ -1,8 +1,12 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId } from '../../navigation/types';
-import { JMaiRecord } from './JMaiRecord';
 
 export const jMaiRecord = {
-  routes: [route<{ id: RecordId }>()({ key: 'JMaiRecord', component: JMaiRecord })],
+  routes: [
+    route<{ id: RecordId }>()({
+      key: 'JMaiRecord',
+      load: () => import('./JMaiRecord').then((m) => m.JMaiRecord),
+    }),
+  ],
   store: {},
 } satisfies FeatureModule;

@@ -1,8 +1,12 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId } from '../../navigation/types';
-import { KFuZiXun } from './KFuZiXun';
 
 export const kFuZiXun = {
-  routes: [route<{ id: RecordId }>()({ key: 'KFuZiXun', component: KFuZiXun })],
+  routes: [
+    route<{ id: RecordId }>()({
+      key: 'KFuZiXun',
+      load: () => import('./KFuZiXun').then((m) => m.KFuZiXun),
+    }),
+  ],
   store: {},
 } satisfies FeatureModule;

@@ -1,7 +1,6 @@
 import { route, type FeatureModule } from '../../featureModule';
-import KYPageStore from './store/kYPageStore';
 
 export const kYPage = {
   routes: [route()({ key: 'KYPage', load: () => import('./KYPage').then((m) => m.KYPage) })],
-  store: { kYPageStore: () => KYPageStore },
+  store: { kYPageStore: { load: () => import('./store/kYPageStore') } },
 } satisfies FeatureModule;

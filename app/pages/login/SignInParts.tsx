@@ -1,6 +1,6 @@
 import { Pressable, Text, type TextInputProps } from 'react-native';
 
-import { TextField, type FormLook } from '../../components/Form';
+import { TextField, type FormLook } from '../../components/FormFields';
 import { colors } from '../../theme';
 import { loginStyles } from './loginStyles';
 

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { signIn as sendSignIn } from '../../api/account';
 import { envelopeOf } from '../../api/ApiClient';
 import { useToast } from '../../components/useToast';
+import { preloadScreen } from '../../navigation/preload';
 import type { RootNavigation } from '../../navigation/types';
 import { keepSignIn, withDeviceToken } from '../../session';
 
@@ -19,6 +20,9 @@ export function useSignIn() {
 
   const signIn = (body: object) => {
     setLoading(true);
+    // The dashboard comes next: its code loads while the sign-in is under way, and the tabs are
+    // shown once it is in, so that the dashboard is drawn at once and whole.
+    const dashboard = preloadScreen('Home');
     withDeviceToken(body)
       .then((sent) => sendSignIn(sent))
       .then((result) => {
@@ -28,7 +32,7 @@ export function useSignIn() {
         if (!reply) return;
         if (reply.code === '100') {
           keepSignIn(reply);
-          navigation.replace('first');
+          void dashboard.then(() => navigation.replace('first'));
         } else {
           toast.show(typeof reply.msg === 'string' ? reply.msg : String(reply.msg ?? ''));
         }

@@ -1,10 +1,10 @@
 import { route, type FeatureModule } from '../../featureModule';
-import { MyPage } from './MyPage';
-import CalendarFeedStore from './store/calendarFeedStore';
 
-const routes = [route()({ key: 'Settings', component: MyPage })];
+const routes = [route()({ key: 'Settings', load: () => import('./MyPage').then((m) => m.MyPage) })];
 
 export const setting = {
   routes,
-  store: { calendarFeedStore: () => CalendarFeedStore },
+  store: {
+    calendarFeedStore: { load: () => import('./store/calendarFeedStore') },
+  },
 } satisfies FeatureModule;

@@ -1,5 +1,4 @@
 import { route, type FeatureModule } from '../../featureModule';
-import PJRecordStore from './store/myPagePJRecordStore';
 
 export const PJRecord = {
   routes: [
@@ -8,5 +7,7 @@ export const PJRecord = {
       load: () => import('./MyPagePJRecord').then((m) => m.MyPagePJRecord),
     }),
   ],
-  store: { PJRecordStore: () => PJRecordStore },
+  store: {
+    PJRecordStore: { load: () => import('./store/myPagePJRecordStore') },
+  },
 } satisfies FeatureModule;

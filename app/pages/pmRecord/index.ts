@@ -1,8 +1,6 @@
 import { route, type FeatureModule } from '../../featureModule';
-import { PMRecord } from './PMRecord';
-import PmRecordStore from './store/pmRecordStore';
 
 export const pmRecord = {
-  routes: [route()({ key: 'PMRecord', component: PMRecord })],
-  store: { pmRecordStore: () => PmRecordStore },
+  routes: [route()({ key: 'PMRecord', load: () => import('./PMRecord').then((m) => m.PMRecord) })],
+  store: { pmRecordStore: { load: () => import('./store/pmRecordStore') } },
 } satisfies FeatureModule;

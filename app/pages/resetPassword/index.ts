@@ -1,5 +1,4 @@
 import { route, type FeatureModule } from '../../featureModule';
-import ResetPasswordStore from './store/resetPasswordStore';
 
 export const resetPage = {
   routes: [
@@ -8,5 +7,7 @@ export const resetPage = {
       load: () => import('./ResetPassword').then((m) => m.ResetPassword),
     }),
   ],
-  store: { resetPasswordStore: () => ResetPasswordStore },
+  store: {
+    resetPasswordStore: { load: () => import('./store/resetPasswordStore') },
+  },
 } satisfies FeatureModule;

@@ -1,9 +1,10 @@
 import { route, type FeatureModule } from '../../featureModule';
-import SearchPageStore from './store/searchPageStore';
 
 export const searchPage = {
   routes: [
     route()({ key: 'SearchPage', load: () => import('./SearchPage').then((m) => m.SearchPage) }),
   ],
-  store: { searchPageStore: () => SearchPageStore },
+  store: {
+    searchPageStore: { load: () => import('./store/searchPageStore') },
+  },
 } satisfies FeatureModule;

@@ -1,8 +1,8 @@
 import { route, type FeatureModule } from '../../featureModule';
-import { SubjectTab } from './SubjectTab';
-import SubjectStore from './store/subjectStore';
 
 export const subject = {
-  routes: [route()({ key: 'Subject', component: SubjectTab })],
-  store: { subjectStore: () => SubjectStore },
+  routes: [
+    route()({ key: 'Subject', load: () => import('./SubjectTab').then((m) => m.SubjectTab) }),
+  ],
+  store: { subjectStore: { load: () => import('./store/subjectStore') } },
 } satisfies FeatureModule;

@@ -1,7 +1,6 @@
 import { route, type FeatureModule } from '../../featureModule';
-import StaffAddStore from './store/staffAddStore';
 
 export const staffAdd = {
   routes: [route()({ key: 'StaffAdd', load: () => import('./StaffAdd').then((m) => m.StaffAdd) })],
-  store: { staffAddStore: () => StaffAddStore },
+  store: { staffAddStore: { load: () => import('./store/staffAddStore') } },
 } satisfies FeatureModule;

@@ -1,7 +1,11 @@
 import { route, type FeatureModule } from '../../featureModule';
-import { VideoCasePage } from './VideoCasePage';
 
 export const videoCasePage = {
-  routes: [route<{ url: string }>()({ key: 'VideoCasePage', component: VideoCasePage })],
+  routes: [
+    route<{ url: string }>()({
+      key: 'VideoCasePage',
+      load: () => import('./VideoCasePage').then((m) => m.VideoCasePage),
+    }),
+  ],
   store: {},
 } satisfies FeatureModule;

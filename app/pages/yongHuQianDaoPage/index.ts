@@ -1,8 +1,12 @@
 import { route, type FeatureModule } from '../../featureModule';
 import type { RecordId } from '../../navigation/types';
-import { YongHuQianDaoPage } from './YongHuQianDaoPage';
 
 export const yongHuQianDaoPage = {
-  routes: [route<{ id: RecordId }>()({ key: 'YongHuQianDaoPage', component: YongHuQianDaoPage })],
+  routes: [
+    route<{ id: RecordId }>()({
+      key: 'YongHuQianDaoPage',
+      load: () => import('./YongHuQianDaoPage').then((m) => m.YongHuQianDaoPage),
+    }),
+  ],
   store: {},
 } satisfies FeatureModule;

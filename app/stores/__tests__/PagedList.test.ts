@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../api/ApiClient';
 import { PagedList, type PagedListOptions } from '../PagedList';
-import { buildStoreMap, resetStores } from '../storeMap';
-import { FeatureRegistry } from '../../registry';
+import { buildStoreMap, loadFeatureStores, resetStores } from '../storeMap';
+import { features, FeatureRegistry } from '../../registry';
 
 /** A request the test answers by hand, in any order. */
 function deferred() {
@@ -158,6 +158,8 @@ it.each(cases)('%s', async (_name, options, steps) => {
 
 it('reset puts every store back to a fresh start in place, and drops replies under way', async () => {
   const stores = buildStoreMap(FeatureRegistry);
+  // The subject list's store, made as its tab loads.
+  await loadFeatureStores(features.subject, stores);
   const { subjectStore, homeStore } = stores;
   const late = deferred();
   subjectStore.allList = [{ id: 1 }];
