@@ -120,6 +120,12 @@ export function linkSeizure(id: string | null): void {
   linkRoute(id === null ? null : { name: 'CFDetail', params: { id } });
 }
 
+/** The name of the screen the app was opened at or asked to open, left for `takeLinkedRoute`. */
+export function linkedRouteName(): RouteKey | null {
+  const route = opened ? routeOfAddress(opened.pathname, opened.search) : pending;
+  return route?.name ?? null;
+}
+
 /** The linked screen, once. */
 export function takeLinkedRoute(): LinkedRoute | null {
   const route = opened ? routeOfAddress(opened.pathname, opened.search) : pending;

@@ -7,6 +7,8 @@ import { tokenStorage } from '../../storage/keyValue';
 import { StoreProvider } from '../../stores/StoreProvider';
 import { buildRouteTable, buildStoreMap } from '../../stores/storeMap';
 import { clearStorage, fakeService, flush } from '../../test/fakeService';
+import { launchToken, startLaunch } from '../../pages/initPage/launch';
+import { linkRoute, takeLinkedRoute } from '../links';
 import { preloadScreen } from '../preload';
 import { RootNavigator, stackRoutes } from '../RootNavigator';
 
@@ -38,4 +40,32 @@ it('draws a tab from the chunk fetched ahead for it, fetching it once', async ()
   await act(flush);
   expect(screen.getByText('本院标的物')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+// A link to another tab or a record is opened over the dashboard as soon as the launch hands
+// over: its code is fetched with the dashboard's, and the hand-over waits for both.
+it('fetches the code of the screen a link names with the dashboard, before the launch hands over', async () => {
+  await clearStorage();
+  fakeService({});
+  await tokenStorage.write('d,13800000000,1,1');
+  const loads = new Map<string, jest.Mock>();
+  const registry: readonly FeatureModule[] = FeatureRegistry.map((feature) => ({
+    ...feature,
+    routes: feature.routes.map((route) => {
+      if (!('load' in route) || !['Home', 'Subject'].includes(route.key)) return route;
+      const load = jest.fn(route.load);
+      loads.set(route.key, load);
+      return { ...route, load };
+    }),
+  }));
+  const stores = buildStoreMap(registry);
+  stackRoutes(buildRouteTable(registry, stores));
+
+  linkRoute({ name: 'Subject' });
+  startLaunch(stores);
+  expect(await launchToken()).toBe('d,13800000000,1,1');
+  expect(loads.get('Home')).toHaveBeenCalledTimes(1);
+  expect(loads.get('Subject')).toHaveBeenCalledTimes(1);
+  // The link is still there for the tabs to open.
+  expect(takeLinkedRoute()).toEqual({ name: 'Subject' });
 });

@@ -1,3 +1,4 @@
+import { linkedRouteName } from '../../navigation/links';
 import { preloadScreen } from '../../navigation/preload';
 import { tokenStorage } from '../../storage/keyValue';
 import type { StoreMap } from '../../stores/storeMap';
@@ -15,9 +16,11 @@ export function startLaunch(stores: Pick<StoreMap, 'homeStore'>): void {
   early = tokenStorage.read().then((token) => {
     if (!token) return token;
     chosenCourt(stores).requestCourtsOnce();
-    // The dashboard comes next: its code loads while the court list is asked, and the launch
-    // hands over once it is in, so that the dashboard is drawn at once and whole.
-    return preloadScreen('Home').then(() => token);
+    // The dashboard comes next, and the screen the address names (another tab, a record) over
+    // it: their code loads while the court list is asked, and the launch hands over once it is
+    // in, so that they are drawn at once and whole.
+    const linked = linkedRouteName();
+    return Promise.all([preloadScreen('Home'), linked && preloadScreen(linked)]).then(() => token);
   });
 }
 
