@@ -1,6 +1,7 @@
 // Lighthouse on the sign-in screen and the Home tab, as a phone opens them.
 //
 //   node --import tsx bench/lighthouse.ts [--desktop-network] [--runs 3] [--baseline DIR]
+//                                         [--bare-dir DIR]
 //
 // Serves the web build in dist/ (built first when the client changed) from the real service over
 // a fresh demo database in a temporary folder, and runs Lighthouse in Chromium at 390 × 844 with
@@ -11,6 +12,9 @@
 // earlier web build, served by the same service), the back/forward cache's verdict, and the
 // audits that cost each page points in its median run. Playwright turns the browser's
 // back/forward cache off by default; it is left on here, as a phone's browser has it.
+// Beside them, in the same runs and settings, the bare app of the same libraries (bench/bareApp,
+// built into a temporary folder unless `--bare-dir` names a build): what the libraries alone
+// score, the anchor that the two pages' scores are read against.
 import { chromium } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,7 +28,7 @@ import { findChromium } from '../scripts/chromium.cjs';
 import { compressWeb } from '../scripts/compressWeb.mjs';
 import { ensureWebBuild } from '../scripts/prepare.mjs';
 import { loadConfig } from '../server/config';
-import { phone, quietFlags } from './support/browser';
+import { buildWeb, phone, quietFlags } from './support/browser';
 import { freePort, root, startChild, startServiceProcess } from './support/child';
 
 const { values } = parseArgs({
@@ -34,6 +38,8 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     // An earlier web build, audited in the same runs, to hold a change against.
     baseline: { type: 'string' },
+    // A build of bench/bareApp made earlier, instead of one made now.
+    'bare-dir': { type: 'string' },
   },
 });
 
@@ -43,6 +49,10 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 async function main() {
   ensureWebBuild();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-lighthouse-'));
+  const bareDir = values['bare-dir']
+    ? path.resolve(values['bare-dir'])
+    : buildWeb(path.join(root, 'bench', 'bareApp'), path.join(work, 'bare'));
+  compressWeb(bareDir);
   const services: ChildProcess[] = [];
   const port = await freePort();
   const browser = await chromium.launchPersistentContext(path.join(work, 'profile'), {
@@ -60,7 +70,8 @@ async function main() {
       builds.push({ label: 'baseline', dir });
     }
     const origins: string[] = [];
-    for (const [index, build] of builds.entries()) {
+    // The bare app last, so that the builds keep their indexes.
+    for (const [index, build] of [...builds, { label: 'bare app', dir: bareDir }].entries()) {
       const started = await startServiceProcess(`lighthouse-${index}`, {
         DATA_DIR: path.join(work, `data-${index}`),
         WEB_DIR: build.dir,
@@ -89,11 +100,16 @@ async function main() {
     };
 
     const pages = ['sign-in screen', 'Home tab'] as const;
+    const BARE = 'bare app';
+    const bareOrigin = origins[builds.length];
     const runs = new Map<string, Result[]>();
     const keep = (key: string, result: Result) => runs.set(key, [...(runs.get(key) ?? []), result]);
     for (let run = 0; run < RUNS; run++) {
       // Each round in the other direction, so that neither build always follows the other.
       const order = run % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+      // The bare app's first screen, as a new visitor opens it, between the builds' pages.
+      await forget(browser, bareOrigin);
+      keep(BARE, await audit(`${bareOrigin}/`, flags));
       for (const index of order) {
         const origin = origins[index];
         // A new visitor: nothing stored for the origin, so the sign-in screen opens.
@@ -127,16 +143,42 @@ async function main() {
       '| page | build | performance (each run) | accessibility | best practices | SEO | total blocking time | back/forward cache |',
     );
     console.log('|---|---|---|---|---|---|---|---|');
+    const row = (page: string, label: string, key: string) => {
+      const result = medianRun(key);
+      const each = runs.get(key)!.map((r) => score(r, 'performance'));
+      const others = CATEGORIES.slice(1).map((id) => score(result, id));
+      const tbt = result.audits['total-blocking-time']?.displayValue ?? '';
+      console.log(
+        `| ${page} | ${label} | ${score(result, 'performance')} (${each.join(', ')}) | ${others.join(' | ')} | ${tbt} | ${bfCache(result)} |`,
+      );
+    };
+    row('first screen', BARE, BARE);
+    for (const page of pages) {
+      for (const [index, build] of builds.entries()) row(page, build.label, `${index}:${page}`);
+    }
+    // The metrics behind the performance scores, each page's median run beside the bare app's.
+    const METRICS = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'speed-index',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+    ];
+    const metricRow = (label: string, key: string) => {
+      const result = medianRun(key);
+      const cells = METRICS.map((id) => {
+        const item = result.audits[id];
+        return `${item?.displayValue ?? ''} (${Math.round((item?.score ?? 0) * 100)})`;
+      });
+      console.log(`| ${label} | ${cells.join(' | ')} |`);
+    };
+    console.log('\nmetrics of the median run (value, score)');
+    console.log('| page | FCP | LCP | speed index | TBT | CLS |');
+    console.log('|---|---|---|---|---|---|');
+    metricRow(BARE, BARE);
     for (const page of pages) {
       for (const [index, build] of builds.entries()) {
-        const key = `${index}:${page}`;
-        const result = medianRun(key);
-        const each = runs.get(key)!.map((r) => score(r, 'performance'));
-        const others = CATEGORIES.slice(1).map((id) => score(result, id));
-        const tbt = result.audits['total-blocking-time']?.displayValue ?? '';
-        console.log(
-          `| ${page} | ${build.label} | ${score(result, 'performance')} (${each.join(', ')}) | ${others.join(' | ')} | ${tbt} | ${bfCache(result)} |`,
-        );
+        metricRow(`${page}, ${build.label}`, `${index}:${page}`);
       }
     }
     for (const page of pages) {

@@ -89,7 +89,7 @@ async function startService(webDir: string, name: string): Promise<string> {
 // text, not a function: the TypeScript loader would wrap a function's inner names in a helper
 // that the page does not have.
 const watchPage = `(() => {
-  const marks = (window.__marks = { figure: [], scripts: [] });
+  const marks = (window.__marks = { figure: [], scripts: [], tokens: [] });
   // A classic script's load event comes once it has run.
   document.addEventListener('load', (event) => {
     // The scripts that index.html names, not the chunks loaded later.
@@ -98,7 +98,7 @@ const watchPage = `(() => {
   }, true);
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
-    if (marks.token === undefined && String(key).includes('userToken')) marks.token = performance.now();
+    if (String(key).includes('userToken')) marks.tokens.push(performance.now());
     return getItem.call(this, key);
   };
   addEventListener('pointerdown', () => {
@@ -148,7 +148,8 @@ interface Marks {
   bare?: number;
   figure: [string, number][];
   scripts: number[];
-  token?: number;
+  /** Every read of the stored token: the page's early script reads it too, before the app. */
+  tokens: number[];
   detail?: number;
 }
 
@@ -173,11 +174,11 @@ const FIGURE_PATHS = [
 
 /** The waterfall of the page's load, once its first figure has settled at `drawn`. */
 async function waterfall(page: Page, drawn: number): Promise<Waterfall> {
-  const { scripts, token, requests } = await page.evaluate(() => {
+  const { scripts, tokens, requests } = await page.evaluate(() => {
     const marks = (window as unknown as { __marks: Marks }).__marks;
     return {
       scripts: marks.scripts,
-      token: marks.token ?? NaN,
+      tokens: marks.tokens,
       requests: performance.getEntriesByType('resource').map((e) => ({
         name: e.name,
         start: e.startTime,
@@ -189,7 +190,8 @@ async function waterfall(page: Page, drawn: number): Promise<Waterfall> {
   const figures = requests.filter((r) => FIGURE_PATHS.some((p) => r.name.includes(`/${p}/`)));
   return {
     'script evaluated': Math.max(...scripts),
-    'token read': token,
+    // The app's own read: the last one before it asks for the court list.
+    'token read': Math.max(...tokens.filter((t) => t <= (courts?.start ?? Infinity))),
     'court list sent': courts?.start ?? NaN,
     'court list answered': courts?.end ?? NaN,
     'figures sent': Math.min(...figures.map((r) => r.start)),

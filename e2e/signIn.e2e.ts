@@ -80,3 +80,40 @@ test('the back key and the swipe-back close a pushed screen and keep what was ty
   await expect(agreementTitle).toBeHidden();
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(demo.phone);
 });
+
+test('the page draws the sign-in’s title bar and emblem before its scripts run, where the screen draws them', async ({
+  browser,
+  baseURL,
+}) => {
+  const clip = { x: 0, y: 0, width: 390, height: 180 };
+  // A new visitor whose main script has not arrived yet: only the page's own first paint shows.
+  const held = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
+  const early = await held.newPage();
+  await early.route(/\/_expo\/static\/js\/web\/index-/, (route) => route.abort());
+  await early.goto('/');
+  await expect(early.locator('#first-paint')).toBeVisible();
+  await early.waitForLoadState('load');
+  const firstPaint = await early.screenshot({ clip });
+  await held.close();
+
+  // The screen drawn, the first paint gone, and the same pixels where it was.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await expect.poll(() => page.screenshot({ clip })).toEqual(firstPaint);
+
+  // Signed in, a reload never shows it, nor asks for the emblem.
+  await signIn(page, demo.phone, demo.password);
+  await expectTabs(page);
+  const emblems: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('login-emblem')) emblems.push(request.url());
+  });
+  await page.reload();
+  await expectTabs(page);
+  await expect(page.locator('#first-paint')).toBeHidden();
+  expect(emblems).toEqual([]);
+  await context.close();
+});

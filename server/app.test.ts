@@ -240,6 +240,9 @@ describe('web build and files', () => {
         // The build's compressed copies; their contents stand in for the compressed bytes.
         'web/_expo/static/app.js.br': 'brotli copy',
         'web/_expo/static/app.js.gz': 'gzip copy',
+        'web/_expo/static/js/web/Home-0123456789abcdef0123456789abcdef.js': 'chunk',
+        'web/assets/emblem.0123456789abcdef0123456789abcdef.png': 'picture',
+        'web/assets/emblem-0123456789abcdef0123456789abcdef.png': 'picture',
         'web/favicon.ico': 'icon',
         'web/sw.js': 'self.skipWaiting',
         'web/manifest.webmanifest': '{}',
@@ -271,10 +274,24 @@ describe('web build and files', () => {
       assert.match(String(reply.headers['content-type']), type, url);
       assert.equal(reply.headers['cache-control'], 'no-cache', url);
     }
-    assert.notEqual(
-      (await t.app.inject('/_expo/static/app.js')).headers['cache-control'],
-      'no-cache',
-    );
+    // Files named by their content are kept; any other file is asked again when used.
+    for (const [url, cacheControl] of [
+      [
+        '/_expo/static/js/web/Home-0123456789abcdef0123456789abcdef.js',
+        'public, max-age=31536000, immutable',
+      ],
+      [
+        '/assets/emblem.0123456789abcdef0123456789abcdef.png',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/assets/emblem-0123456789abcdef0123456789abcdef.png', 'public, max-age=0'],
+      ['/_expo/static/app.js', 'public, max-age=0'],
+      ['/favicon.ico', 'public, max-age=0'],
+    ] as const) {
+      const reply = await t.app.inject(url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['cache-control'], cacheControl, url);
+    }
   });
 
   test('a browser that accepts brotli or gzip gets the build’s compressed copy of a script', async () => {

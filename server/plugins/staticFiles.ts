@@ -9,6 +9,9 @@ import { Code, Msg, envelope, errorHandler, notFoundHandler } from '../envelope'
 import '../types';
 
 const BUILD_NAMING_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+// A chunk ("Home-<hash>.js") or a picture ("emblem.<hash>.png") of the build, named by its
+// content: the same name never stands for other bytes, so a browser keeps it without asking again.
+const CONTENT_NAMED = /\.[0-9a-f]{32}\.\w+$|-[0-9a-f]{32}\.js$/;
 
 /**
  * The files the replies name (pictures, videos, recordings) under /files/, and the web build of
@@ -56,13 +59,20 @@ export const staticFiles = fp<{ dataDir: string; webDir: string }>(async (app, c
       dotfiles: 'ignore',
       decorateReply: false,
       // The files that name a build are asked again on every start, so a new build is seen at
-      // once; the chunks and pictures they name carry their content's hash in their names.
+      // once; the chunks and pictures they name carry their content's hash in their names and are
+      // kept (a reload does not ask for each again); any other file is asked again when used.
       cacheControl: false,
-      setHeaders: (res, file) =>
+      setHeaders: (res, file) => {
+        const name = path.basename(file);
         res.setHeader(
           'cache-control',
-          BUILD_NAMING_FILES.has(path.basename(file)) ? 'no-cache' : 'public, max-age=0',
-        ),
+          BUILD_NAMING_FILES.has(name)
+            ? 'no-cache'
+            : CONTENT_NAMED.test(name)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=0',
+        );
+      },
     });
     // The client's screens have addresses of their own ("/Details?id=42"): a reload or a link
     // there gets the page, which opens that screen. Only names shaped like a screen's key match;

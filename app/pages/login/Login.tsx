@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { Screen } from '../../components/Screen';
@@ -7,6 +7,7 @@ import { Tappable } from '../../components/Tappable';
 import { useRouteParams, type RootNavigation } from '../../navigation/types';
 import { signInBody } from '../../session';
 import { AgreementRow } from './AgreementRow';
+import { clearFirstPaint } from './firstPaint';
 import { loginStyles } from './loginStyles';
 import { PhoneField, SignInButton, SignInField } from './SignInParts';
 import { useSignIn } from './useSignIn';
@@ -21,6 +22,8 @@ export function Login() {
   // Why the previous session ended, when it ended on the service's word.
   const { message } = useRouteParams('Login');
   const { show } = toast;
+  // The page's first paint of this screen goes in the frame that draws the screen itself.
+  useLayoutEffect(clearFirstPaint, []);
   useEffect(() => {
     if (message) show(message);
   }, [message, show]);
