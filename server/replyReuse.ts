@@ -79,8 +79,11 @@ export interface ReplyKey {
 
 interface Kept {
   version: number;
-  /** The serialized reply, as the route's reply schema writes it. */
-  body: string;
+  /**
+   * The serialized reply, as the route's reply schema writes it, in UTF-8 once: each send then
+   * writes these bytes as they are, without measuring and encoding the text again.
+   */
+  body: Buffer;
   from?: LocalDateTime;
   until?: LocalDateTime;
 }
@@ -99,7 +102,7 @@ export class ReplyReuse {
   /** Computations under way, so that the requests that miss together compute once. */
   private readonly pending = new Map<string, Promise<Kept>>();
 
-  /** `budget`: characters of replies kept in all; 0 computes every reply afresh. */
+  /** `budget`: bytes of replies kept in all; 0 computes every reply afresh. */
   constructor(
     private readonly db: Db,
     private readonly budget: number,
@@ -177,7 +180,7 @@ export class ReplyReuse {
         const version = await courtDataVersion(trx, key.courtId);
         const fresh = await compute(trx);
         // A route's reply schema serializes to JSON text.
-        const body = reply.serialize(fresh.reply) as string;
+        const body = Buffer.from(reply.serialize(fresh.reply) as string);
         return { version, body, from: key.now, until: fresh.until };
       });
   }

@@ -53,10 +53,10 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
       config.publicOrigin,
     ),
   );
-  // Replies hold Chinese text, two bytes a character.
+  // The kept replies are held as their UTF-8 bytes.
   app.decorate(
     'replyReuse',
-    new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2, fileAddresses),
+    new ReplyReuse(db, config.replyReuseMb * 1024 * 1024, fileAddresses),
   );
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
