@@ -53,6 +53,12 @@ export async function courtDataVersion(db: Db, courtId: number): Promise<number>
   return (await versionRow.first(db, courtId))?.version ?? 0;
 }
 
+/** The same read at once where the embedded connection is free (no promise); else undefined. */
+function courtDataVersionNow(db: Db, courtId: number): number | undefined {
+  const rows = versionRow.allNow(db, courtId);
+  return rows && (rows[0]?.version ?? 0);
+}
+
 /** A reply as computed, and until when the clock leaves it exact. */
 export interface Fresh<R extends OkEnvelope<object> = OkEnvelope<object>> {
   reply: R;
@@ -118,7 +124,8 @@ export class ReplyReuse {
     compute: Compute<R>,
   ): Promise<R | FastifyReply> {
     if (this.budget === 0) return (await compute(this.db)).reply;
-    const version = await courtDataVersion(this.db, key.courtId);
+    const version =
+      courtDataVersionNow(this.db, key.courtId) ?? (await courtDataVersion(this.db, key.courtId));
     const window = key.namesFiles ? this.fileWindow() : null;
     const name = JSON.stringify([
       reply.request.routeOptions.url,
