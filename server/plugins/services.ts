@@ -54,10 +54,7 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
     ),
   );
   // The kept replies are held as their UTF-8 bytes.
-  app.decorate(
-    'replyReuse',
-    new ReplyReuse(db, config.replyReuseMb * 1024 * 1024, fileAddresses),
-  );
+  app.decorate('replyReuse', new ReplyReuse(db, config.replyReuseMb * 1024 * 1024, fileAddresses));
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
