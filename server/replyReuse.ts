@@ -53,6 +53,12 @@ export async function courtDataVersion(db: Db, courtId: number): Promise<number>
   return (await versionRow.first(db, courtId))?.version ?? 0;
 }
 
+/** The same read at once where the embedded connection is free (no promise); else undefined. */
+function courtDataVersionNow(db: Db, courtId: number): number | undefined {
+  const rows = versionRow.allNow(db, courtId);
+  return rows && (rows[0]?.version ?? 0);
+}
+
 /** A reply as computed, and until when the clock leaves it exact. */
 export interface Fresh<R extends OkEnvelope<object> = OkEnvelope<object>> {
   reply: R;
@@ -79,8 +85,11 @@ export interface ReplyKey {
 
 interface Kept {
   version: number;
-  /** The serialized reply, as the route's reply schema writes it. */
-  body: string;
+  /**
+   * The serialized reply, as the route's reply schema writes it, in UTF-8 once: each send then
+   * writes these bytes as they are, without measuring and encoding the text again.
+   */
+  body: Buffer;
   from?: LocalDateTime;
   until?: LocalDateTime;
 }
@@ -99,7 +108,7 @@ export class ReplyReuse {
   /** Computations under way, so that the requests that miss together compute once. */
   private readonly pending = new Map<string, Promise<Kept>>();
 
-  /** `budget`: characters of replies kept in all; 0 computes every reply afresh. */
+  /** `budget`: bytes of replies kept in all; 0 computes every reply afresh. */
   constructor(
     private readonly db: Db,
     private readonly budget: number,
@@ -115,7 +124,8 @@ export class ReplyReuse {
     compute: Compute<R>,
   ): Promise<R | FastifyReply> {
     if (this.budget === 0) return (await compute(this.db)).reply;
-    const version = await courtDataVersion(this.db, key.courtId);
+    const version =
+      courtDataVersionNow(this.db, key.courtId) ?? (await courtDataVersion(this.db, key.courtId));
     const window = key.namesFiles ? this.fileWindow() : null;
     const name = JSON.stringify([
       reply.request.routeOptions.url,
@@ -177,7 +187,7 @@ export class ReplyReuse {
         const version = await courtDataVersion(trx, key.courtId);
         const fresh = await compute(trx);
         // A route's reply schema serializes to JSON text.
-        const body = reply.serialize(fresh.reply) as string;
+        const body = Buffer.from(reply.serialize(fresh.reply) as string);
         return { version, body, from: key.now, until: fresh.until };
       });
   }

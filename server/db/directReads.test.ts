@@ -89,7 +89,14 @@ test("a read asked for while another request's transaction is open never sees it
 test('a read runs straight on the embedded connection only while nothing holds it', async () => {
   const embedded = dialectOf(db).name === 'sqlite';
   const query = sql<{ n: number }>`SELECT count(*) AS n FROM court`.compile(db);
-  const direct = (on: Db) => readDirectly(on, query, []);
+  // A kept query read at once goes the same way.
+  const direct = (on: Db) => {
+    const now = courtName.allNow(on, 1);
+    assert.deepEqual(now, embedded && now ? [{ court_name: '一' }] : undefined);
+    const rows = readDirectly(on, query, []);
+    assert.equal(now === undefined, rows === undefined);
+    return rows;
+  };
   assert.deepEqual(direct(db), embedded ? [{ n: 1 }] : undefined, 'free');
   const inside = gate();
   const release = gate();
@@ -127,7 +134,12 @@ test('a read sees everything committed before it, by this handle or another on t
       .insertInto('court')
       .values({ id: 1, court_name: '一', parent_id: null })
       .execute();
-    const name = async () => (await courtName.first(service, 1))?.court_name;
+    const name = async () => {
+      const now = courtName.allNow(service, 1)?.[0]?.court_name;
+      const first = (await courtName.first(service, 1))?.court_name;
+      assert.equal(now, dialectOf(service).name === 'sqlite' ? first : undefined, 'at once');
+      return first;
+    };
     assert.equal(await name(), '一');
     await service.updateTable('court').set({ court_name: '二' }).where('id', '=', 1).execute();
     assert.equal(await name(), '二', "this handle's write");

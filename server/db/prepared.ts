@@ -25,6 +25,11 @@ const compile = <R>(query: Query<R>, qb: Kysely<Database>): CompiledQuery<R> =>
 export interface Prepared<A extends unknown[], R> {
   all(db: Kysely<Database>, ...args: A): Promise<R[]>;
   first(db: Kysely<Database>, ...args: A): Promise<R | undefined>;
+  /**
+   * The rows read at once, straight on the embedded connection while it is free, with no
+   * promise; undefined where they cannot be (see `run`): then ask `all`.
+   */
+  allNow(db: Kysely<Database>, ...args: A): R[] | undefined;
 }
 
 /**
@@ -57,7 +62,7 @@ export function prepared<A extends unknown[], R>(
   build: (qb: Kysely<Database>, ...args: A) => Query<R>,
 ): Prepared<A, R> {
   const binders = new Map<DialectName, Binder<R>>();
-  const all = (db: Kysely<Database>, ...args: A) => {
+  const binderFor = (db: Kysely<Database>) => {
     const dialect = dialectOf(db).name;
     let binder = binders.get(dialect);
     if (!binder) {
@@ -66,11 +71,19 @@ export function prepared<A extends unknown[], R>(
       );
       binders.set(dialect, binder);
     }
+    return binder;
+  };
+  const all = (db: Kysely<Database>, ...args: A) => {
+    const binder = binderFor(db);
     return run(db, binder.compiled, binder.bind(args));
   };
   return {
     all,
     first: (db, ...args) => all(db, ...args).then((rows) => rows[0]),
+    allNow: (db, ...args) => {
+      const binder = binderFor(db);
+      return readDirectly(db, binder.compiled, binder.bind(args)) as R[] | undefined;
+    },
   };
 }
 

@@ -184,14 +184,25 @@ function resolveScope(
     const named = fieldOf(request.params, 'courtId') ?? fieldOf(request.body, 'courtId');
     if (named === undefined) return { scope: { user, courtId: user.courtId } };
     const courtId = toId(named as IdInput);
-    const courtScope = (inScope: boolean): ScopeResult =>
-      inScope
-        ? { scope: { user, courtId } }
-        : { refused: reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE)) };
     const inScope = isCourtInScope(db, user, courtId);
-    return typeof inScope === 'boolean' ? courtScope(inScope) : inScope.then(courtScope);
+    return typeof inScope === 'boolean'
+      ? courtScope(inScope, reply, user, courtId)
+      : inScope.then((known) => courtScope(known, reply, user, courtId));
   }
   return recordScope(rule, request, reply, user);
+}
+
+// Made once, not per request: the service runs with functions' names kept, which names every
+// function made while it runs.
+function courtScope(
+  inScope: boolean,
+  reply: FastifyReply,
+  user: SessionUser,
+  courtId: number,
+): ScopeResult {
+  return inScope
+    ? { scope: { user, courtId } }
+    : { refused: reply.code(403).send(envelope(Code.refused, OUT_OF_SCOPE)) };
 }
 
 async function feedScope(request: FastifyRequest, reply: FastifyReply): Promise<ScopeResult> {
@@ -273,18 +284,24 @@ export function defineRoute<
     // The handler's own promise goes to Fastify, with no turn of another in between where the
     // scope is known at once.
     handler(request, fastifyReply) {
-      const proceed = (resolved: ScopeResult) =>
-        'refused' in resolved
-          ? resolved.refused
-          : handler(
-              request as Parameters<typeof handler>[0],
-              fastifyReply,
-              resolved.scope as ScopeOf<S>,
-            );
       const resolved = resolveScope(scope, request, fastifyReply);
-      return resolved instanceof Promise ? resolved.then(proceed) : proceed(resolved);
+      return resolved instanceof Promise
+        ? resolved.then((known) => proceed(known, handler, request, fastifyReply))
+        : proceed(resolved, handler, request, fastifyReply);
     },
   };
+}
+
+/** The handler run in the scope resolved, or the refusal sent for it. */
+function proceed(
+  resolved: ScopeResult,
+  handler: RouteDefinition<any, any, any, any, any>['handler'],
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  return 'refused' in resolved
+    ? resolved.refused
+    : handler(request as Parameters<typeof handler>[0], reply, resolved.scope as never);
 }
 
 /** Declares a route and mounts it on `app` at once, for routes that use their plugin's state. */

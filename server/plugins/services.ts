@@ -53,11 +53,8 @@ export const services = fp<ServicesOptions>(async (app, { config, db, now, smsSe
       config.publicOrigin,
     ),
   );
-  // Replies hold Chinese text, two bytes a character.
-  app.decorate(
-    'replyReuse',
-    new ReplyReuse(db, (config.replyReuseMb * 1024 * 1024) / 2, fileAddresses),
-  );
+  // The kept replies are held as their UTF-8 bytes.
+  app.decorate('replyReuse', new ReplyReuse(db, config.replyReuseMb * 1024 * 1024, fileAddresses));
   // Also sends what an earlier run left in the outbox.
   app.addHook('onReady', async () => smsQueue.start());
   app.addHook('onClose', () => smsQueue.stop());
