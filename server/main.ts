@@ -90,10 +90,13 @@ async function main() {
     // Closing stops taking connections, lets requests under way finish, then stops the SMS
     // queue once the texts it is sending are sent or released. A client that keeps its request
     // open past the limit is cut off rather than holding the stop for ever.
-    const limit = setTimeout(
-      () => app.server.closeAllConnections(),
-      config.http.shutdownSeconds * 1000,
-    );
+    // Those not finished when the limit comes are cut off. They are noted then: once its
+    // connection is closed, an answer the service ends on it counts as finished to Node.
+    const cutOff = new Set<ServerResponse>();
+    const limit = setTimeout(() => {
+      for (const response of requests) if (!response.writableFinished) cutOff.add(response);
+      app.server.closeAllConnections();
+    }, config.http.shutdownSeconds * 1000);
     limit.unref();
     let failed = false;
     try {
@@ -103,7 +106,9 @@ async function main() {
       console.error(error);
     }
     clearTimeout(limit);
-    const finished = requests.filter((response) => response.writableFinished).length;
+    const finished = requests.filter(
+      (response) => response.writableFinished && !cutOff.has(response),
+    ).length;
     const texts = app.smsQueue.totals;
     console.log(
       `Stopped: of ${count(requests.length, 'request')} under way ${finished} finished and ` +
