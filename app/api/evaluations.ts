@@ -1,7 +1,6 @@
-import type { RecordId } from '../navigation/types';
 import { api, type ApiResult, type ResponseEnvelope, type Sent } from './ApiClient';
 import type { BodyOf, ReplyOf } from './contract';
-import { recordsOf } from './replies';
+import { recordsOf, type RecordId } from './replies';
 
 type EvaluationsReply = ReplyOf<'POST /api/cmsSubjectRate/findPage'>;
 

@@ -3,6 +3,9 @@
  * belongs, a list where a record belongs) reads as empty instead of throwing out of a screen.
  */
 
+/** An identifier as the service sends it and a screen hands it on. */
+export type RecordId = number | string;
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

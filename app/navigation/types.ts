@@ -1,10 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { recordOf } from '../api/replies';
+import { recordOf, type RecordId } from '../api/replies';
 
-/** An identifier as the service sends it and a screen hands it on. */
-export type RecordId = number | string;
+export type { RecordId };
 
 /** Serialised records (`data`, `item`) travel as JSON text; read them with `parseJsonParam`. */
 export type JsonText = string;
