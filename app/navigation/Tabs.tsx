@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -53,15 +53,15 @@ const Tab = createBottomTabNavigator();
 
 export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentType<any>>) {
   function First() {
-    // The navigation's own state is drawn at once and whole, so the tabs are drawn in a
-    // transition of their own after a first blank commit (the launch screen's white): that
-    // render yields, and the court list's reply is applied, sending the figures, while it runs.
+    // The tabs are drawn in the same render as their screen in the stack: a navigator drawn in a
+    // later commit of its own hands its first state to the navigation container, which then
+    // draws the whole stack once more before that commit ends and the first figure shows. The
+    // bulk of the tabs' first render, the dashboard's pages, is drawn in a transition of the
+    // dashboard's own, which yields to the figures' replies.
     // The tabs show once the user is signed in: then the tab or screen the address asked for
     // opens. It is taken as the tabs' screen mounts, before the address shows the tabs.
     const [linked] = useState(takeLinkedRoute);
-    const [drawn, setDrawn] = useState(false);
-    useEffect(() => startTransition(() => setDrawn(true)), []);
-    return drawn ? <TabsOnView linked={linked} /> : <View style={styles.blank} />;
+    return <TabsOnView linked={linked} />;
   }
   function TabsOnView({ linked }: { linked: ReturnType<typeof takeLinkedRoute> }) {
     const { bottom } = useSafeAreaInsets();
@@ -90,6 +90,11 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
             tabBarStyle: { ...styles.bar, height: 56 + bottom, paddingBottom: 6 + bottom },
             tabBarLabel: look.label,
             tabBarLabelStyle: styles.label,
+            // The bar is on view from the start: its showing is not animated, which on the web
+            // would draw the bar again in every frame for a quarter of a second after the start.
+            tabBarVisibilityAnimationConfig: {
+              show: { animation: 'timing', config: { duration: 0 } },
+            },
             tabBarIcon: ({ focused }) => (
               <Image
                 source={focused ? look.focused : look.unfocused}
@@ -110,7 +115,6 @@ export function buildTabs(screens: Record<(typeof TAB_KEYS)[number], ComponentTy
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.white },
   bar: { paddingTop: 4 },
   label: { fontSize: 12, textAlign: 'center', marginTop: 2 },
 });

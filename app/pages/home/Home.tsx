@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +39,11 @@ export const Home = observer(function Home() {
     homeStore.requestCourtListOnce();
   }, [homeStore]);
   useAskAgainOnReturn(() => homeStore.askAgain());
+  // The court bar and the band come with the tabs' own commit; the two pages, most of the screen,
+  // in a transition of their own, which yields: the figures' replies are applied while it runs,
+  // and the pages show them in their first commit instead of one commit for each reply.
+  const [pagesDrawn, setPagesDrawn] = useState(false);
+  useEffect(() => startTransition(() => setPagesDrawn(true)), []);
 
   // The other tabs' code comes once the court's figures are on view, while nothing else goes on.
   const figuresIn = Object.keys(homeStore.courtDetail).length > 0;
@@ -75,21 +80,25 @@ export const Home = observer(function Home() {
           </Text>
           <DownArrow />
         </Pressable>
-        <TabPages
-          pages={PAGES}
-          renderPage={renderPage}
-          commonOptions={{ labelStyle: styles.tabLabel }}
-          renderTabBar={(props, TabBar) => (
-            <TabBar
-              {...props}
-              style={styles.tabBar}
-              indicatorStyle={styles.indicator}
-              activeColor={colors.white}
-              inactiveColor={colors.white}
-              pressColor="transparent"
-            />
-          )}
-        />
+        {pagesDrawn ? (
+          <TabPages
+            pages={PAGES}
+            renderPage={renderPage}
+            commonOptions={{ labelStyle: styles.tabLabel }}
+            renderTabBar={(props, TabBar) => (
+              <TabBar
+                {...props}
+                style={styles.tabBar}
+                indicatorStyle={styles.indicator}
+                activeColor={colors.white}
+                inactiveColor={colors.white}
+                pressColor="transparent"
+              />
+            )}
+          />
+        ) : (
+          <View style={styles.body} />
+        )}
       </View>
       <CourtPicker
         visible={visible}
