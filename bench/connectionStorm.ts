@@ -11,8 +11,12 @@
 // fresh connections over and over (the web build is --web-dir, else dist/, else one made into a
 // temporary folder). The storms turn between the targets; the table holds, over all storms, the
 // latest reply (counted from the moment its connection was asked for, for a connection's first),
-// the first replies' median and latest, and the visitor's median and latest page. The aims at 200
-// connections: no reply later than 250 ms, the page within 100 ms.
+// the first replies' median and latest, the visitor's median and latest page, and when the
+// target took up the storm's last connection (from the storm's start; the median and the latest
+// storm): a connection the system has completed waits in its queue until the target's event loop
+// comes round to take it, one connection a turn, so a late first reply is mostly that wait while
+// the connections already taken keep the turns long. The aims at 200 connections: no reply later
+// than 250 ms, the page within 100 ms.
 import http from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,7 +24,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startBare } from './support/bare';
 import { webBuildFor } from './support/browser';
-import { root, startChild } from './support/child';
+import { inLoadWindow, root, startChild, watchLoadWindows } from './support/child';
 import { serveCheckout, type ServiceReady } from './support/service';
 import { ascending, median, printTable, quantile } from './support/stats';
 import { startVisitor } from './support/visitor';
@@ -45,6 +49,7 @@ function serveService() {
     prefix: 'veltrane-storm-',
     // The settings' defaults for connections: their shares, time-outs and keep-alive.
     settings: () => ({ WEB_DIR: values['web-dir']!, LOG_LEVEL: 'info' }),
+    beforeServe: watchLoadWindows,
   });
 }
 
@@ -138,6 +143,7 @@ async function main() {
     first: [] as number[],
     all: [] as number[],
     page: [] as number[],
+    lastTaken: [] as number[],
   }));
   // One storm of each to warm up, not counted.
   for (const t of targets) await storm(t.origin, URL_PATH, t.headers);
@@ -148,9 +154,13 @@ async function main() {
       const t = targets[n];
       await sleep(500);
       const visitor = visitors[n];
-      const { result, times } = visitor
-        ? await visitor.during(() => storm(t.origin, URL_PATH, t.headers))
-        : { result: await storm(t.origin, URL_PATH, t.headers), times: [] };
+      const watched = () => inLoadWindow(t.child, () => storm(t.origin, URL_PATH, t.headers));
+      const {
+        result: { result, loop },
+        times,
+      } = visitor ? await visitor.during(watched) : { result: await watched(), times: [] };
+      const taken = loop.accepted.filter((a) => ADDRESSES.includes(a.address)).map((a) => a.ms);
+      results[n].lastTaken.push(Math.max(...taken));
       results[n].first.push(...result.first);
       results[n].all.push(...result.all);
       results[n].page.push(...times);
@@ -172,6 +182,8 @@ async function main() {
       'first reply latest',
       'page median',
       'page latest',
+      'last taken up median',
+      'last taken up latest',
       'replies',
     ],
   ];
@@ -179,6 +191,7 @@ async function main() {
     const first = ascending(results[n].first);
     const all = ascending(results[n].all);
     const page = ascending(results[n].page);
+    const taken = ascending(results[n].lastTaken);
     table.push([
       t.name,
       all[all.length - 1].toFixed(0),
@@ -187,6 +200,8 @@ async function main() {
       first[first.length - 1].toFixed(0),
       page.length ? quantile(page, 0.5).toFixed(0) : '-',
       page.length ? page[page.length - 1].toFixed(0) : '-',
+      median(taken).toFixed(0),
+      taken[taken.length - 1].toFixed(0),
       String(all.length),
     ]);
   }

@@ -40,9 +40,10 @@ export async function startBare(
 }
 
 if (require.main === module) {
-  watchLoadWindows();
   process.once('message', ({ routes }: { routes: BareRoute[] }) => {
-    void bareApp(routes)
+    const app = bareApp(routes);
+    watchLoadWindows(app);
+    void app
       .listen({ host: '127.0.0.1', port: 0 })
       .then((origin) => process.send?.({ ready: origin }));
   });

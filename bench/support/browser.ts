@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type BrowserContextOptions } from '@playwright/test';
 
 import { findChromium } from '../../scripts/chromium.cjs';
+import { compressWeb } from '../../scripts/compressWeb.mjs';
 
 export const phone: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -30,13 +31,17 @@ export function buildWeb(projectDir: string, outDir: string): string {
 
 /**
  * The web build a bench serves: `given` when named, else this checkout's `dist/` when it has been
- * built, else a build made now in a temporary folder named after `prefix`.
+ * built, else a build made now in a temporary folder named after `prefix`, with the compressed
+ * copies beside its texts that the prepared build has, so that the service sends what it sends in
+ * production.
  */
 export function webBuildFor(root: string, prefix: string, given?: string): string {
   if (given) return path.resolve(given);
   const dist = path.join(root, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  return buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-web-`)));
+  const dir = buildWeb(root, fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-web-`)));
+  compressWeb(dir);
+  return dir;
 }
 
 /** Flags that keep Chromium from reaching out to the closed network. */

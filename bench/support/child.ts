@@ -2,6 +2,7 @@
 // with them.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import type { Server } from 'node:net';
 import { freePort } from '../../server/test/ports.mjs';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -68,6 +69,12 @@ export interface LoopFigures {
    * costs the service, whoever's share of the machine it ran in.
    */
   threadCpuMs: number;
+  /**
+   * When the server took up each connection opened in the window, in ms from the window's start,
+   * by the client's address: a connection waits in the system's queue until the event loop comes
+   * round to take it, one connection a turn.
+   */
+  accepted: { address: string; ms: number }[];
 }
 
 /** The main thread's processor time so far, in ms (the whole process's where /proc is not). */
@@ -90,25 +97,34 @@ function threadCpuMs(): number {
 const CLOCK_TICKS = 100;
 
 /**
- * In a child: watches its own event loop between the parent's `load start` and `load end`, and
- * answers the end with the figures of that window alone.
+ * In a child: watches its own event loop (and the connections `app`'s server takes up, when
+ * given) between the parent's `load start` and `load end`, and answers the end with the figures
+ * of that window alone.
  */
-export function watchLoadWindows() {
+export function watchLoadWindows(app?: { server: Server }) {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   let since = performance.eventLoopUtilization();
   let cpuSince = 0;
+  let start = performance.now();
+  let accepted: LoopFigures['accepted'] = [];
+  app?.server.on('connection', (socket) =>
+    accepted.push({ address: socket.remoteAddress ?? '', ms: performance.now() - start }),
+  );
   process.on('message', (message: unknown) => {
     if (message === 'load start') {
       delay.reset();
       delay.enable();
       since = performance.eventLoopUtilization();
       cpuSince = threadCpuMs();
+      start = performance.now();
+      accepted = [];
     } else if (message === 'load end') {
       delay.disable();
       const figures: LoopFigures = {
         utilization: performance.eventLoopUtilization(since).utilization,
         delayP99: delay.percentile(99) / 1e6,
         threadCpuMs: threadCpuMs() - cpuSince,
+        accepted,
       };
       process.send?.({ loop: figures });
     }

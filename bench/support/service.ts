@@ -100,7 +100,7 @@ export async function serveCheckout(options: {
   settings: (dir: string) => Record<string, string>;
   database?: string;
   /** Runs in the child once the app is built, before it listens. */
-  beforeServe?: () => void;
+  beforeServe?: (app: FastifyInstance) => void;
 }) {
   const fromCheckout = createRequire(path.join(options.checkout, 'package.json'));
   const { buildApp } = fromCheckout('./server/app') as typeof import('../../server/app');
@@ -114,6 +114,6 @@ export async function serveCheckout(options: {
     await seedDemo(db, config);
   }
   const app = await buildApp({ config, db });
-  options.beforeServe?.();
+  options.beforeServe?.(app);
   await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
 }
