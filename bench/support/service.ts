@@ -110,9 +110,10 @@ export async function serveCheckout(options: {
   const settings = { DATA_DIR: dir, ...options.settings(dir) };
   const config = loadConfig(settings);
   const file = options.database ?? path.join(dir, 'bench.db');
-  // Seeded by a process of its own, as a service restarted over its database finds it: the
-  // seed's million calls, run in the serving process, leave its JIT slower at serving for good
-  // (Node's own tick objects went to the slow path: a tenth of the 404's time).
+  // Seeded by a process of its own, as a service restarted over its database finds it: the seed
+  // run in the serving process left its compiled code slower at serving for good (Node's own tick
+  // objects were then built on a slow path, a tenth of a 404's time; 15-20 % more processor time
+  // per request on the 404 and the smaller figures).
   if (!options.database) {
     execFileSync(process.execPath, [...process.execArgv, __filename, '--seed', file], {
       cwd: options.checkout,
