@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import { after, before, describe, test } from 'node:test';
 
 import type { FastifyPluginAsync } from 'fastify';
@@ -102,6 +103,67 @@ describe('reply envelope', () => {
       msg: '请求格式错误',
     });
   });
+});
+
+test('each request has one access line: its id, method, path without the query, status and time', async () => {
+  const lines: string[] = [];
+  const t = await startTestApp({ logLines: lines });
+  try {
+    const demo = await signIn(t.app, t.config.demoPhone, t.config.demoPassword);
+    const cases: {
+      method: 'GET';
+      url: string;
+      path: string;
+      status: number;
+      headers?: Record<string, string>;
+    }[] = [
+      { method: 'GET', url: '/apij/none?digest=x', path: '/apij/none', status: 404 },
+      {
+        method: 'GET',
+        url: '/api/court/judge/getCourtList',
+        path: '/api/court/judge/getCourtList',
+        status: 401,
+      },
+      {
+        method: 'GET',
+        url: '/api/court/judge/getCourtList',
+        path: '/api/court/judge/getCourtList',
+        status: 200,
+        headers: { 'access-token': demo.token },
+      },
+    ];
+    for (const c of cases) {
+      lines.length = 0;
+      const reply = await t.app.inject({ method: c.method, url: c.url, headers: c.headers });
+      assert.equal(reply.statusCode, c.status, c.url);
+      const access = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+      assert.equal(access.length, 1, c.url);
+      const [line] = access;
+      // The fields, in the order the service's logger writes its lines.
+      assert.deepEqual(Object.keys(line), [
+        'level',
+        'time',
+        'pid',
+        'hostname',
+        'reqId',
+        'method',
+        'url',
+        'status',
+        'responseTime',
+        'msg',
+      ]);
+      assert.deepEqual(
+        { level: line.level, pid: line.pid, method: line.method, url: line.url },
+        { level: 30, pid: process.pid, method: c.method, url: c.path },
+      );
+      assert.equal(line.status, c.status);
+      assert.match(line.reqId, /^req-/);
+      assert.ok(line.responseTime >= 0 && Math.abs(Date.now() - line.time) < 60_000);
+      assert.equal(line.hostname, os.hostname());
+    }
+  } finally {
+    await t.close();
+  }
 });
 
 test('no secret reaches the log', async () => {

@@ -1,5 +1,6 @@
 // The real service as the benchmarks run it: over a freshly seeded demo database in a temporary
 // folder, signed in as the demo judge the way the client signs in.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -105,15 +106,41 @@ export async function serveCheckout(options: {
   const fromCheckout = createRequire(path.join(options.checkout, 'package.json'));
   const { buildApp } = fromCheckout('./server/app') as typeof import('../../server/app');
   const server = fromCheckout('./server/db') as typeof import('../../server/db');
-  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../../server/seed');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix));
-  const config = loadConfig({ DATA_DIR: dir, ...options.settings(dir) });
-  const db = server.openDatabase(options.database ?? path.join(dir, 'bench.db'));
+  const settings = { DATA_DIR: dir, ...options.settings(dir) };
+  const config = loadConfig(settings);
+  const file = options.database ?? path.join(dir, 'bench.db');
+  // Seeded by a process of its own, as a service restarted over its database finds it: the seed
+  // run in the serving process left its compiled code slower at serving for good (Node's own tick
+  // objects were then built on a slow path, a tenth of a 404's time; 15-20 % more processor time
+  // per request on the 404 and the smaller figures).
   if (!options.database) {
-    await server.migrateToLatest(db);
-    await seedDemo(db, config);
+    execFileSync(process.execPath, [...process.execArgv, __filename, '--seed', file], {
+      cwd: options.checkout,
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
+  const db = server.openDatabase(file);
   const app = await buildApp({ config, db });
   options.beforeServe?.(app);
   await serveForParent(app, db, config, () => fs.rmSync(dir, { recursive: true, force: true }));
+}
+
+/** `--seed FILE`: makes FILE the demo database with the code of the checkout run in (its cwd). */
+async function seedFile(file: string) {
+  const fromCheckout = createRequire(path.join(process.cwd(), 'package.json'));
+  const server = fromCheckout('./server/db') as typeof import('../../server/db');
+  const { seedDemo } = fromCheckout('./server/seed') as typeof import('../../server/seed');
+  const db = server.openDatabase(file);
+  await server.migrateToLatest(db);
+  await seedDemo(db, loadConfig());
+  await db.destroy();
+}
+
+if (require.main === module && process.argv[2] === '--seed') {
+  seedFile(process.argv[3]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

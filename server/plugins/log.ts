@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 
@@ -39,13 +41,32 @@ function pathOf(url: string) {
 }
 
 /**
+ * The access line of a request, as the service's logger would write it (level, time, process,
+ * host, the fields in this order, the message), formatted by hand: the fields are fixed, and the
+ * logger's walk over any object made the line cost a quarter more (a 404 spent 6.7 % of its time
+ * on its line then, 5.3 % now).
+ */
+function accessLineWriter(stream: LogStream) {
+  const host = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  return (reqId: string, method: string, url: string, status: number, responseTime: number) =>
+    stream.write(
+      `{"level":30,"time":${Date.now()}${host}${JSON.stringify(reqId)}` +
+        `,"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},"status":${status}` +
+        `,"responseTime":${Number.isFinite(responseTime) ? responseTime : null}` +
+        `,"msg":"request"}\n`,
+    );
+}
+
+type AccessLine = ReturnType<typeof accessLineWriter>;
+
+/**
  * One access line per request, when its reply has gone; none when it arrives. The line's fields
  * are fixed (method, path, status, time, and the request's id), none can carry a secret, so it is
- * written by a logger of its own without the redaction, which would cost as much again as the
- * rest of the line on every request; errors still go through the redacting request logger.
+ * written without the redaction, which would cost as much again as the rest of the line on every
+ * request; errors still go through the redacting request logger.
  */
 class AccessLog extends LogController {
-  constructor(private readonly access: pino.Logger) {
+  constructor(private readonly access: AccessLine) {
     super();
   }
 
@@ -56,17 +77,15 @@ class AccessLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ) {
-    const line = {
-      method: request.method,
-      // The query string is left out: it is outside input of any size and content.
-      url: pathOf(request.url),
-      status: reply.statusCode,
-      responseTime: reply.elapsedTime,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // The query string is left out: it is outside input of any size and content.
+    const url = pathOf(request.url);
+    if (error) {
+      const line = { method: request.method, url, status: reply.statusCode };
+      reply.log.error({ ...line, responseTime: reply.elapsedTime, err: error }, 'request errored');
+    }
     // The request logger's level, which a route may set, decides whether the line is written.
     else if ((reply.log as pino.Logger).isLevelEnabled('info')) {
-      this.access.info({ reqId: request.id, ...line }, 'request');
+      this.access(String(request.id), request.method, url, reply.statusCode, reply.elapsedTime);
     }
   }
 }
@@ -128,10 +147,10 @@ export function serviceLog(
   const stdout = log.stream
     ? undefined
     : new LinesOfATurn(pino.destination({ dest: 1, sync: false }));
-  const stream = log.stream ?? stdout;
-  // Writes to the same stream as the service's logger, from the lowest level: the request
-  // logger's level is checked for each line.
-  const access = pino({ level: 'trace' }, stream as pino.DestinationStream);
+  const stream: LogStream = log.stream ?? stdout!;
+  // Writes to the same stream as the service's logger; the request logger's level is checked for
+  // each line.
+  const access = accessLineWriter(stream);
   return {
     options: {
       logger: {
