@@ -1,27 +1,34 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- the start's steps are required one by one */
+type AppModule = typeof import('./app/App');
 
-import appRecord from './app.json';
-import { registerServiceWorker } from './app/serviceWorker';
+// The app starts in steps, each evaluating a part of the bundle's modules: the libraries (in the
+// order that the app's own imports would evaluate them), the features' registry, the app's
+// modules with the launch, then the root's registration and first draw. On the web each step is
+// a task of its own, so that none holds the page long and a reply that arrives meanwhile is taken
+// at once; the work and its order are those of one import of the app. A phone takes the steps
+// at once, since it registers the root while its bundle loads, as it must. The steps require
+// modules of the app only: a package required by name could resolve to another of its builds.
+let app: AppModule;
+const steps: (() => void)[] = [
+  () => require('./app/start/react'),
+  () => require('./app/start/navigation'),
+  () => require('./app/start/stack'),
+  () => require('./app/start/tabs'),
+  () => require('./app/registry'),
+  () => {
+    app = require('./app/App') as AppModule;
+    // The stored token is read before the first draw, so the dashboard's first request need not
+    // wait for the launch screen to be drawn.
+    app.launchEarly();
+  },
+  () => (require('./app/start/mount') as typeof import('./app/start/mount')).mount(app.default),
+];
 
-// On the web the start comes in three tasks instead of one: the libraries (imported above), the
-// app's own modules with the launch, then the root's registration and first draw. Each is short,
-// so the page answers between them and a reply that arrives meanwhile is taken at once; the work
-// and its order are the same. A phone registers the root while its bundle loads, as it must.
-const inTurn: (work: () => void) => void =
-  Platform.OS === 'web' ? (work) => setTimeout(work, 0) : (work) => work();
-
-inTurn(() => {
-  // Required here, not imported above, so that its evaluation is a task of its own.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const app = require('./app/App') as typeof import('./app/App');
-  // The stored token is read before the first draw, so the dashboard's first request need not
-  // wait for the launch screen to be drawn.
-  app.launchEarly();
-  inTurn(() => {
-    // Registers the root under the app record's name ("Veltrane"), and on the web also mounts it.
-    AppRegistry.registerComponent(appRecord.expo.name, () => app.default);
-    registerRootComponent(app.default);
-    registerServiceWorker();
-  });
-});
+/** Runs the steps from `index` on, each after the one before has ended and the page has had its turn. */
+function runFrom(index: number) {
+  steps[index]();
+  if (index + 1 === steps.length) return;
+  if (typeof document === 'undefined') runFrom(index + 1);
+  else setTimeout(() => runFrom(index + 1), 0);
+}
+runFrom(0);

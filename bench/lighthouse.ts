@@ -201,16 +201,23 @@ async function main() {
     }
     // Where the blocking time comes from: each long task of the page's median run (as Lighthouse
     // simulates it on the slower processor), for each build and the bare app.
-    console.log('\nlong tasks of the median run (start, duration in ms, script)');
+    console.log('\nlong tasks of the median run, simulated (start + duration in ms, script)');
     const longTaskRow = (label: string, key: string) => {
       const details = medianRun(key).audits['long-tasks']?.details as
-        | { items?: { url?: string; startTime?: number; duration?: number }[] }
-        | undefined;
+        { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined;
       const tasks = (details?.items ?? []).map(
         (task) =>
           `${Math.round(task.startTime ?? 0)}+${Math.round(task.duration ?? 0)} ${shortUrl(task.url)}`,
       );
       console.log(`- ${label}: ${tasks.join('; ') || 'none'}`);
+      // The tasks as the page ran them, before the slower processor is simulated: Lighthouse
+      // counts a task that laid the page out at half the slowdown of one that only ran script.
+      const observed = medianRun(key).audits['main-thread-tasks']?.details as
+        { items?: { startTime?: number; duration?: number }[] } | undefined;
+      const ran = (observed?.items ?? [])
+        .filter((task) => (task.duration ?? 0) >= 10)
+        .map((task) => `${Math.round(task.startTime ?? 0)}+${Math.round(task.duration ?? 0)}`);
+      console.log(`    as run, tasks of 10 ms or more: ${ran.join(' ') || 'none'}`);
     };
     longTaskRow(BARE, BARE);
     for (const page of pages) {
