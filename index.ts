@@ -11,7 +11,9 @@ type AppModule = typeof import('./app/App');
 let app: AppModule;
 const steps: (() => void)[] = [
   () => require('./app/start/react'),
+  () => require('./app/start/expo'),
   () => require('./app/start/navigation'),
+  () => require('./app/start/gestures'),
   () => require('./app/start/stack'),
   () => require('./app/start/tabs'),
   () => require('./app/registry'),

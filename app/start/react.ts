@@ -1,5 +1,2 @@
-// A step of the start (index.ts): the libraries that everything draws with.
+// A step of the start (index.ts): React's renderer for the page.
 import 'react-dom/client';
-import 'expo';
-import 'mobx';
-import 'mobx-react-lite';

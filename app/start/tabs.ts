@@ -1,3 +1,2 @@
-// A step of the start (index.ts): the tab navigator and the gestures' root.
+// A step of the start (index.ts): the tab navigator.
 import '@react-navigation/bottom-tabs';
-import 'react-native-gesture-handler';
