@@ -12,8 +12,8 @@ let app: AppModule;
 const steps: (() => void)[] = [
   () => require('./app/start/react'),
   () => require('./app/start/expo'),
-  () => require('./app/start/navigation'),
   () => require('./app/start/gestures'),
+  () => require('./app/start/navigation'),
   () => require('./app/start/stack'),
   () => require('./app/start/tabs'),
   () => require('./app/registry'),

@@ -1,4 +1,2 @@
-// A step of the start (index.ts): Expo with the platform's views, and the stores' library.
+// A step of the start (index.ts): Expo with the platform's views.
 import 'expo';
-import 'mobx';
-import 'mobx-react-lite';
