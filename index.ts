@@ -26,11 +26,18 @@ const steps: (() => void)[] = [
   () => (require('./app/start/mount') as typeof import('./app/start/mount')).mount(app.default),
 ];
 
+// The next step comes in a message to the page itself: a task of its own at once, without the
+// least delay that the browser puts on timers set from timers.
+const channel = typeof document === 'undefined' ? null : new MessageChannel();
+
 /** Runs the steps from `index` on, each after the one before has ended and the page has had its turn. */
 function runFrom(index: number) {
   steps[index]();
   if (index + 1 === steps.length) return;
-  if (typeof document === 'undefined') runFrom(index + 1);
-  else setTimeout(() => runFrom(index + 1), 0);
+  if (!channel) runFrom(index + 1);
+  else {
+    channel.port1.onmessage = () => runFrom(index + 1);
+    channel.port2.postMessage(null);
+  }
 }
 runFrom(0);
