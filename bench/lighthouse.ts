@@ -199,12 +199,42 @@ async function main() {
       const lcp = detailLines(result.audits['largest-contentful-paint-element']?.details);
       if (lcp.length) console.log(`- the largest contentful paint: ${lcp[0]}`);
     }
+    // Where the blocking time comes from: each long task of the page's median run (as Lighthouse
+    // simulates it on the slower processor), for each build and the bare app.
+    console.log('\nlong tasks of the median run, simulated (start + duration in ms, script)');
+    const longTaskRow = (label: string, key: string) => {
+      const details = medianRun(key).audits['long-tasks']?.details as
+        { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined;
+      const tasks = (details?.items ?? []).map(
+        (task) =>
+          `${Math.round(task.startTime ?? 0)}+${Math.round(task.duration ?? 0)} ${shortUrl(task.url)}`,
+      );
+      console.log(`- ${label}: ${tasks.join('; ') || 'none'}`);
+      // The tasks as the page ran them, before the slower processor is simulated: Lighthouse
+      // counts a task that laid the page out at half the slowdown of one that only ran script.
+      const observed = medianRun(key).audits['main-thread-tasks']?.details as
+        { items?: { startTime?: number; duration?: number }[] } | undefined;
+      const ran = (observed?.items ?? [])
+        .filter((task) => (task.duration ?? 0) >= 10)
+        .map((task) => `${Math.round(task.startTime ?? 0)}+${Math.round(task.duration ?? 0)}`);
+      console.log(`    as run, tasks of 10 ms or more: ${ran.join(' ') || 'none'}`);
+    };
+    longTaskRow(BARE, BARE);
+    for (const page of pages) {
+      for (const [index, build] of builds.entries()) {
+        longTaskRow(`${page}, ${build.label}`, `${index}:${page}`);
+      }
+    }
   } finally {
     await browser.close();
     for (const child of services) child.kill();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
+
+/** A script's file name without its origin and hash, or what Lighthouse names instead. */
+const shortUrl = (url: string | undefined) =>
+  (url ?? '?').replace(/^https?:\/\/[^/]+\//, '').replace(/-[0-9a-f]{16,}(?=\.js$)/, '');
 
 /** "restored", or the reasons that Lighthouse gives for a page the cache refused. */
 function bfCache(result: Result): string {

@@ -60,6 +60,19 @@ test('a second visit opens from the cache offline, signed in, and says the servi
   });
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((path) => /^\/(api|apij|files)\//.test(path))).toEqual([]);
+  // The main script the page ran offline is kept once, as bytes in the worker's own cache: a
+  // copy in the precache as well would be compiled whole as the worker installs, and that form
+  // read back at every start.
+  const mainScript = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[src*="/index-"]')?.src ?? '',
+  );
+  expect(cached.filter((path) => path === new URL(mainScript).pathname)).toHaveLength(1);
+  const keptAs = await page.evaluate(async (url) => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('veltrane-main-'));
+    const kept = names.length === 1 ? await (await caches.open(names[0])).match(url) : undefined;
+    return { names: names.length, type: kept?.headers.get('Content-Type') ?? null };
+  }, mainScript);
+  expect(keptAs).toEqual({ names: 1, type: 'application/octet-stream' });
 
   // Back online, the next request that gets a reply takes the line away.
   await context.setOffline(false);

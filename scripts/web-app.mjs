@@ -98,10 +98,17 @@ page = page.replace('</head>', `${firstPaintStyle}</head>`);
 page = page.replace('<div id="root"></div>', `<div id="root"></div>${firstPaint}`);
 writeFileSync(indexFile, page);
 
+// The main script, the largest file the page runs at every start, is kept by the worker's own
+// code below rather than by the precache: Chrome compiles a script that a worker caches as it
+// installs ahead of time, function by function, and reads that compiled form (more than twice
+// the script's size) back on the main thread before the script runs, a long task at every start
+// that the network's copy never costs. Kept as plain bytes, it is compiled as it runs, like the
+// network's copy; it is fetched and kept as the worker installs, with the rest of the build.
+const mainScript = buildFile(chunks, 'index-');
 const { count, size, warnings } = await generateSW({
   globDirectory: webDir,
   globPatterns: ['**/*.{html,js,png,jpg,ico,ttf,webmanifest}'],
-  globIgnores: ['sw.js', '**/*.map'],
+  globIgnores: ['sw.js', '**/*.map', mainScript.slice(1)],
   swDest: path.join(webDir, 'sw.js'),
   mode: 'production',
   inlineWorkboxRuntime: true,
@@ -120,5 +127,44 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: false,
   clientsClaim: true,
 });
+const mainScriptCache = `veltrane-main-${path.basename(mainScript, '.js')}`;
+const keepMainScript = `
+(() => {
+  const url = ${JSON.stringify(mainScript)};
+  const name = ${JSON.stringify(mainScriptCache)};
+  self.addEventListener('install', (event) => {
+    event.waitUntil(
+      fetch(url).then(async (reply) => {
+        if (!reply.ok) throw new Error(url + ': ' + reply.status);
+        const bytes = await reply.arrayBuffer();
+        const cache = await caches.open(name);
+        await cache.put(url, new Response(bytes, { headers: { 'Content-Type': 'application/octet-stream' } }));
+      }),
+    );
+  });
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(
+      caches.keys().then((names) =>
+        Promise.all(names.filter((n) => n.startsWith('veltrane-main-') && n !== name).map((n) => caches.delete(n))),
+      ),
+    );
+  });
+  self.addEventListener('fetch', (event) => {
+    if (event.request.method !== 'GET' || new URL(event.request.url).pathname !== url) return;
+    event.respondWith(
+      caches
+        .open(name)
+        .then((cache) => cache.match(url))
+        .then((kept) =>
+          kept
+            ? kept.arrayBuffer().then((bytes) => new Response(bytes, { headers: { 'Content-Type': 'application/javascript; charset=utf-8' } }))
+            : fetch(event.request),
+        ),
+    );
+  });
+})();
+`;
+const swFile = path.join(webDir, 'sw.js');
+writeFileSync(swFile, readFileSync(swFile, 'utf8') + keepMainScript);
 for (const warning of warnings) console.warn(warning);
 console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);

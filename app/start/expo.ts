@@ -1,0 +1,2 @@
+// A step of the start (index.ts): Expo with the platform's views.
+import 'expo';

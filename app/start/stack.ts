@@ -1,0 +1,2 @@
+// A step of the start (index.ts): the stack navigator.
+import '@react-navigation/stack';

@@ -1,0 +1,2 @@
+// A step of the start (index.ts): the tab navigator.
+import '@react-navigation/bottom-tabs';
