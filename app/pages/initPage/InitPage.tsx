@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { updateDownloadLink } from '../../config';
@@ -28,9 +28,9 @@ export function InitPage() {
       .then((token) => {
         if (!active) return;
         if (token) chosen.requestCourtsOnce();
-        // A transition: drawing the tabs yields to the court list's reply, so the figures'
-        // requests go out while the dashboard is being drawn rather than after it.
-        startTransition(() => navigation.replace(token ? 'first' : 'Login'));
+        // The navigation's state lives in an external store, whose updates are drawn at once
+        // (a transition would not make them yield): the dashboard's own render yields instead.
+        navigation.replace(token ? 'first' : 'Login');
       })
       .catch(() => {
         // An unreadable store leaves the screen blank rather than guessing.
