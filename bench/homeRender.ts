@@ -22,7 +22,7 @@ import { parseArgs } from 'node:util';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { loadConfig } from '../server/config';
-import { launchChromium, phone, webBuildFor } from './support/browser';
+import { FIGURE_PATHS, launchChromium, phone, webBuildFor } from './support/browser';
 import { root, startServiceProcess } from './support/child';
 import { median } from './support/stats';
 
@@ -43,14 +43,6 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrane-bench-render-'));
-
-const FIGURE_PATHS = [
-  'getCourtPmInfo',
-  'getCourtType',
-  'getDonePer',
-  'getOutServiceInfo',
-  'getTop',
-];
 
 // Marks the first time the first figure of "本院标的物" shows a value (the app's figure, not the
 // 0 that a fresh store shows), in the page's own clock and as a mark the trace carries.

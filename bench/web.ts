@@ -21,7 +21,7 @@ import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
 import { loadConfig } from '../server/config';
-import { buildWeb, launchChromium, phone } from './support/browser';
+import { buildWeb, FIGURE_PATHS, launchChromium, phone } from './support/browser';
 import { root, startServiceProcess } from './support/child';
 import { median } from './support/stats';
 
@@ -164,13 +164,6 @@ const STEPS = [
   'first figure drawn',
 ] as const;
 type Waterfall = Record<(typeof STEPS)[number], number>;
-const FIGURE_PATHS = [
-  'getCourtPmInfo',
-  'getCourtType',
-  'getDonePer',
-  'getOutServiceInfo',
-  'getTop',
-];
 
 /** The waterfall of the page's load, once its first figure has settled at `drawn`. */
 async function waterfall(page: Page, drawn: number): Promise<Waterfall> {

@@ -54,3 +54,12 @@ export const quietFlags = [
 
 export const launchChromium = (args: string[] = []) =>
   chromium.launch({ executablePath: findChromium(), args: [...quietFlags, ...args] });
+
+/** The paths of the dashboard's five figure requests, sent once the court list is in. */
+export const FIGURE_PATHS = [
+  'getCourtPmInfo',
+  'getCourtType',
+  'getDonePer',
+  'getOutServiceInfo',
+  'getTop',
+];
