@@ -2,8 +2,9 @@
 type AppModule = typeof import('./app/App');
 
 // The app starts in steps, each evaluating a part of the bundle's modules: the libraries (in the
-// order that the app's own imports would evaluate them), the features' registry, the app's
-// modules with the launch, then the root's registration and first draw. On the web each step is
+// order that the app's own imports would evaluate them), the features' registry with the
+// launch's read of the token, the navigators, the app's modules, then the root's registration
+// and first draw. On the web each step is
 // a task of its own, so that none holds the page long and a reply that arrives meanwhile is taken
 // at once; the work and its order are those of one import of the app. A phone takes the steps
 // at once, since it registers the root while its bundle loads, as it must. The steps require
@@ -14,14 +15,14 @@ const steps: (() => void)[] = [
   () => require('./app/start/expo'),
   () => require('./app/start/gestures'),
   () => require('./app/start/navigation'),
+  () => require('./app/registry'),
+  // The stored token is read before the navigators' code, so the dashboard's first request goes
+  // out while the rest of the start runs.
+  () => (require('./app/appStores') as typeof import('./app/appStores')).launchEarly(),
   () => require('./app/start/stack'),
   () => require('./app/start/tabs'),
-  () => require('./app/registry'),
   () => {
     app = require('./app/App') as AppModule;
-    // The stored token is read before the first draw, so the dashboard's first request need not
-    // wait for the launch screen to be drawn.
-    app.launchEarly();
   },
   () => (require('./app/start/mount') as typeof import('./app/start/mount')).mount(app.default),
 ];

@@ -7,21 +7,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { reachability } from './api/reachability';
 import { colors } from './theme';
 import { OfflineLine } from './components/OfflineLine';
-import { startLaunch } from './pages/initPage/launch';
 import { setAddressKeys } from './navigation/links';
 import { RootNavigator, stackRoutes } from './navigation/RootNavigator';
+import { stores } from './appStores';
 import { addressKeys, FeatureRegistry } from './registry';
 import { StoreProvider } from './stores/StoreProvider';
-import { buildRouteTable, buildStoreMap } from './stores/storeMap';
+import { buildRouteTable } from './stores/storeMap';
 
 // Built once, before the first screen is drawn, and kept for the life of the process.
-const stores = buildStoreMap(FeatureRegistry);
 const routeTable = buildRouteTable(FeatureRegistry, stores);
 const routes = stackRoutes(routeTable);
 setAddressKeys(addressKeys);
-
-/** Called by the entry as the app starts, before the first draw: reads the token at once. */
-export const launchEarly = () => startLaunch(stores);
 
 export default function App() {
   // The browser's word that the device is online again makes the screen on view ask again.

@@ -7,26 +7,29 @@ import { chosenCourt } from '../home/store/chosenCourt';
 let early: Promise<string | null> | undefined;
 
 /**
- * Reads the stored token as the app starts, before anything is drawn; with a token the court
- * list, the first request of the dashboard, goes out at once instead of after the first screens
- * have been drawn, and the dashboard's code is fetched beside it; the token is handed over once
- * that code is in.
+ * Reads the stored token as the app starts, before its screens' code is evaluated; with a token
+ * the court list, the first request of the dashboard, goes out at once instead of after the
+ * first screens have been drawn.
  */
 export function startLaunch(stores: Pick<StoreMap, 'homeStore'>): void {
   early = tokenStorage.read().then((token) => {
-    if (!token) return token;
-    chosenCourt(stores).requestCourtsOnce();
-    // The dashboard comes next, and the screen the address names (another tab, a record) over
-    // it: their code loads while the court list is asked, and the launch hands over once it is
-    // in, so that they are drawn at once and whole.
-    const linked = linkedRouteName();
-    return Promise.all([preloadScreen('Home'), linked && preloadScreen(linked)]).then(() => token);
+    if (token) chosenCourt(stores).requestCourtsOnce();
+    return token;
   });
 }
 
-/** The token of this start: the read the app started early, taken once, or a read now. */
+/**
+ * The token of this start: the read the app started early, taken once, or a read now. With a
+ * token, the dashboard's code and that of the screen the address names (another tab, a record)
+ * over it are fetched first, so that the launch hands over once they are in and they are drawn
+ * at once and whole.
+ */
 export function launchToken(): Promise<string | null> {
   const read = early ?? tokenStorage.read();
   early = undefined;
-  return read;
+  return read.then((token) => {
+    if (!token) return token;
+    const linked = linkedRouteName();
+    return Promise.all([preloadScreen('Home'), linked && preloadScreen(linked)]).then(() => token);
+  });
 }
