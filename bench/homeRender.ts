@@ -21,8 +21,13 @@ import { parseArgs } from 'node:util';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-import { loadConfig } from '../server/config';
-import { FIGURE_PATHS, launchChromium, phone, webBuildFor } from './support/browser';
+import {
+  FIGURE_PATHS,
+  launchChromium,
+  phone,
+  signInAsDemoJudge,
+  webBuildFor,
+} from './support/browser';
 import { root, startServiceProcess } from './support/child';
 import { median } from './support/stats';
 
@@ -336,15 +341,9 @@ function inclusive(
     .slice(0, 30);
 }
 
-const { demoPhone, demoPassword } = loadConfig();
-
 async function signIn(page: Page, url: string) {
   await page.goto(url);
-  await page.getByPlaceholder('请输入手机号').fill(demoPhone);
-  await page.getByPlaceholder('请输入密码').fill(demoPassword);
-  const tick = page.getByRole('checkbox');
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await signInAsDemoJudge(page);
   await page.waitForFunction(
     () => (window as unknown as { __figureAt?: number }).__figureAt !== undefined,
   );

@@ -20,8 +20,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 
-import { loadConfig } from '../server/config';
-import { buildWeb, FIGURE_PATHS, launchChromium, phone } from './support/browser';
+import {
+  buildWeb,
+  FIGURE_PATHS,
+  launchChromium,
+  phone,
+  signInAsDemoJudge,
+} from './support/browser';
 import { root, startServiceProcess } from './support/child';
 import { median } from './support/stats';
 
@@ -242,8 +247,6 @@ async function withPage<T>(
   }
 }
 
-const { demoPhone, demoPassword } = loadConfig();
-
 /** What the browser keeps of a sign-in to each client, from its first signed-in run. */
 const signedIn = new Map<string, Awaited<ReturnType<BrowserContext['storageState']>>>();
 
@@ -256,11 +259,7 @@ const measures = {
   homeFigure: (browser: Browser, url: string) =>
     withPage(browser, async (page) => {
       await page.goto(url);
-      await page.getByPlaceholder('请输入手机号').fill(demoPhone);
-      await page.getByPlaceholder('请输入密码').fill(demoPassword);
-      const tick = page.getByRole('checkbox');
-      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
-      await page.getByRole('button', { name: '登录' }).click();
+      await signInAsDemoJudge(page);
       await figureSettled(page);
       signedIn.set(url, await page.context().storageState());
       await page.reload();

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContextOptions } from '@playwright/test';
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test';
 
+import { loadConfig } from '../../server/config';
 import { findChromium } from '../../scripts/chromium.cjs';
 import { compressWeb } from '../../scripts/compressWeb.mjs';
 
@@ -63,3 +64,13 @@ export const FIGURE_PATHS = [
   'getOutServiceInfo',
   'getTop',
 ];
+
+/** Signs in on the sign-in screen on view as the demo judge, agreeing to the terms. */
+export async function signInAsDemoJudge(page: Page): Promise<void> {
+  const { demoPhone, demoPassword } = loadConfig();
+  await page.getByPlaceholder('请输入手机号').fill(demoPhone);
+  await page.getByPlaceholder('请输入密码').fill(demoPassword);
+  const tick = page.getByRole('checkbox');
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
