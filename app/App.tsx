@@ -14,7 +14,8 @@ import { addressKeys, FeatureRegistry } from './registry';
 import { StoreProvider } from './stores/StoreProvider';
 import { buildRouteTable } from './stores/storeMap';
 
-// Built once, before the first screen is drawn, and kept for the life of the process.
+// The route table, built once before the first screen is drawn and kept for the life of the
+// process, over the stores built as the app started.
 const routeTable = buildRouteTable(FeatureRegistry, stores);
 const routes = stackRoutes(routeTable);
 setAddressKeys(addressKeys);
