@@ -95,6 +95,22 @@ test('codes acknowledged before a SIGKILL are all texted after the restart, none
       if (acknowledged.every((telNo) => sent.has(telNo))) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    // A code works once its text is out and its row has left the outbox, a moment after the
+    // text is written: wait for the outbox to hold no more codes before signing in with one.
+    const check = openDatabase(database.target);
+    try {
+      for (let waited = 0; waited < 20_000; waited += 100) {
+        const waiting = await check
+          .selectFrom('sms_outbox')
+          .select('id')
+          .where('code_id', 'is not', null)
+          .executeTakeFirst();
+        if (!waiting) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    } finally {
+      await check.destroy();
+    }
 
     // The codes asked for here; the service also texts seizure reminders to the seeded judges.
     const asked = new Set(phones);
