@@ -6,9 +6,9 @@ type AppModule = typeof import('./app/App');
 // launch's read of the token, the navigators, the app's modules, then the root's registration
 // and first draw. On the web each step is a task of its own, so that none holds the page long
 // and a reply that arrives meanwhile is taken at once; the work and its order are those of one
-// import of the app. A phone takes the steps
-// at once, since it registers the root while its bundle loads, as it must. The steps require
-// modules of the app only: a package required by name could resolve to another of its builds.
+// import of the app. A phone takes the steps at once, since it registers the root while its
+// bundle loads, as it must. The steps require modules of the app only: a package required by
+// name could resolve to another of its builds.
 let app: AppModule;
 const steps: (() => void)[] = [
   () => require('./app/start/react'),

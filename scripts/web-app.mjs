@@ -1,5 +1,6 @@
 // Makes a web build installable and able to open offline: writes its manifest, names it and the
-// theme colour in the page, and generates the service worker that precaches the build.
+// theme colour in the page, adds the early script and the sign-in's first paint to the page, and
+// generates the service worker that precaches the build and keeps the main script beside it.
 // Usage: node --import tsx scripts/web-app.mjs [web build folder, default dist]
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -127,11 +128,13 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: false,
   clientsClaim: true,
 });
-const mainScriptCache = `veltrane-main-${path.basename(mainScript, '.js')}`;
+const MAIN_CACHE_PREFIX = 'veltrane-main-';
+const mainScriptCache = `${MAIN_CACHE_PREFIX}${path.basename(mainScript, '.js')}`;
 const keepMainScript = `
 (() => {
   const url = ${JSON.stringify(mainScript)};
   const name = ${JSON.stringify(mainScriptCache)};
+  const prefix = ${JSON.stringify(MAIN_CACHE_PREFIX)};
   self.addEventListener('install', (event) => {
     event.waitUntil(
       fetch(url).then(async (reply) => {
@@ -145,7 +148,7 @@ const keepMainScript = `
   self.addEventListener('activate', (event) => {
     event.waitUntil(
       caches.keys().then((names) =>
-        Promise.all(names.filter((n) => n.startsWith('veltrane-main-') && n !== name).map((n) => caches.delete(n))),
+        Promise.all(names.filter((n) => n.startsWith(prefix) && n !== name).map((n) => caches.delete(n))),
       ),
     );
   });
