@@ -42,11 +42,18 @@ export async function startService(env: Record<string, string>): Promise<Service
 
 export const isDone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
-/** Resolves with the exit code (null when a signal ended it) once the process has ended. */
+/**
+ * Resolves with the exit code (null when a signal ended it) once the process has ended and what
+ * it wrote has all been read: Node may tell of the end before the last of its output is in.
+ */
 export const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) =>
-    isDone(child) ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
-  );
+  new Promise<number | null>((resolve) => {
+    const read = [child.stdout, child.stderr].every(
+      (stream) => stream === null || stream.readableEnded || stream.destroyed,
+    );
+    if (isDone(child) && read) resolve(child.exitCode);
+    else child.once('close', (code) => resolve(code));
+  });
 
 export interface ServiceDir {
   dir: string;
